@@ -1,0 +1,3 @@
+export * from './http.ts';
+export * from './live.ts';
+export * from './records.ts';

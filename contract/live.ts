@@ -1,0 +1,59 @@
+// Messages of the live channel /ws/interview/{id}. Window messages carry their fields at the top level;
+// server messages carry `type` plus `data`. Binary messages (audio frames) are not described here.
+import type { SessionSnapshot } from './http.ts';
+import type {
+  ActiveQuestionSource,
+  Bookmark,
+  CoverageItem,
+  CvClaim,
+  ExerciseCheck,
+  PrepState,
+  PublicActiveQuestion,
+  Role,
+  Suggestion,
+  Turn,
+} from './records.ts';
+
+/** Largest incoming socket message, text or binary. */
+export const LIVE_MESSAGE_LIMIT = 8 * 1024 * 1024;
+
+export const LIVE_PATH_PREFIX = '/ws/interview/';
+
+export type WindowMessage =
+  | { type: 'ping'; t?: unknown }
+  | { type: 'text_turn'; speaker: string; text: string }
+  | { type: 'vad'; speaker: string; speaking: boolean }
+  | { type: 'set_mode'; mode: string }
+  | { type: 'set_auto'; value: boolean }
+  | { type: 'analyze_now' }
+  | { type: 'set_active_question'; text: string; suggestion_id?: string | null; source?: ActiveQuestionSource | string }
+  | { type: 'clear_active_question'; revert?: boolean }
+  | { type: 'dismiss_suggestion'; id: string }
+  | { type: 'voice_ref'; pcm16_base64: string };
+
+export type WindowMessageType = WindowMessage['type'];
+
+/** What each server message carries as `data`. */
+export interface ServerMessageData {
+  hello: SessionSnapshot;
+  pong: { t: unknown };
+  mode: { mode: Role };
+  auto: { value: boolean };
+  session_prep: { prep_state: PrepState; coverage: CoverageItem[]; cv_claims: CvClaim[] };
+  transcript: Turn;
+  transcript_update: { id: string; text: string; t1: number };
+  transcript_speaker: { id: string; speaker: Role };
+  stt_state: { pending: boolean };
+  suggestion: Suggestion;
+  analysis_state: { busy: true; manual: boolean } | { busy: false; latency_ms: number | null };
+  analysis_pass: { message: string };
+  coverage: CoverageItem[];
+  active_question: PublicActiveQuestion | null;
+  exercise_check: ExerciseCheck | null;
+  bookmark: Bookmark;
+  error: { scope: 'stt' | 'analysis'; message: string; code: string };
+}
+
+export type ServerMessageType = keyof ServerMessageData;
+
+export type ServerMessage = { [K in ServerMessageType]: { type: K; data: ServerMessageData[K] } }[ServerMessageType];

@@ -1,0 +1,19 @@
+import type { IncomingMessage } from 'node:http';
+import { timingSafeEqual } from 'node:crypto';
+
+/** The token presented by a request: the `x-hr-token` header when non-empty, else the `token` query parameter. */
+export function presentedToken(req: IncomingMessage, url: URL): string {
+  const header = req.headers['x-hr-token'];
+  const value = Array.isArray(header) ? header[0] : header;
+  if (typeof value === 'string' && value !== '') return value;
+  return url.searchParams.get('token') ?? '';
+}
+
+/** With an empty server token everything is allowed; otherwise the bytes must match in constant time. */
+export function isAuthorized(serverToken: string, req: IncomingMessage, url: URL): boolean {
+  if (serverToken === '') return true;
+  const expected = Buffer.from(serverToken, 'utf8');
+  const given = Buffer.from(presentedToken(req, url), 'utf8');
+  if (given.length !== expected.length) return false;
+  return timingSafeEqual(given, expected);
+}

@@ -1,0 +1,72 @@
+import type { IncomingMessage } from 'node:http';
+import { BODY_DRAIN_SLACK } from '../constants.ts';
+import { HttpError } from './errors.ts';
+
+/**
+ * Reads a JSON body within `limit` bytes. Past the limit the bytes are counted and thrown away so that the
+ * client can still read the 413 answer; past the limit plus the drain slack the connection is cut.
+ * The first outcome alone counts.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let total = 0;
+    let tooBig = false;
+    let settled = false;
+
+    const finish = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('aborted', onAborted);
+      req.off('error', onError);
+      // Keep draining so that late events of a cut connection never surface unhandled.
+      req.on('error', () => {});
+      fn();
+    };
+
+    const onData = (chunk: Buffer) => {
+      total += chunk.length;
+      if (tooBig) {
+        if (total > limit + BODY_DRAIN_SLACK) req.socket.destroy();
+        return;
+      }
+      if (total > limit) {
+        tooBig = true;
+        chunks.length = 0;
+        if (total > limit + BODY_DRAIN_SLACK) req.socket.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    };
+
+    const onEnd = () =>
+      finish(() => {
+        if (tooBig) return reject(new HttpError(413, 'Слишком большой запрос.'));
+        if (total === 0) return resolve({});
+        const text = Buffer.concat(chunks, total).toString('utf8');
+        try {
+          resolve(JSON.parse(text));
+        } catch {
+          reject(new HttpError(400, 'Некорректный JSON в запросе.'));
+        }
+      });
+
+    const onAborted = () => finish(() => reject(new HttpError(400, 'Запрос прерван.')));
+
+    const onError = (err: Error) =>
+      finish(() => {
+        if (req.aborted || (err as NodeJS.ErrnoException).code === 'ECONNRESET') {
+          reject(new HttpError(400, 'Запрос прерван.'));
+        } else {
+          reject(new HttpError(400, err.message || 'Запрос прерван.'));
+        }
+      });
+
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('aborted', onAborted);
+    req.on('error', onError);
+  });
+}

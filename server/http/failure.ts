@@ -1,0 +1,28 @@
+import { HttpError } from './errors.ts';
+
+/** What the frame answers for a failed request. */
+export interface FailureAnswer {
+  status: number;
+  message: string;
+  code?: string;
+}
+
+/**
+ * Turns any failure of a handler into an answer. An HttpError passes unchanged; other errors keep their own
+ * status when they carry one (the document readers use 400, 413, 415 and 422), else they are a 500.
+ */
+export function llmFailure(err: unknown): FailureAnswer {
+  if (err instanceof HttpError) return answerOf(err.status, err.message, err.code);
+  if (err instanceof Error) {
+    const { status, code } = err as Error & { status?: unknown; code?: unknown };
+    return answerOf(typeof status === 'number' ? status : 500, err.message, typeof code === 'string' ? code : undefined);
+  }
+  return answerOf(500, typeof err === 'string' ? err : '');
+}
+
+function answerOf(status: number, message: string, code?: string): FailureAnswer {
+  const valid = Number.isInteger(status) && status >= 400 && status <= 599;
+  const answer: FailureAnswer = { status: valid ? status : 500, message };
+  if (code !== undefined) answer.code = code;
+  return answer;
+}

@@ -1,0 +1,18 @@
+import type { ServerResponse } from 'node:http';
+
+/** Sends a JSON answer; does nothing when this answer's headers have already gone out. */
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  if (res.headersSent || res.writableEnded) return;
+  const body = JSON.stringify(value);
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Content-Length', Buffer.byteLength(body));
+  res.end(body);
+}
+
+export function sendEmpty(res: ServerResponse, status: number): void {
+  if (res.headersSent || res.writableEnded) return;
+  res.statusCode = status;
+  res.end();
+}

@@ -1,0 +1,93 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ServerContext, ServerOptions } from './context.ts';
+import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './constants.ts';
+import { createNullJournal } from './diagnostics/journal.ts';
+import { createRequestHandler } from './http/router.ts';
+import { stopSessionAnalysis } from './live/session.ts';
+import { CLEANUP_INTERVAL_MS, cleanupSessions } from './live/sessions.ts';
+import { createLiveChannel } from './live/socket.ts';
+import { defaultLog, errorMessage } from './log.ts';
+import { routeTable } from './routes/table.ts';
+import { backgroundInterval } from './timers.ts';
+
+export type { ServerOptions } from './context.ts';
+
+export interface EmbeddedServer {
+  server: Server;
+  port: number;
+  close(): Promise<void>;
+}
+
+function createContext(options: ServerOptions): ServerContext {
+  return {
+    token: options.token ?? '',
+    appVersion: options.appVersion ?? '0.0.0',
+    diagnosticsFile: options.diagnosticsFile,
+    log: options.log ?? defaultLog,
+    pacingOverrides: { ...(options.pacing ?? {}) },
+    sessions: new Map(),
+    journal: createNullJournal(),
+  };
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts the interview server on the loopback address; fails with the listen error (a taken port, say). */
+export async function startEmbeddedServer(options: ServerOptions = {}): Promise<EmbeddedServer> {
+  const ctx = createContext(options);
+  const host = options.host ?? '127.0.0.1';
+  const live = createLiveChannel(ctx);
+  const handler = createRequestHandler(ctx, routeTable());
+
+  const server = createServer({ requestTimeout: REQUEST_TIMEOUT_MS, headersTimeout: HEADERS_TIMEOUT_MS }, (req, res) => {
+    handler(req, res).catch((err) => ctx.log('request failed', errorMessage(err)));
+  });
+  server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  const cleanup = backgroundInterval(() => cleanupSessions(ctx), CLEANUP_INTERVAL_MS);
+  const stopTimers = () => {
+    clearInterval(cleanup);
+    live.stopHeartbeat();
+    for (const session of ctx.sessions.values()) stopSessionAnalysis(session);
+  };
+  server.on('close', stopTimers);
+
+  await new Promise<void>((resolve, reject) => {
+    const onError = (err: Error) => {
+      stopTimers();
+      reject(err);
+    };
+    server.once('error', onError);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+  server.on('error', (err) => ctx.log('server error', err.message));
+
+  const port = (server.address() as AddressInfo).port;
+  ctx.log('HR Tolvik API on', `http://${urlHost(host)}:${port}`);
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      await ctx.journal.close();
+      for (const session of ctx.sessions.values()) stopSessionAnalysis(session);
+      await live.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    })();
+    return closing;
+  };
+
+  return { server, port, close };
+}

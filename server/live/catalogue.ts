@@ -1,0 +1,28 @@
+import type { WebSocket } from 'ws';
+import type { ServerContext } from '../context.ts';
+import { sendTo } from './broadcast.ts';
+import { setMode } from './mode.ts';
+import type { Session } from './session.ts';
+
+export interface LiveCall {
+  ctx: ServerContext;
+  session: Session;
+  socket: WebSocket;
+  /** The whole message: `type` plus its fields at the top level. */
+  message: Record<string, unknown>;
+}
+
+export type LiveHandler = (call: LiveCall) => void | Promise<void>;
+
+/** Window messages by `type`; a type that is not listed here is ignored. */
+export const LIVE_HANDLERS: Readonly<Record<string, LiveHandler>> = {
+  ping: ({ ctx, socket, message }) => sendTo(ctx, socket, 'pong', { t: message.t ?? null }),
+  set_mode: ({ ctx, session, message }) => {
+    setMode(ctx, session, message.mode);
+  },
+};
+
+/** Binary messages are audio frames. */
+export type BinaryHandler = (ctx: ServerContext, session: Session, frame: Buffer) => void | Promise<void>;
+
+export const handleBinaryMessage: BinaryHandler = () => {};

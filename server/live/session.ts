@@ -1,0 +1,225 @@
+import type { WebSocket } from 'ws';
+import type { PublicSessionView, SessionSnapshot } from '../../contract/http.ts';
+import type {
+  ActiveQuestionSource,
+  Bookmark,
+  CoverageItem,
+  CoverageStatus,
+  CvClaim,
+  ExerciseCheck,
+  PrepState,
+  PublicActiveQuestion,
+  Requirement,
+  Role,
+  SessionMeta,
+  Suggestion,
+  Turn,
+} from '../../contract/records.ts';
+import { newId } from '../ids.ts';
+import { normalizeMaterials } from '../intake/material-context.ts';
+
+export interface Answer {
+  id: string;
+  startedAt: number;
+  turnIds: Set<string>;
+  words: number;
+  analyzedWords: number;
+  analyses: number;
+  suggestionId?: string;
+  closed: boolean;
+  done: boolean;
+  lastT1?: number;
+}
+
+export interface ActiveQuestion {
+  id: string;
+  text: string;
+  source: ActiveQuestionSource;
+  suggestion_id: string | null;
+  since: number;
+  /** Answers started since the question was marked; never leaves the server. */
+  answers: number;
+}
+
+export interface ScreenContext {
+  image: string;
+  name: string;
+  capturedAt: number;
+}
+
+export interface AnalysisState {
+  timer: NodeJS.Timeout | undefined;
+  controller: AbortController | undefined;
+  force: AbortController | undefined;
+  busyManual: number;
+  rerun: boolean;
+  lastKey: string;
+  waitingForPause: boolean;
+}
+
+export interface Session {
+  id: string;
+  meta: SessionMeta;
+  mode: Role;
+  autoAnalyze: boolean;
+  transcript: Turn[];
+  suggestions: Suggestion[];
+  bookmarks: Bookmark[];
+  requirements: Requirement[];
+  coverage: Map<string, CoverageStatus>;
+  cvClaims: CvClaim[];
+  prepState: PrepState;
+  sockets: Set<WebSocket>;
+  voiceRef: string | undefined;
+  createdAt: number;
+  lastActivity: number;
+  /** The tail of the chain that commits transcribed segments in arrival order. */
+  commitChain: Promise<void>;
+  analysis: AnalysisState;
+  pendingTurnIds: string[];
+  answer: Answer | undefined;
+  activeQuestion: ActiveQuestion | undefined;
+  screenContext: ScreenContext | undefined;
+  screenRevision: number;
+  screenCaptureId: string | undefined;
+  exerciseChecks: ExerciseCheck[];
+  currentExerciseCheck: ExerciseCheck | undefined;
+  lastCardAt: number;
+  speaking: Record<Role, boolean>;
+  vadSeen: boolean;
+  stats: { stt: number[]; analysis: number[] };
+}
+
+/** Text members of the interview context: default when missing or empty, and the longest kept. */
+const META_TEXT: ReadonlyArray<[keyof Omit<SessionMeta, 'materials'>, string, number]> = [
+  ['candidate_name', 'Кандидат', 200],
+  ['position', 'IT-специалист', 300],
+  ['job_description', '', 30_000],
+  ['candidate_cv', '', 60_000],
+  ['company_context', '', 10_000],
+];
+
+/** Any value as text: missing values are empty, everything else is converted. */
+export function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? '';
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}
+
+/** "CANDIDATE" only for exactly that value; anything else is the recruiter's side. */
+export function parseMode(value: unknown): Role {
+  return value === 'CANDIDATE' ? 'CANDIDATE' : 'HR';
+}
+
+export function buildMeta(body: Record<string, unknown>): SessionMeta {
+  const meta = { materials: normalizeMaterials(body.materials) } as SessionMeta;
+  for (const [key, fallback, max] of META_TEXT) {
+    const text = asText(body[key]);
+    meta[key] = text === '' ? fallback : text.slice(0, max);
+  }
+  return meta;
+}
+
+/** A new session from the creation request; materials are checked first and refuse the whole request. */
+export function createSession(body: Record<string, unknown>, now = Date.now()): Session {
+  const meta = buildMeta(body);
+  return {
+    id: newId('session'),
+    meta,
+    mode: parseMode(body.mode),
+    autoAnalyze: true,
+    transcript: [],
+    suggestions: [],
+    bookmarks: [],
+    requirements: [],
+    coverage: new Map(),
+    cvClaims: [],
+    prepState: 'pending',
+    sockets: new Set(),
+    voiceRef: undefined,
+    createdAt: now,
+    lastActivity: now,
+    commitChain: Promise.resolve(),
+    analysis: {
+      timer: undefined,
+      controller: undefined,
+      force: undefined,
+      busyManual: 0,
+      rerun: false,
+      lastKey: '',
+      waitingForPause: false,
+    },
+    pendingTurnIds: [],
+    answer: undefined,
+    activeQuestion: undefined,
+    screenContext: undefined,
+    screenRevision: 0,
+    screenCaptureId: undefined,
+    exerciseChecks: [],
+    currentExerciseCheck: undefined,
+    lastCardAt: 0,
+    speaking: { HR: false, CANDIDATE: false },
+    vadSeen: false,
+    stats: { stt: [], analysis: [] },
+  };
+}
+
+export function publicView(session: Session): PublicSessionView {
+  const { meta } = session;
+  return {
+    session_id: session.id,
+    candidate_name: meta.candidate_name,
+    position: meta.position,
+    job_description: meta.job_description,
+    candidate_cv: meta.candidate_cv,
+    company_context: meta.company_context,
+    materials: meta.materials,
+    mode: session.mode,
+    created_at: session.createdAt,
+  };
+}
+
+export function coverageList(session: Session): CoverageItem[] {
+  return session.requirements.map((req) => ({ ...req, status: session.coverage.get(req.id) ?? '' }));
+}
+
+export function publicActiveQuestion(question: ActiveQuestion | undefined): PublicActiveQuestion | null {
+  if (!question) return null;
+  const { id, text, source, suggestion_id, since } = question;
+  return { id, text, source, suggestion_id, since };
+}
+
+export function snapshot(session: Session): SessionSnapshot {
+  return {
+    session_id: session.id,
+    mode: session.mode,
+    auto_analyze: session.autoAnalyze,
+    prep_state: session.prepState,
+    transcript: session.transcript,
+    suggestions: session.suggestions,
+    coverage: coverageList(session),
+    cv_claims: session.cvClaims,
+    bookmarks: session.bookmarks,
+    active_question: publicActiveQuestion(session.activeQuestion),
+    exercise_check: session.currentExerciseCheck ?? null,
+    started_at: session.createdAt,
+  };
+}
+
+/** Clears the pending automatic analysis and aborts the running one; used on clean-up and on stop. */
+export function stopSessionAnalysis(session: Session): void {
+  const { analysis } = session;
+  if (analysis.timer !== undefined) {
+    clearTimeout(analysis.timer);
+    analysis.timer = undefined;
+  }
+  analysis.waitingForPause = false;
+  analysis.controller?.abort();
+}

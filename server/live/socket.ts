@@ -1,0 +1,123 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { LIVE_MESSAGE_LIMIT } from '../../contract/live.ts';
+import type { ServerContext } from '../context.ts';
+import { isAuthorized } from '../http/auth.ts';
+import { isAllowedSocketOrigin } from '../http/cors.ts';
+import { parseTarget } from '../http/router.ts';
+import { errorMessage } from '../log.ts';
+import { backgroundInterval } from '../timers.ts';
+import { sendTo } from './broadcast.ts';
+import { handleBinaryMessage, LIVE_HANDLERS } from './catalogue.ts';
+import { snapshot } from './session.ts';
+
+export const HEARTBEAT_MS = 25_000;
+
+const LIVE_PATH = /^\/ws\/interview\/([^/]+)$/;
+
+const alive = new WeakMap<WebSocket, boolean>();
+
+function refuse(socket: Duplex): void {
+  try {
+    socket.write('HTTP/1.1 403 Forbidden\r\n\r\n');
+  } catch {
+    // The peer may already be gone; the socket is destroyed either way.
+  }
+  socket.destroy();
+}
+
+function rawToBuffer(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
+}
+
+export interface LiveChannel {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Terminates every client and closes the socket server. */
+  close(): Promise<void>;
+  stopHeartbeat(): void;
+}
+
+export function createLiveChannel(ctx: ServerContext): LiveChannel {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: LIVE_MESSAGE_LIMIT });
+
+  const heartbeat = backgroundInterval(() => {
+    for (const ws of wss.clients) {
+      if (alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      try {
+        ws.ping();
+      } catch {
+        // A failing ping is the next round's terminate.
+      }
+    }
+  }, HEARTBEAT_MS);
+
+  function connect(ws: WebSocket, sessionId: string): void {
+    ws.on('error', (err) => ctx.log('ws error', err.message));
+    const session = ctx.sessions.get(sessionId);
+    if (!session) {
+      ws.close(4404, 'session not found');
+      return;
+    }
+    session.sockets.add(ws);
+    alive.set(ws, true);
+    ws.on('pong', () => alive.set(ws, true));
+    ws.on('close', () => session.sockets.delete(ws));
+    ws.on('message', (data, isBinary) => {
+      session.lastActivity = Date.now();
+      void dispatch(ws, sessionId, data, isBinary);
+    });
+    sendTo(ctx, ws, 'hello', snapshot(session));
+  }
+
+  async function dispatch(ws: WebSocket, sessionId: string, data: RawData, isBinary: boolean): Promise<void> {
+    const session = ctx.sessions.get(sessionId);
+    if (!session) return;
+    try {
+      if (isBinary) {
+        await handleBinaryMessage(ctx, session, rawToBuffer(data));
+        return;
+      }
+      const message: unknown = JSON.parse(rawToBuffer(data).toString('utf8'));
+      if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
+      const type = (message as { type?: unknown }).type;
+      if (typeof type !== 'string' || !Object.hasOwn(LIVE_HANDLERS, type)) return;
+      await LIVE_HANDLERS[type]({ ctx, session, socket: ws, message: message as Record<string, unknown> });
+    } catch (err) {
+      ctx.log('ws message error', errorMessage(err));
+    }
+  }
+
+  function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => {});
+    const url = parseTarget(req.url);
+    if (!url) {
+      socket.destroy();
+      return;
+    }
+    const match = LIVE_PATH.exec(url.pathname);
+    if (!match || !isAllowedSocketOrigin(req) || !isAuthorized(ctx.token, req, url) || !ctx.sessions.has(match[1])) {
+      refuse(socket);
+      return;
+    }
+    const sessionId = match[1];
+    wss.handleUpgrade(req, socket, head, (ws) => connect(ws, sessionId));
+  }
+
+  return {
+    handleUpgrade,
+    stopHeartbeat: () => clearInterval(heartbeat),
+    close: () =>
+      new Promise<void>((resolve) => {
+        clearInterval(heartbeat);
+        for (const ws of wss.clients) ws.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+}

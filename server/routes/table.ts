@@ -1,0 +1,21 @@
+import { ID, type RouteEntry, route } from '../http/router.ts';
+import { health, updateCheck } from './health.ts';
+import { createSessionRoute, getSessionRoute, setModeRoute } from './sessions.ts';
+
+// Keep the entries in this order: a request takes the first entry whose method and pattern match.
+// Handlers of later route groups are inserted at their place in the order.
+
+export function routeTable(): RouteEntry[] {
+  return [
+    route('GET', '/|/health', health, { auth: false }),
+    // GET /api/settings, POST /api/settings, POST /api/settings/test
+    route('POST', '/api/sessions', createSessionRoute),
+    // POST /api/sessions/{id}/diagnostics-state, GET /api/diagnostics/export, POST /api/sessions/{id}/screen
+    route('GET', `/api/sessions/${ID}`, getSessionRoute),
+    route('POST', `/api/sessions/${ID}/mode`, setModeRoute),
+    // transcript, ask, turn-speaker, bookmark, scorecard, pre-interview-questions, generate-question,
+    // upload-material (UPLOAD_LIMIT), parse-cv, upload-cv (UPLOAD_LIMIT), hh import and sync, letter
+    route('GET', '/api/app-update/check', updateCheck),
+    // GET /api/stats
+  ];
+}
