@@ -19,7 +19,7 @@ export const PACING = {
   commitDelayNoVadMs: 1500,
 } as const;
 
-export type Pacing = { [K in keyof typeof PACING]: number };
+export type Pacing = { -readonly [K in keyof typeof PACING]: number };
 
 /** The pacing table of this run: finite numbers of the start option replace the defaults, anything else is ignored. */
 export function pacing(ctx: Pick<ServerContext, 'pacingOverrides'>): Pacing {
