@@ -1,8 +1,11 @@
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context.ts';
+import { clearQuestion, markQuestion } from './active-question.ts';
+import { onVad } from './answers.ts';
 import { sendTo } from './broadcast.ts';
 import { setMode } from './mode.ts';
 import type { Session } from './session.ts';
+import { commitTypedTurn, parseSpeaker } from './turns.ts';
 
 export interface LiveCall {
   ctx: ServerContext;
@@ -20,6 +23,14 @@ export const LIVE_HANDLERS: Readonly<Record<string, LiveHandler>> = {
   set_mode: ({ ctx, session, message }) => {
     setMode(ctx, session, message.mode);
   },
+  text_turn: ({ ctx, session, message }) => {
+    if (typeof message.text === 'string') commitTypedTurn(ctx, session, message.speaker, message.text);
+  },
+  vad: ({ ctx, session, message }) => onVad(ctx, session, parseSpeaker(message.speaker), Boolean(message.speaking)),
+  set_active_question: ({ ctx, session, message }) => {
+    markQuestion(ctx, session, message);
+  },
+  clear_active_question: ({ ctx, session, message }) => clearQuestion(ctx, session, message.revert),
 };
 
 /** Binary messages are audio frames. */

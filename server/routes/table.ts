@@ -1,6 +1,7 @@
 import { ID, type RouteEntry, route } from '../http/router.ts';
 import { health, updateCheck } from './health.ts';
 import { createSessionRoute, getSessionRoute, setModeRoute } from './sessions.ts';
+import { bookmarkRoute, postTranscriptRoute, turnSpeakerRoute } from './transcript.ts';
 
 // Keep the entries in this order: a request takes the first entry whose method and pattern match.
 // Handlers of later route groups are inserted at their place in the order.
@@ -13,7 +14,11 @@ export function routeTable(): RouteEntry[] {
     // POST /api/sessions/{id}/diagnostics-state, GET /api/diagnostics/export, POST /api/sessions/{id}/screen
     route('GET', `/api/sessions/${ID}`, getSessionRoute),
     route('POST', `/api/sessions/${ID}/mode`, setModeRoute),
-    // transcript, ask, turn-speaker, bookmark, scorecard, pre-interview-questions, generate-question,
+    route('POST', `/api/sessions/${ID}/transcript`, postTranscriptRoute),
+    // ask
+    route('POST', `/api/sessions/${ID}/turn-speaker`, turnSpeakerRoute),
+    route('POST', `/api/sessions/${ID}/bookmark`, bookmarkRoute),
+    // scorecard, pre-interview-questions, generate-question,
     // upload-material (UPLOAD_LIMIT), parse-cv, upload-cv (UPLOAD_LIMIT), hh import and sync, letter
     route('GET', '/api/app-update/check', updateCheck),
     // GET /api/stats
