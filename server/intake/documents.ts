@@ -1,0 +1,94 @@
+// Plain text of the documents recruiters bring: PDF, DOCX, RTF, HTML and text files.
+import mammoth from 'mammoth';
+import { readPdfText } from './pdf-text.ts';
+import { decodeTextBuffer, normalizeText, stripHtml, stripRtf } from './text-clean.ts';
+
+export { normalizeText, stripHtml } from './text-clean.ts';
+
+/** Largest file accepted by the document readers (15 MiB). */
+export const MAX_FILE_BYTES = 15 * 1024 * 1024;
+
+/** A PDF whose text, blanks removed, is shorter than this is taken for a scan. */
+const OCR_TEXT_CHARS = 80;
+
+export type DocumentKind = 'pdf' | 'docx' | 'rtf' | 'html' | 'text';
+
+export interface ExtractedText {
+  text: string;
+  kind: DocumentKind;
+  needsOcr: boolean;
+}
+
+/** An extraction error with the HTTP status the server answers with. */
+export class DocumentError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'DocumentError';
+    this.status = status;
+  }
+}
+
+/** Whether a PDF's text is too thin to be a text layer. */
+export function needsOcr(text: string): boolean {
+  return text.replace(/\s+/g, '').length < OCR_TEXT_CHARS;
+}
+
+/** The extension from the last dot, lower-cased and with its dot; empty when the name has no dot. */
+export function fileExtension(name: unknown): string {
+  const text = typeof name === 'string' ? name : '';
+  const dot = text.lastIndexOf('.');
+  return dot < 0 ? '' : text.slice(dot).toLowerCase();
+}
+
+function startsWith(bytes: Uint8Array, signature: readonly number[]): boolean {
+  return bytes.length >= signature.length && signature.every((byte, i) => bytes[i] === byte);
+}
+
+const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+const ZIP_SIGNATURE = [0x50, 0x4b]; // "PK"
+
+/** Sniffing looks only this far into the decoded text. */
+const HTML_SNIFF_CHARS = 500;
+const BINARY_SNIFF_CHARS = 2000;
+
+/** Characters with codes 0 to 8 mark a binary file; tabs and line breaks (9 and up) do not. */
+function hasControlChars(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) <= 8) return true;
+  return false;
+}
+
+/**
+ * Reads a file into normalised text. Checks run in a fixed order, so the content decides over the extension only
+ * for PDF and ZIP containers and for RTF and HTML markers. Size checks come before any parsing.
+ */
+export async function extractText(bytes: Uint8Array | null | undefined, name: string): Promise<ExtractedText> {
+  if (!bytes || bytes.length === 0) throw new DocumentError(400, 'Файл пустой.');
+  if (bytes.length > MAX_FILE_BYTES) throw new DocumentError(413, 'Файл больше 15 МБ.');
+  const ext = fileExtension(name);
+
+  if (ext === '.pdf' || startsWith(bytes, PDF_SIGNATURE)) {
+    const text = normalizeText(await readPdfText(bytes));
+    return { text, kind: 'pdf', needsOcr: needsOcr(text) };
+  }
+  if (ext === '.docx' || (startsWith(bytes, ZIP_SIGNATURE) && ext !== '.odt')) {
+    const result = await mammoth.extractRawText({ buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) });
+    return { text: normalizeText(result.value), kind: 'docx', needsOcr: false };
+  }
+  if (ext === '.doc') {
+    throw new DocumentError(415, 'Старый формат .doc не поддерживается. Сохраните резюме как .docx или .pdf.');
+  }
+
+  const decoded = decodeTextBuffer(bytes);
+  if (ext === '.rtf' || decoded.startsWith('{\\rtf')) {
+    return { text: normalizeText(stripRtf(decoded)), kind: 'rtf', needsOcr: false };
+  }
+  if (ext === '.html' || ext === '.htm' || /<html[\s>]/i.test(decoded.slice(0, HTML_SNIFF_CHARS))) {
+    return { text: normalizeText(stripHtml(decoded)), kind: 'html', needsOcr: false };
+  }
+  if (ext === '.txt' || ext === '.md' || ext === '' || !hasControlChars(decoded.slice(0, BINARY_SNIFF_CHARS))) {
+    return { text: normalizeText(decoded), kind: 'text', needsOcr: false };
+  }
+  throw new DocumentError(415, `Формат ${ext || 'файла'} не поддерживается. Используйте PDF, DOCX или TXT.`);
+}

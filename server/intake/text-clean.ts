@@ -1,0 +1,98 @@
+// Text cleaners shared by every reader of outside documents: the CV upload, interview materials and the job site.
+
+/** Any value as text with unified line breaks, collapsed blanks, at most one empty line in a row, trimmed. */
+export function normalizeText(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value);
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replace(/[ \t\u00A0]+/g, ' ')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+/** The named entities a saved page or a job posting commonly holds; "&amp;" goes last so "&amp;lt;" stays "&lt;". */
+const HTML_ENTITIES: ReadonlyArray<[string, string]> = [
+  ['&nbsp;', ' '],
+  ['&quot;', '"'],
+  ['&laquo;', '«'],
+  ['&raquo;', '»'],
+  ['&mdash;', '—'],
+  ['&ndash;', '–'],
+  ['&lt;', '<'],
+  ['&gt;', '>'],
+  ['&amp;', '&'],
+];
+
+/** Plain text of an HTML page or fragment; block ends become line feeds and list items bullets. Not normalised. */
+export function stripHtml(value: unknown): string {
+  let text = value === undefined || value === null ? '' : String(value);
+  text = text
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/(?:p|div|li|tr|h\d)\s*>/gi, '\n')
+    .replace(/<li(?:\s[^>]*)?>/gi, '• ')
+    .replace(/<[^>]*>/g, '');
+  for (const [entity, char] of HTML_ENTITIES) text = text.split(entity).join(char);
+  return text;
+}
+
+function charOfCode(code: number): string {
+  return code >= 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+}
+
+/** The decoder of the document's declared ANSI code page (\ansicpg1251 and the like), when there is one. */
+function declaredCodePage(text: string): TextDecoder | undefined {
+  const match = /\\ansicpg(\d{3,5})/.exec(text);
+  if (!match) return undefined;
+  try {
+    return new TextDecoder(`windows-${match[1]}`);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A run of hexadecimal escapes as text: through the declared code page, else byte by byte as Latin-1. */
+function decodeHexRun(run: string, codePage: TextDecoder | undefined): string {
+  const bytes = Uint8Array.from(run.split("\\'").slice(1), (hex) => Number.parseInt(hex, 16));
+  if (codePage) return codePage.decode(bytes);
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
+/** Plain text of an RTF document: escapes decoded, paragraphs as line feeds, control words and groups dropped. */
+export function stripRtf(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value);
+  // Cyrillic RTF from older editors holds its letters only as escapes in the declared code page.
+  const codePage = declaredCodePage(text);
+  return (
+    text
+      // The substitute after a Unicode escape is for readers without Unicode and goes with it.
+      .replace(/\\u(-?\d+)(?:\?|\\'[0-9a-fA-F]{2})?/g, (_m, digits: string) => {
+        const code = Number(digits);
+        return charOfCode(code < 0 ? 65536 + code : code);
+      })
+      .replace(/(?:\\'[0-9a-fA-F]{2})+/g, (run) => decodeHexRun(run, codePage))
+      // Only the whole words \par and \pard: Word's \pararsid and the like must not leave their tail in the text.
+      .replace(/\\pard?(?![a-zA-Z])/g, '\n')
+      .replace(/\{\\\*[^}]*\}/g, '')
+      .replace(/\\[a-zA-Z]+(?:-?\d+)? ?/g, '')
+      .replace(/[{}]/g, '')
+  );
+}
+
+/** How many undecodable sequences a UTF-8 reading may have before the bytes are taken as Windows-1251. */
+const MAX_UTF8_REPLACEMENTS = 5;
+
+/** Text of a file in UTF-8, or in the legacy Cyrillic code page when UTF-8 does not fit it. */
+export function decodeTextBuffer(bytes: Uint8Array): string {
+  const utf8 = new TextDecoder('utf-8').decode(bytes);
+  let replacements = 0;
+  for (const char of utf8) if (char === '\uFFFD') replacements++;
+  if (replacements <= MAX_UTF8_REPLACEMENTS) return utf8;
+  try {
+    return new TextDecoder('windows-1251').decode(bytes);
+  } catch {
+    return utf8;
+  }
+}
