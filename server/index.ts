@@ -79,7 +79,7 @@ export async function startEmbeddedServer(options: ServerOptions = {}): Promise<
   const close = () => {
     closing ??= (async () => {
       await ctx.journal.close();
-      for (const session of ctx.sessions.values()) stopSessionAnalysis(session);
+      for (const session of ctx.sessions.values()) stopSessionAnalysis(session, { all: true });
       await live.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

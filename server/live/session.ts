@@ -213,8 +213,11 @@ export function snapshot(session: Session): SessionSnapshot {
   };
 }
 
-/** Clears the pending automatic analysis and aborts the running one; used on clean-up and on stop. */
-export function stopSessionAnalysis(session: Session): void {
+/**
+ * Clears the pending automatic analysis and aborts the running one; with `all`, forced and requested
+ * analyses are aborted too (the server is stopping).
+ */
+export function stopSessionAnalysis(session: Session, { all = false }: { all?: boolean } = {}): void {
   const { analysis } = session;
   if (analysis.timer !== undefined) {
     clearTimeout(analysis.timer);
@@ -222,4 +225,5 @@ export function stopSessionAnalysis(session: Session): void {
   }
   analysis.waitingForPause = false;
   analysis.controller?.abort();
+  if (all) analysis.force?.abort();
 }
