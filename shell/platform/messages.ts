@@ -1,0 +1,63 @@
+// Every text the platform link shows the user, in one place; they are shown unchanged.
+
+export const PLATFORM_MESSAGES = {
+  baseNotHttps: 'Адрес Kestova Platform должен использовать HTTPS.',
+
+  connectInProgress: 'Подключение уже открыто. Завершите его в браузере.',
+  connectNoEncryption: 'Сначала включите системное защищённое хранилище. Подключение не сохранено.',
+  callbackRefused: 'Проверка возврата из браузера не пройдена.',
+  connectTimedOut: 'Время подключения истекло. Запустите подключение ещё раз.',
+  exchangeRefused: 'Платформа не подтвердила подключение.',
+  revokeRefused: 'Не удалось отозвать доступ. Отключите устройство в платформе.',
+
+  outboxDamaged: 'Локальная очередь повреждена. Откройте резервный профиль и не очищайте данные приложения.',
+  outboxNoEncryption: 'Для защищённой локальной очереди недоступно системное хранилище.',
+  outboxFull: 'Локальная очередь заполнена. Синхронизируйте или экспортируйте черновики.',
+
+  documentUnusable: 'Не удалось подготовить интервью для архива.',
+  documentOverLimits: 'Данные интервью превышают допустимый формат архива.',
+  documentNoTranscript: 'В интервью пока нет расшифровки для сохранения.',
+
+  linkInvalid: 'Ссылка интервью недействительна. Откройте её повторно из платформы.',
+  notConnected: 'Сначала подключите Kestova Parlenta к платформе.',
+  openFailed: 'Не удалось открыть интервью.',
+  interviewIdInvalid: 'Идентификатор интервью недействителен.',
+  fetchFailed: 'Не удалось загрузить серверную версию.',
+  draftVersionInvalid: 'Не удалось определить версию интервью.',
+  draftKeyInvalid: 'Не удалось подготовить ключ синхронизации.',
+  draftInConflict: 'Сначала выберите, какую версию оставить. Обе версии конфликта сохранены.',
+  draftNotFound: 'Локальный черновик для синхронизации не найден.',
+  syncFailed: 'Не удалось синхронизировать черновик.',
+  syncUncertain:
+    'Ответ платформы не подтверждён. Черновик сохранён; повторите синхронизацию вручную после проверки связи.',
+  conflictNotFound: 'Конфликт уже разрешён или не найден.',
+  conflictActionInvalid: 'Выберите серверную или локальную версию.',
+  saveKeyInvalid: 'Не удалось подготовить ключ сохранения.',
+  saveNotConnected: 'Подключите Kestova Platform перед сохранением.',
+  saveFailed: 'Не удалось сохранить интервью в архиве.',
+
+  networkFailed: 'Нет связи с Kestova Platform. Проверьте подключение и повторите действие.',
+  networkTimedOut: 'Kestova Platform не ответила вовремя. Проверьте подключение и повторите действие.',
+} as const;
+
+/** Words that mark a sync failure as already explained, so it is not turned into the uncertain-answer text. */
+export const SYNC_FAILURE_MARK = 'синхронизировать черновик';
+
+/** Default texts and refusals of the `parlenta` shell operations. */
+export const OPERATION_MESSAGES = {
+  noAccess: 'Нет доступа.',
+  linkInvalid: 'Ссылка интервью недействительна.',
+  connect: 'Не удалось подключить Kestova Platform.',
+  disconnect: 'Не удалось отключить устройство.',
+  saveInterview: 'Не удалось сохранить интервью.',
+  openInterview: 'Не удалось открыть интервью.',
+  saveDraft: 'Не удалось сохранить локальный черновик.',
+  syncDraft: 'Не удалось синхронизировать черновик.',
+  resolveConflict: 'Не удалось разрешить конфликт.',
+} as const;
+
+export const CALLBACK_PAGES = {
+  refusedBody: 'Не удалось подтвердить подключение. Вернитесь в Kestova Parlenta и запустите его снова.',
+  acceptedTitle: 'Kestova Parlenta',
+  acceptedText: 'Код подтверждён. Вернитесь в Kestova Parlenta для проверки подключения.',
+} as const;
