@@ -1,0 +1,210 @@
+// Server frame: request rate against a bare node:http server answering the same JSON, broadcast cost, and the
+// resident memory of a server holding 30 sessions.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { serverContext, startEmbeddedServer } from '../server/index.ts';
+import { broadcast } from '../server/live/broadcast.ts';
+import { openTestSocket } from '../test/support/server.ts';
+
+export const name = 'server frame: requests, broadcast, memory';
+
+const ROOT = join(import.meta.dirname, '..');
+const TOKEN = 'bench-token-0123456789abcdef';
+const CONNECTIONS = 32;
+const SECONDS = 3;
+const LOAD_THREADS = 4;
+
+interface Child {
+  proc: ChildProcess;
+  port: number;
+}
+
+function startChild(args: string[]): Promise<Child> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    proc.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (match) resolve({ proc, port: Number(match[1]) });
+    });
+    proc.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+/** A bare node:http server that answers the same two JSON documents, serialized per request like ours. */
+const bareServer = (snapshot: string) => `
+const http = require('node:http');
+const snapshot = ${snapshot};
+const server = http.createServer((req, res) => {
+  const body = req.url === '/health'
+    ? JSON.stringify({ status: 'ok', app: 'hr-tolvik', version: '0.1.0' })
+    : JSON.stringify(snapshot);
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Content-Length', Buffer.byteLength(body));
+  res.end(body);
+});
+server.listen(0, '127.0.0.1', () => console.log('bare on http://127.0.0.1:' + server.address().port));
+`;
+
+function get(agent: Agent, port: number, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, agent, headers: { 'X-HR-Token': TOKEN } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => (res.statusCode === 200 ? resolve(body) : reject(new Error(`${res.statusCode} ${body}`))));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Load from several worker threads, so that the client is not what limits the rate. */
+const LOAD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { port, path, token, connections, seconds } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const until = performance.now() + seconds * 1000;
+let done = 0;
+function one() {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path, agent, headers: { 'X-HR-Token': token } }, (res) => {
+      res.resume();
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('status ' + res.statusCode))));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+Promise.all(Array.from({ length: connections }, async () => {
+  while (performance.now() < until) { await one(); done++; }
+})).then(() => { agent.destroy(); parentPort.postMessage(done); });
+`;
+
+async function rate(port: number, path: string): Promise<number> {
+  const per = Math.ceil(CONNECTIONS / LOAD_THREADS);
+  const counts = await Promise.all(
+    Array.from(
+      { length: LOAD_THREADS },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const worker = new Worker(LOAD_WORKER, {
+            eval: true,
+            workerData: { port, path, token: TOKEN, connections: per, seconds: SECONDS },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  return counts.reduce((a, b) => a + b, 0) / SECONDS;
+}
+
+function rssMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+}
+
+async function post(port: number, path: string, body: unknown): Promise<any> {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: { 'X-HR-Token': TOKEN, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function requestRates(): Promise<void> {
+  const ours = await startChild(['--import', 'tsx', 'server/cli.ts', '--token', TOKEN]);
+  let bare: Child | undefined;
+  try {
+    const created = await post(ours.port, '/api/sessions', {
+      candidate_name: 'Анна Смирнова',
+      position: 'Backend-разработчик',
+      job_description: 'Требования: Go, PostgreSQL, Kafka. '.repeat(40),
+    });
+    const path = `/api/sessions/${created.session_id}`;
+    bare = await startChild(['-e', bareServer(await get(new Agent(), ours.port, path))]);
+
+    for (const [label, oursPath, barePath] of [
+      ['GET /health', '/health', '/health'],
+      ['GET /api/sessions/{id} with token', path, path],
+    ] as const) {
+      // Alternate the two servers so that neither profits from a warmer machine.
+      await rate(ours.port, oursPath);
+      await rate(bare.port, barePath);
+      const oursRate = await rate(ours.port, oursPath);
+      const bareRate = await rate(bare.port, barePath);
+      console.log(
+        `${label}: ours ${oursRate.toFixed(0)} req/s, bare node:http ${bareRate.toFixed(0)} req/s, ratio ours/bare ${(oursRate / bareRate).toFixed(2)} (goal >= 0.80)`,
+      );
+    }
+
+    const before = rssMiB(ours.proc.pid!);
+    for (let i = 0; i < 30; i++) {
+      await post(ours.port, '/api/sessions', {
+        candidate_name: `Кандидат ${i}`,
+        position: 'Backend-разработчик',
+        job_description: 'Требования к кандидату. '.repeat(1000),
+        candidate_cv: 'Опыт работы, проекты, навыки. '.repeat(2000),
+      });
+    }
+    const after = rssMiB(ours.proc.pid!);
+    console.log(`server RSS: ${before.toFixed(1)} MiB idle, ${after.toFixed(1)} MiB after creating 30 sessions with ~24 kB vacancy and ~60 kB CV each`);
+  } finally {
+    ours.proc.kill();
+    bare?.proc.kill();
+  }
+}
+
+async function broadcastCost(): Promise<void> {
+  const server = await startEmbeddedServer({ token: TOKEN, log: () => {} });
+  const created = await post(server.port, '/api/sessions', {});
+  const url = `ws://127.0.0.1:${server.port}/ws/interview/${created.session_id}?token=${TOKEN}`;
+  const sockets = await Promise.all(Array.from({ length: 10 }, () => openTestSocket(url)));
+  await Promise.all(sockets.map((s) => s.next('hello')));
+  const ctx = serverContext(server);
+  const session = ctx.sessions.get(created.session_id)!;
+  const turn = {
+    id: 't_x',
+    speaker: 'CANDIDATE' as const,
+    text: 'Я отвечал за миграцию сервиса платежей на Kafka и настраивал мониторинг. '.repeat(3),
+    timestamp: Date.now(),
+    t0: Date.now(),
+    t1: Date.now() + 4000,
+    source: 'stt' as const,
+  };
+  const events = 5000;
+  const received = Promise.all(
+    sockets.map(
+      (s) =>
+        new Promise<void>((resolve) => {
+          let n = 0;
+          s.ws.on('message', () => {
+            if (++n === events) resolve();
+          });
+        }),
+    ),
+  );
+  const started = performance.now();
+  for (let i = 0; i < events; i++) broadcast(ctx, session, 'transcript', turn);
+  const syncMs = performance.now() - started;
+  await received;
+  const allMs = performance.now() - started;
+  console.log(
+    `broadcast to 10 sockets: ${((syncMs / events) * 1000).toFixed(1)} µs per event in the server's thread, ${((allMs / events) * 1000).toFixed(1)} µs per event until all 10 clients had it (goal < 1 ms)`,
+  );
+  for (const s of sockets) await s.close();
+  await server.close();
+}
+
+export default async function run(): Promise<void> {
+  await requestRates();
+  await broadcastCost();
+}
