@@ -1,5 +1,6 @@
 import type { Journal } from './diagnostics/journal.ts';
 import type { Session } from './live/session.ts';
+import type { ApiKeySource, ServerModel } from './llm/types.ts';
 import type { LogSink } from './log.ts';
 
 /** Start options of the embedded server; every member is optional. */
@@ -12,6 +13,13 @@ export interface ServerOptions {
   log?: LogSink;
   /** Members override single values of the pacing table. */
   pacing?: Record<string, unknown>;
+  /**
+   * Origin of the model router; requests go to /api/v1/chat/completions under it. HTTPS, or plain HTTP on
+   * 127.0.0.1/localhost only; anything else fails the start. Defaults to `OPENROUTER_BASE_URL`, else the public router.
+   */
+  openRouterBaseUrl?: string;
+  /** The model key, or a function read at each request. Defaults to `OPENROUTER_API_KEY`, else secrets.local.json. */
+  openRouterKey?: ApiKeySource;
 }
 
 /** What every handler of the server shares for one run. */
@@ -23,4 +31,6 @@ export interface ServerContext {
   pacingOverrides: Record<string, unknown>;
   sessions: Map<string, Session>;
   journal: Journal;
+  /** Every model call of the server goes through `model.chat`. */
+  model: ServerModel;
 }

@@ -7,6 +7,9 @@ import { createRequestHandler } from './http/router.ts';
 import { stopSessionAnalysis } from './live/session.ts';
 import { CLEANUP_INTERVAL_MS, cleanupSessions } from './live/sessions.ts';
 import { createLiveChannel } from './live/socket.ts';
+import { bundledOpenRouterKey } from './llm/key-source.ts';
+import { createServerModel } from './llm/server-model.ts';
+import { DEFAULT_ROUTER_ORIGIN, routerEndpoint } from './llm/transport.ts';
 import { defaultLog, errorMessage } from './log.ts';
 import { routeTable } from './routes/table.ts';
 import { backgroundInterval } from './timers.ts';
@@ -20,15 +23,27 @@ export interface EmbeddedServer {
 }
 
 function createContext(options: ServerOptions): ServerContext {
-  return {
+  const log = options.log ?? defaultLog;
+  // Fails the start with a clear message when the router address is not HTTPS (or loopback HTTP).
+  const endpoint = routerEndpoint(
+    options.openRouterBaseUrl ?? (process.env.OPENROUTER_BASE_URL?.trim() || DEFAULT_ROUTER_ORIGIN),
+  );
+  const ctx: ServerContext = {
     token: options.token ?? '',
     appVersion: options.appVersion ?? '0.0.0',
     diagnosticsFile: options.diagnosticsFile,
-    log: options.log ?? defaultLog,
+    log,
     pacingOverrides: { ...(options.pacing ?? {}) },
     sessions: new Map(),
     journal: createNullJournal(),
+    model: createServerModel({
+      endpoint,
+      apiKey: options.openRouterKey ?? (() => bundledOpenRouterKey()),
+      log,
+      journal: () => ctx.journal,
+    }),
   };
+  return ctx;
 }
 
 function urlHost(host: string): string {
@@ -54,6 +69,7 @@ export async function startEmbeddedServer(options: ServerOptions = {}): Promise<
   const cleanup = backgroundInterval(() => cleanupSessions(ctx), CLEANUP_INTERVAL_MS);
   const stopTimers = () => {
     clearInterval(cleanup);
+    ctx.model.stop();
     live.stopHeartbeat();
     for (const session of ctx.sessions.values()) stopSessionAnalysis(session);
   };
@@ -78,6 +94,7 @@ export async function startEmbeddedServer(options: ServerOptions = {}): Promise<
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
+      ctx.model.close();
       await ctx.journal.close();
       for (const session of ctx.sessions.values()) stopSessionAnalysis(session, { all: true });
       await live.close();

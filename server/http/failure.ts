@@ -1,3 +1,4 @@
+import { isLLMError } from '../llm/errors.ts';
 import { HttpError } from './errors.ts';
 
 /** What the frame answers for a failed request. */
@@ -7,15 +8,24 @@ export interface FailureAnswer {
   code?: string;
 }
 
+/** Status of every model-client failure: the router's own status (401, 429…) describes the upstream call. */
+export const MODEL_FAILURE_STATUS = 502;
+
 /**
- * Turns any failure of a handler into an answer. An HttpError passes unchanged; other errors keep their own
- * status when they carry one (the document readers use 400, 413, 415 and 422), else they are a 500.
+ * Turns any failure of a handler into an answer. An HttpError passes unchanged; a model-client error is a 502
+ * with its message and code; other errors keep their own status when they carry one (the document readers use
+ * 400, 413, 415 and 422), else they are a 500.
  */
 export function llmFailure(err: unknown): FailureAnswer {
   if (err instanceof HttpError) return answerOf(err.status, err.message, err.code);
+  if (isLLMError(err)) return answerOf(MODEL_FAILURE_STATUS, err.message, err.code);
   if (err instanceof Error) {
     const { status, code } = err as Error & { status?: unknown; code?: unknown };
-    return answerOf(typeof status === 'number' ? status : 500, err.message, typeof code === 'string' ? code : undefined);
+    return answerOf(
+      typeof status === 'number' ? status : 500,
+      err.message,
+      typeof code === 'string' ? code : undefined,
+    );
   }
   return answerOf(500, typeof err === 'string' ? err : '');
 }

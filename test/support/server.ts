@@ -30,13 +30,26 @@ export interface TestSocket {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+export interface TestServerOptions extends ServerOptions {
+  /** A fake model router (test/fakes/model-router.ts) that receives the server's model calls. */
+  router?: { url: string };
+}
+
+/** Loopback port 9 refuses connections: a test without a fake router can never reach the real one. */
+const NO_ROUTER = 'http://127.0.0.1:9';
+
+export const TEST_OPENROUTER_KEY = 'sk-or-test-key-0123456789';
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const logs: string[] = [];
+  const { router, ...serverOptions } = options;
   const token = options.token ?? 'test-token';
   const server = await startEmbeddedServer({
     token,
     log: (...parts) => logs.push(parts.map(String).join(' ')),
-    ...options,
+    openRouterBaseUrl: router?.url ?? NO_ROUTER,
+    openRouterKey: TEST_OPENROUTER_KEY,
+    ...serverOptions,
   });
   const base = `http://127.0.0.1:${server.port}`;
   const sockets = new Set<TestSocket>();
