@@ -1,4 +1,5 @@
 // `npm run server`: the interview server alone, for developing the window and for API tests.
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { startEmbeddedServer } from './index.ts';
 
@@ -25,6 +26,15 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
+function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
 async function main(): Promise<void> {
   let values: Record<string, string | undefined>;
   try {
@@ -47,7 +57,7 @@ async function main(): Promise<void> {
     token: values.token ?? process.env.HR_TOLVIK_TOKEN ?? '',
     pacing: parsePacing(values.pacing),
     diagnosticsFile: values.diagnostics,
-    appVersion: process.env.npm_package_version ?? '0.0.0',
+    appVersion: packageVersion(),
     log: (...parts) => console.log(...parts),
   });
   const stop = () => {
