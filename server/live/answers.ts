@@ -23,8 +23,13 @@ export function countTriggerWords(session: Session, ids: ReadonlySet<string> | r
   if (wanted.size === 0) return 0;
   const trigger = triggerSpeaker(session);
   let words = 0;
-  for (const turn of session.transcript) {
-    if (turn.speaker === trigger && wanted.has(turn.id)) words += wordCount(turn.text);
+  let found = 0;
+  // Answers hold recent Turns, so the walk from the end stops early.
+  for (let i = session.transcript.length - 1; i >= 0 && found < wanted.size; i--) {
+    const turn = session.transcript[i];
+    if (!wanted.has(turn.id)) continue;
+    found++;
+    if (turn.speaker === trigger) words += wordCount(turn.text);
   }
   return words;
 }
