@@ -60,9 +60,58 @@ function decodeHexRun(run: string, codePage: TextDecoder | undefined): string {
   return text;
 }
 
+/** Groups that hold no document text: font, colour and style tables, document info, lists and pictures. */
+const NON_TEXT_GROUP =
+  /^\{\s*\\(?:\*|(?:fonttbl|colortbl|stylesheet|info|listtable|listoverridetable|pict)(?![a-zA-Z]))/;
+
+/**
+ * Removes ignorable destinations and the non-text groups with everything nested in them. Without this, every
+ * RTF starts with its font and style names, and an embedded photo becomes kilobytes of hexadecimal digits.
+ */
+function dropNonTextGroups(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const open = text.indexOf('{', i);
+    if (open < 0) break;
+    if (open > 0 && text[open - 1] === '\\' && !isEscapedBackslash(text, open - 1)) {
+      out += text.slice(i, open + 1);
+      i = open + 1;
+      continue;
+    }
+    out += text.slice(i, open);
+    if (!NON_TEXT_GROUP.test(text.slice(open, open + 24))) {
+      out += '{';
+      i = open + 1;
+      continue;
+    }
+    i = groupEnd(text, open);
+  }
+  return out + text.slice(i);
+}
+
+/** Whether the backslash at `at` is itself escaped by an odd run of backslashes before it. */
+function isEscapedBackslash(text: string, at: number): boolean {
+  let run = 0;
+  for (let j = at - 1; j >= 0 && text[j] === '\\'; j--) run++;
+  return run % 2 === 1;
+}
+
+/** The index just past the brace that closes the group opened at `open` (the end of the text when unclosed). */
+function groupEnd(text: string, open: number): number {
+  let depth = 0;
+  for (let j = open; j < text.length; j++) {
+    const char = text[j];
+    if (char === '\\') j++;
+    else if (char === '{') depth++;
+    else if (char === '}' && --depth === 0) return j + 1;
+  }
+  return text.length;
+}
+
 /** Plain text of an RTF document: escapes decoded, paragraphs as line feeds, control words and groups dropped. */
 export function stripRtf(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
+  const text = dropNonTextGroups(value === undefined || value === null ? '' : String(value));
   // Cyrillic RTF from older editors holds its letters only as escapes in the declared code page.
   const codePage = declaredCodePage(text);
   return (
@@ -75,6 +124,9 @@ export function stripRtf(value: unknown): string {
       .replace(/(?:\\'[0-9a-fA-F]{2})+/g, (run) => decodeHexRun(run, codePage))
       // Only the whole words \par and \pard: Word's \pararsid and the like must not leave their tail in the text.
       .replace(/\\pard?(?![a-zA-Z])/g, '\n')
+      // Line breaks and cell or tab stops inside a paragraph would otherwise glue neighbouring words together.
+      .replace(/\\(?:line|row)(?![a-zA-Z]) ?/g, '\n')
+      .replace(/\\(?:tab|cell)(?![a-zA-Z]) ?/g, ' ')
       .replace(/\{\\\*[^}]*\}/g, '')
       .replace(/\\[a-zA-Z]+(?:-?\d+)? ?/g, '')
       .replace(/[{}]/g, '')
