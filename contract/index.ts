@@ -1,4 +1,5 @@
 export * from './http.ts';
 export * from './live.ts';
 export * from './records.ts';
+export * from './settings.ts';
 export * from './transcript.ts';

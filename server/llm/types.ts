@@ -1,5 +1,8 @@
 // The shapes of the model client: route entries, chat messages, call options and results, usage reports.
 // Every server module compiles against these; the behaviour lives in chat.ts and attempt.ts.
+import type { KeySource, UsageSummary } from '../../contract/settings.ts';
+
+export type { UsageSummary, UsageSummaryRow } from '../../contract/settings.ts';
 
 /** The named model routes of the route table. */
 export type ModelRouteName = 'prompter' | 'stt' | 'smart' | 'report';
@@ -145,7 +148,7 @@ export interface ServerModel {
   /** The configured key, trimmed; empty when none. */
   apiKey(): string;
   /** "bundled" when a key is configured, "none" otherwise. */
-  keySource(): 'bundled' | 'none';
+  keySource(): KeySource;
   /** Usage counters per route key since the server started. */
   usageSummary(): UsageSummary;
   /** Writes the usage line when something changed since the last one (after each scorecard, say). */
@@ -154,21 +157,4 @@ export interface ServerModel {
   stop(): void;
   /** Stops the timer and writes the last usage line. */
   close(): void;
-}
-
-/** One route's counters in the usage summary. */
-export interface UsageSummaryRow {
-  calls: number;
-  aborted: number;
-  failed: number;
-  prompt_tokens: number;
-  completion_tokens: number;
-  cost: number;
-  est_aborted_cost: number;
-}
-
-export interface UsageSummary {
-  routes: Record<string, UsageSummaryRow>;
-  total_cost: number;
-  est_aborted_cost: number;
 }

@@ -1,6 +1,8 @@
 import { ID, type RouteEntry, route } from '../http/router.ts';
 import { health, updateCheck } from './health.ts';
 import { createSessionRoute, getSessionRoute, setModeRoute } from './sessions.ts';
+import { getSettingsRoute, saveSettingsRoute, testSettingsRoute } from './settings.ts';
+import { statsRoute } from './stats.ts';
 import { bookmarkRoute, postTranscriptRoute, turnSpeakerRoute } from './transcript.ts';
 
 // Keep the entries in this order: a request takes the first entry whose method and pattern match.
@@ -9,7 +11,9 @@ import { bookmarkRoute, postTranscriptRoute, turnSpeakerRoute } from './transcri
 export function routeTable(): RouteEntry[] {
   return [
     route('GET', '/|/health', health, { auth: false }),
-    // GET /api/settings, POST /api/settings, POST /api/settings/test
+    route('GET', '/api/settings', getSettingsRoute),
+    route('POST', '/api/settings', saveSettingsRoute),
+    route('POST', '/api/settings/test', testSettingsRoute),
     route('POST', '/api/sessions', createSessionRoute),
     // POST /api/sessions/{id}/diagnostics-state, GET /api/diagnostics/export, POST /api/sessions/{id}/screen
     route('GET', `/api/sessions/${ID}`, getSessionRoute),
@@ -21,6 +25,6 @@ export function routeTable(): RouteEntry[] {
     // scorecard, pre-interview-questions, generate-question,
     // upload-material (UPLOAD_LIMIT), parse-cv, upload-cv (UPLOAD_LIMIT), hh import and sync, letter
     route('GET', '/api/app-update/check', updateCheck),
-    // GET /api/stats
+    route('GET', '/api/stats', statsRoute),
   ];
 }
