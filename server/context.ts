@@ -1,4 +1,5 @@
 import type { Journal } from './diagnostics/journal.ts';
+import type { HhSite } from './intake/hh/site.ts';
 import type { Session } from './live/session.ts';
 import type { ApiKeySource, ServerModel } from './llm/types.ts';
 import type { LogSink } from './log.ts';
@@ -20,6 +21,13 @@ export interface ServerOptions {
   openRouterBaseUrl?: string;
   /** The model key, or a function read at each request. Defaults to `OPENROUTER_API_KEY`, else secrets.local.json. */
   openRouterKey?: ApiKeySource;
+  /**
+   * The job site's API base address (`HH_API_URL`) and the web site serving its vacancy pages (`HH_SITE_URL`).
+   * HTTPS, or plain HTTP on 127.0.0.1/localhost only; any other address makes every job-site request fail with a
+   * clear message. Default to the environment, else the public addresses.
+   */
+  hhApiUrl?: string;
+  hhSiteUrl?: string;
 }
 
 /** What every handler of the server shares for one run. */
@@ -33,4 +41,6 @@ export interface ServerContext {
   journal: Journal;
   /** Every model call of the server goes through `model.chat`. */
   model: ServerModel;
+  /** Where the job-site import goes. */
+  hh: HhSite;
 }

@@ -4,6 +4,7 @@ import type { ServerContext, ServerOptions } from './context.ts';
 import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './constants.ts';
 import { createNullJournal } from './diagnostics/journal.ts';
 import { createRequestHandler } from './http/router.ts';
+import { resolveHhSite } from './intake/hh/site.ts';
 import { stopSessionAnalysis } from './live/session.ts';
 import { CLEANUP_INTERVAL_MS, cleanupSessions } from './live/sessions.ts';
 import { createLiveChannel } from './live/socket.ts';
@@ -42,7 +43,9 @@ function createContext(options: ServerOptions): ServerContext {
       log,
       journal: () => ctx.journal,
     }),
+    hh: resolveHhSite(options.hhApiUrl ?? process.env.HH_API_URL, options.hhSiteUrl ?? process.env.HH_SITE_URL),
   };
+  if (ctx.hh.configError) log('job-site import disabled:', ctx.hh.configError);
   return ctx;
 }
 

@@ -1,3 +1,4 @@
+import { isHHError } from '../intake/hh/errors.ts';
 import { isLLMError } from '../llm/errors.ts';
 import { HttpError } from './errors.ts';
 
@@ -11,6 +12,10 @@ export interface FailureAnswer {
 /** Status of every model-client failure: the router's own status (401, 429…) describes the upstream call. */
 export const MODEL_FAILURE_STATUS = 502;
 
+/** Job-site failures answer with their own status (this one when they have none) and this code. */
+export const HH_FAILURE_STATUS = 502;
+export const HH_ERROR_CODE = 'hh_error';
+
 /**
  * Turns any failure of a handler into an answer. An HttpError passes unchanged; a model-client error is a 502
  * with its message and code; other errors keep their own status when they carry one (the document readers use
@@ -19,6 +24,7 @@ export const MODEL_FAILURE_STATUS = 502;
 export function llmFailure(err: unknown): FailureAnswer {
   if (err instanceof HttpError) return answerOf(err.status, err.message, err.code);
   if (isLLMError(err)) return answerOf(MODEL_FAILURE_STATUS, err.message, err.code);
+  if (isHHError(err)) return answerOf(err.status || HH_FAILURE_STATUS, err.message, HH_ERROR_CODE);
   if (err instanceof Error) {
     const { status, code } = err as Error & { status?: unknown; code?: unknown };
     return answerOf(

@@ -1,5 +1,6 @@
 import { ID, type RouteEntry, route } from '../http/router.ts';
 import { health, updateCheck } from './health.ts';
+import { importVacancyRoute, syncCandidatesRoute } from './hh.ts';
 import { createSessionRoute, getSessionRoute, setModeRoute } from './sessions.ts';
 import { getSettingsRoute, saveSettingsRoute, testSettingsRoute } from './settings.ts';
 import { statsRoute } from './stats.ts';
@@ -23,7 +24,10 @@ export function routeTable(): RouteEntry[] {
     route('POST', `/api/sessions/${ID}/turn-speaker`, turnSpeakerRoute),
     route('POST', `/api/sessions/${ID}/bookmark`, bookmarkRoute),
     // scorecard, pre-interview-questions, generate-question,
-    // upload-material (UPLOAD_LIMIT), parse-cv, upload-cv (UPLOAD_LIMIT), hh import and sync, letter
+    // upload-material (UPLOAD_LIMIT), parse-cv, upload-cv (UPLOAD_LIMIT)
+    route('POST', '/api/hh/import-vacancy', importVacancyRoute),
+    route('POST', '/api/hh/sync-candidates', syncCandidatesRoute),
+    // letter
     route('GET', '/api/app-update/check', updateCheck),
     route('GET', '/api/stats', statsRoute),
   ];
