@@ -9,6 +9,7 @@
 //   site.script('api', /^\/vacancies\//, { status: 403, json: { errors: [{ type: 'forbidden' }] } });
 //   site.script('site', '/vacancy/1234567', [{ delayMs: 500, status: 502 }, { text: '<html>' }]);
 //   site.requests.filter((r) => r.server === 'api')[0].headers.authorization
+//   site.reset();                                                   // between tests
 //
 // A scripted answer is matched against the path with its query; a later script wins over an earlier one, and a
 // sequence repeats its last answer. Unscripted API requests without the right token answer 401 (wrong token)
@@ -64,6 +65,8 @@ export interface FakeJobSite {
   shortResume(id: string, extra?: Record<string, unknown>): Record<string, unknown>;
   script(server: 'api' | 'site', path: string | RegExp, answers: AnswerSource): void;
   apiRequests(): FakeSiteRequest[];
+  /** Forgets scripts, recorded requests and every stored vacancy, page, resume and response. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -197,6 +200,10 @@ export async function startFakeJobSite(options: { token?: string } = {}): Promis
       scripts.push({ server, matches, source: answers, count: 0 });
     },
     apiRequests: () => requests.filter((r) => r.server === 'api'),
+    reset() {
+      for (const store of [requests, scripts]) store.length = 0;
+      for (const store of [vacancies, pages, resumes, responses]) store.clear();
+    },
     async close() {
       for (const res of open) res.destroy();
       await Promise.all(
