@@ -1,11 +1,14 @@
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context.ts';
 import { clearQuestion, markQuestion } from './active-question.ts';
+import { analyzeNow, dismissSuggestion, setAutoAnalyze } from './analysis-control.ts';
 import { onVad } from './answers.ts';
+import { handleAudioFrame } from './audio-segments.ts';
 import { sendTo } from './broadcast.ts';
 import { setMode } from './mode.ts';
 import type { Session } from './session.ts';
 import { commitTypedTurn, parseSpeaker } from './turns.ts';
+import { storeVoiceSample } from './voice-sample.ts';
 
 export interface LiveCall {
   ctx: ServerContext;
@@ -31,9 +34,13 @@ export const LIVE_HANDLERS: Readonly<Record<string, LiveHandler>> = {
     markQuestion(ctx, session, message);
   },
   clear_active_question: ({ ctx, session, message }) => clearQuestion(ctx, session, message.revert),
+  set_auto: ({ ctx, session, message }) => setAutoAnalyze(ctx, session, message.value),
+  analyze_now: ({ ctx, session, socket }) => analyzeNow(ctx, session, socket),
+  dismiss_suggestion: ({ ctx, session, message }) => dismissSuggestion(ctx, session, message.id),
+  voice_ref: ({ session, message }) => storeVoiceSample(session, message.pcm16_base64),
 };
 
 /** Binary messages are audio frames. */
 export type BinaryHandler = (ctx: ServerContext, session: Session, frame: Buffer) => void | Promise<void>;
 
-export const handleBinaryMessage: BinaryHandler = () => {};
+export const handleBinaryMessage: BinaryHandler = handleAudioFrame;
