@@ -1,3 +1,4 @@
+export * from './diagnostics.ts';
 export * from './http.ts';
 export * from './live.ts';
 export * from './records.ts';

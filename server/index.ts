@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ServerContext, ServerOptions } from './context.ts';
 import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './constants.ts';
-import { createNullJournal } from './diagnostics/journal.ts';
+import { createDiagnostics } from './diagnostics/diagnostics.ts';
 import { createRequestHandler } from './http/router.ts';
 import { resolveHhSite } from './intake/hh/site.ts';
 import { stopSessionAnalysis } from './live/session.ts';
@@ -36,7 +36,7 @@ function createContext(options: ServerOptions): ServerContext {
     log,
     pacingOverrides: { ...(options.pacing ?? {}) },
     sessions: new Map(),
-    journal: createNullJournal(),
+    journal: createDiagnostics({ file: options.diagnosticsFile, appVersion: options.appVersion ?? '0.0.0', log }),
     model: createServerModel({
       endpoint,
       apiKey: options.openRouterKey ?? (() => bundledOpenRouterKey()),

@@ -1,5 +1,7 @@
-// The diagnostics journal as the rest of the server sees it. Until the journal proper is built, the server
-// runs with `createNullJournal()`, which records nothing.
+// The diagnostics journal as the rest of the server sees it. Tests that do not look at it use
+// `createNullJournal()`, which records nothing and exports an empty document.
+import type { DiagnosticsExport } from '../../contract/diagnostics.ts';
+import { buildExport, emptyJournalData } from './export.ts';
 
 export interface JournalActivity {
   listening?: boolean;
@@ -23,17 +25,25 @@ export interface Journal {
   activity(sid: string, activity: JournalActivity): void;
   endSession(sid: string): void;
   begin(start: JournalRequestStart, meta: JournalRequestMeta): void;
+  /** `usage` is the router's usage object; `meta` carries `request_id`, `latency_ms` and `error_code`. */
   finish(usage: unknown, outcome: string, meta?: unknown): void;
+  /** Writes the file and yields the export document. */
+  exportFile(): DiagnosticsExport;
+  /** Writes the file now when one is configured. */
+  flush(): void;
+  /** Interrupts the sessions still open and writes the file. */
   close(): Promise<void> | void;
 }
 
-export function createNullJournal(): Journal {
+export function createNullJournal(appVersion = '0.0.0'): Journal {
   return {
     startSession() {},
     activity() {},
     endSession() {},
     begin() {},
     finish() {},
+    exportFile: () => buildExport(emptyJournalData(), { appVersion, storageError: false, now: Date.now() }),
+    flush() {},
     close() {},
   };
 }

@@ -1,4 +1,5 @@
 import { ID, type RouteEntry, route } from '../http/router.ts';
+import { diagnosticsExportRoute, diagnosticsStateRoute } from './diagnostics.ts';
 import { health, updateCheck } from './health.ts';
 import { importVacancyRoute, syncCandidatesRoute } from './hh.ts';
 import { createSessionRoute, getSessionRoute, setModeRoute } from './sessions.ts';
@@ -16,7 +17,9 @@ export function routeTable(): RouteEntry[] {
     route('POST', '/api/settings', saveSettingsRoute),
     route('POST', '/api/settings/test', testSettingsRoute),
     route('POST', '/api/sessions', createSessionRoute),
-    // POST /api/sessions/{id}/diagnostics-state, GET /api/diagnostics/export, POST /api/sessions/{id}/screen
+    route('POST', `/api/sessions/${ID}/diagnostics-state`, diagnosticsStateRoute),
+    route('GET', '/api/diagnostics/export', diagnosticsExportRoute),
+    // POST /api/sessions/{id}/screen
     route('GET', `/api/sessions/${ID}`, getSessionRoute),
     route('POST', `/api/sessions/${ID}/mode`, setModeRoute),
     route('POST', `/api/sessions/${ID}/transcript`, postTranscriptRoute),
