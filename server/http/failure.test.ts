@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { describeHttpError, LLMError } from '../llm/errors.ts';
 import { HttpError } from './errors.ts';
 import { llmFailure } from './failure.ts';
 
@@ -8,14 +9,32 @@ function withStatus(message: string, status: unknown, code?: string): Error {
 
 describe('error conversion', () => {
   it.each([
-    ['an HttpError keeps status, text and code', new HttpError(404, 'нет', 'session_not_found'), { status: 404, message: 'нет', code: 'session_not_found' }],
+    [
+      'an HttpError keeps status, text and code',
+      new HttpError(404, 'нет', 'session_not_found'),
+      { status: 404, message: 'нет', code: 'session_not_found' },
+    ],
     ['an HttpError without a code has none', new HttpError(413, 'много'), { status: 413, message: 'много' }],
-    ['a reader error keeps its own status', withStatus('Формат не поддерживается.', 415), { status: 415, message: 'Формат не поддерживается.' }],
+    [
+      'a reader error keeps its own status',
+      withStatus('Формат не поддерживается.', 415),
+      { status: 415, message: 'Формат не поддерживается.' },
+    ],
     ['a plain error is a 500', new Error('boom'), { status: 500, message: 'boom' }],
     ['a status outside 400..599 is a 500', withStatus('odd', 302), { status: 500, message: 'odd' }],
     ['a non-numeric status is a 500', withStatus('odd', '404'), { status: 500, message: 'odd' }],
     ['a thrown string is a 500', 'text', { status: 500, message: 'text' }],
   ])('%s', (_name, err, expected) => {
     expect(llmFailure(err)).toEqual(expected);
+  });
+});
+
+describe('model failures', () => {
+  it.each([
+    ['a fatal key failure', describeHttpError(401, '{}'), 'bad_key'],
+    ['a rate limit', describeHttpError(429, '{}'), 'rate_limited'],
+    ['a time-out without status', new LLMError('Модель не ответила за 15 с.', { code: 'timeout' }), 'timeout'],
+  ])('answer %s with 502, its message and code', (_name, err, code) => {
+    expect(llmFailure(err)).toEqual({ status: 502, message: err.message, code });
   });
 });
