@@ -46,8 +46,7 @@ export type SharedDraftSummary = Omit<SharedDraft, 'idempotencyKey'>;
 export type Outbox = Record<string, SharedDraft>;
 
 export type ParlentaStatus =
-  | { connected: false }
-  | { connected: true; deviceId: string; expiresAt: string; scopes: string[] };
+  { connected: false } | { connected: true; deviceId: string; expiresAt: string; scopes: string[] };
 
 /** The interview handed over by a one-time launch link. */
 export interface PlatformInterview {

@@ -16,7 +16,13 @@ interface RawAnswer {
 function raw(port: number, path: string, options: { host?: string; method?: string } = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: { host: options.host ?? `127.0.0.1:${port}` } },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: options.method ?? 'GET',
+        headers: { host: options.host ?? `127.0.0.1:${port}` },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -53,19 +59,22 @@ describe('the callback listener', () => {
     ['another path', `/callbacks?code=${CODE}&state=${STATE}`, {}],
     ['a path below the callback', `/callback/x?code=${CODE}&state=${STATE}`, {}],
     ['the site root', '/', {}],
-  ])('answers 404 "Not found" to %s and keeps waiting', async (_case, path, options) => {
-    listener = await openCallbackListener(STATE);
-    const port = listener.port;
-    const host = options.host?.replace('PORT', String(port));
-    const answer = await raw(port, path, { ...options, host });
-    expect(answer.status).toBe(404);
-    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(answer.body).toBe('Not found');
+  ])(
+    'answers 404 "Not found" to %s and keeps waiting',
+    async (_case, path, options: { host?: string; method?: string }) => {
+      listener = await openCallbackListener(STATE);
+      const port = listener.port;
+      const host = options.host?.replace('PORT', String(port));
+      const answer = await raw(port, path, { ...options, host });
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(answer.body).toBe('Not found');
 
-    const valid = await raw(port, `/callback?code=${CODE}&state=${STATE}`);
-    expect(valid.status).toBe(200);
-    await expect(listener.code).resolves.toBe(CODE);
-  });
+      const valid = await raw(port, `/callback?code=${CODE}&state=${STATE}`);
+      expect(valid.status).toBe(200);
+      await expect(listener.code).resolves.toBe(CODE);
+    },
+  );
 
   it.each([
     ['a wrong state', `/callback?code=${CODE}&state=${'T'.repeat(43)}`],

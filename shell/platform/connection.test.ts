@@ -65,19 +65,19 @@ describe('connect', () => {
     await expect(connection.connect()).resolves.toMatchObject({ connected: true });
   });
 
-  it.each([
-    ['wrong-state' as const],
-    ['short-code' as const],
-  ])('ends the attempt with the callback refusal when the browser returns with a %s', async (mode) => {
-    platform.connectMode = mode;
-    const { connection, settings } = makeLink(platform);
-    await expect(connection.connect()).rejects.toThrow('Проверка возврата из браузера не пройдена.');
-    // The attempt fails as the refusal is sent; the browser reads the page a moment later.
-    await vi.waitFor(() => expect(platform.callbacks).toHaveLength(1));
-    expect(platform.callbacks[0].status).toBe(400);
-    expect(platform.requestsTo('POST', '/connect/exchange')).toHaveLength(0);
-    expect(settings).toEqual({});
-  });
+  it.each([['wrong-state' as const], ['short-code' as const]])(
+    'ends the attempt with the callback refusal when the browser returns with a %s',
+    async (mode) => {
+      platform.connectMode = mode;
+      const { connection, settings } = makeLink(platform);
+      await expect(connection.connect()).rejects.toThrow('Проверка возврата из браузера не пройдена.');
+      // The attempt fails as the refusal is sent; the browser reads the page a moment later.
+      await vi.waitFor(() => expect(platform.callbacks).toHaveLength(1));
+      expect(platform.callbacks[0].status).toBe(400);
+      expect(platform.requestsTo('POST', '/connect/exchange')).toHaveLength(0);
+      expect(settings).toEqual({});
+    },
+  );
 
   it('refuses to start without system encryption', async () => {
     const link = makeLink(platform);

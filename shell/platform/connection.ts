@@ -16,7 +16,14 @@ import type { PlatformDeps } from './deps.ts';
 import { resolveSharedConflict, saveSharedDraft, sharedDrafts, syncSharedDraft } from './drafts.ts';
 import { isCode43 } from './forms.ts';
 import { fetchInterview, openInterviewLink, saveInterview } from './interviews.ts';
-import { DEVICE_NAME, PLATFORM_PATHS, PLATFORM_TIMEOUTS, type PlatformTimeouts, REQUIRED_SCOPES, SETTINGS_KEYS } from './limits.ts';
+import {
+  DEVICE_NAME,
+  PLATFORM_PATHS,
+  PLATFORM_TIMEOUTS,
+  type PlatformTimeouts,
+  REQUIRED_SCOPES,
+  SETTINGS_KEYS,
+} from './limits.ts';
 import { PLATFORM_MESSAGES } from './messages.ts';
 import { readOutbox, writeOutbox } from './outbox.ts';
 import { challengeOf, randomCode } from './pkce.ts';

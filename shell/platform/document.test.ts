@@ -6,7 +6,10 @@ const UNUSABLE = 'Не удалось подготовить интервью д
 const OVER = 'Данные интервью превышают допустимый формат архива.';
 const NO_TRANSCRIPT = 'В интервью пока нет расшифровки для сохранения.';
 
-const withData = (data: Record<string, unknown>) => ({ kind: 'interview', data: { ...interviewDocument().data, ...data } });
+const withData = (data: Record<string, unknown>) => ({
+  kind: 'interview',
+  data: { ...interviewDocument().data, ...data },
+});
 
 describe('validateInterviewDocument', () => {
   it.each([

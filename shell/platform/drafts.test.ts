@@ -55,11 +55,15 @@ describe('saving a shared draft', () => {
 
   it.each([
     ['an id too short', { id: 'abc', baseRevision: 1 }, 'Не удалось определить версию интервью.'],
-    ['an id with a dash', { id: 'a'.repeat(19) + '-', baseRevision: 1 }, 'Не удалось определить версию интервью.'],
+    ['an id with a dash', { id: `${'a'.repeat(19)}-`, baseRevision: 1 }, 'Не удалось определить версию интервью.'],
     ['a base revision of 0', { baseRevision: 0 }, 'Не удалось определить версию интервью.'],
     ['a base revision as text', { baseRevision: '1' }, 'Не удалось определить версию интервью.'],
     ['a malformed key', { idempotencyKey: 'not-a-key' }, 'Не удалось подготовить ключ синхронизации.'],
-    ['a document of another kind', { document: { kind: 'note', data: {} } }, 'Не удалось подготовить интервью для архива.'],
+    [
+      'a document of another kind',
+      { document: { kind: 'note', data: {} } },
+      'Не удалось подготовить интервью для архива.',
+    ],
   ])('refuses %s', async (_case, change, message) => {
     await expect(
       link.connection.saveSharedDraft({ id, baseRevision: 1, document: local, ...(change as object) }),
@@ -81,7 +85,12 @@ describe('syncing a shared draft', () => {
   it('sends the update with the base revision and key, and removes the draft when accepted', async () => {
     await link.connection.saveSharedDraft({ id, baseRevision: 1, document: local });
     const { idempotencyKey } = await entry();
-    await expect(link.connection.syncSharedDraft(id)).resolves.toEqual({ status: 'synced', id, revision: 2, version: 'v2' });
+    await expect(link.connection.syncSharedDraft(id)).resolves.toEqual({
+      status: 'synced',
+      id,
+      revision: 2,
+      version: 'v2',
+    });
     expect(puts()[0].body).toEqual({ document: local, revision: 1, idempotencyKey });
     expect(puts()[0].headers.authorization).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
     expect(platform.interviews.get(id)?.document).toEqual(local);
@@ -96,7 +105,12 @@ describe('syncing a shared draft', () => {
     expect(platform.interviews.get(id)?.revision).toBe(2);
     expect(await entry()).toEqual(before);
 
-    await expect(link.connection.syncSharedDraft(id)).resolves.toEqual({ status: 'synced', id, revision: 2, version: 'v2' });
+    await expect(link.connection.syncSharedDraft(id)).resolves.toEqual({
+      status: 'synced',
+      id,
+      revision: 2,
+      version: 'v2',
+    });
     expect(puts()).toHaveLength(1);
     expect(await entry()).toBeUndefined();
   });
@@ -122,7 +136,12 @@ describe('syncing a shared draft', () => {
       serverDocument: theirs,
     });
     expect(puts()).toHaveLength(0);
-    expect(await entry()).toMatchObject({ status: 'conflict', serverRevision: 5, serverDocument: theirs, document: local });
+    expect(await entry()).toMatchObject({
+      status: 'conflict',
+      serverRevision: 5,
+      serverDocument: theirs,
+      document: local,
+    });
 
     await expect(link.connection.saveSharedDraft({ id, baseRevision: 4, document: original })).rejects.toThrow(
       IN_CONFLICT,
@@ -206,13 +225,17 @@ describe('syncing a shared draft', () => {
     await link.connection.saveSharedDraft({ id, baseRevision: 1, document: local });
     await link.connection.disconnect();
     const requests = platform.requests.length;
-    await expect(link.connection.syncSharedDraft(id)).rejects.toThrow('Сначала подключите Kestova Parlenta к платформе.');
+    await expect(link.connection.syncSharedDraft(id)).rejects.toThrow(
+      'Сначала подключите Kestova Parlenta к платформе.',
+    );
     expect(platform.requests).toHaveLength(requests);
     expect((await entry()).status).toBe('pending');
   });
 
   it('refuses an id with no draft', async () => {
-    await expect(link.connection.syncSharedDraft(id)).rejects.toThrow('Локальный черновик для синхронизации не найден.');
+    await expect(link.connection.syncSharedDraft(id)).rejects.toThrow(
+      'Локальный черновик для синхронизации не найден.',
+    );
     await expect(link.connection.syncSharedDraft('__proto__')).rejects.toThrow(
       'Локальный черновик для синхронизации не найден.',
     );

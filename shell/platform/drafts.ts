@@ -134,12 +134,7 @@ export function resolveSharedConflict(
   return link.outboxQueue.run(async () => {
     const outbox = await link.readOutbox();
     const draft = entryOf(outbox, id);
-    if (
-      !draft ||
-      draft.status !== 'conflict' ||
-      draft.serverDocument === undefined ||
-      !isPositiveInteger(draft.serverRevision)
-    ) {
+    if (draft?.status !== 'conflict' || !draft.serverDocument || !isPositiveInteger(draft.serverRevision)) {
       throw new Error(PLATFORM_MESSAGES.conflictNotFound);
     }
     const serverRevision = draft.serverRevision;

@@ -51,7 +51,13 @@ export function registerParlentaOperations(
   const own = (refusal: unknown) => ({ ownOnly: true, refusal });
   registry
     .group('parlenta')
-    .request('status', own(DISCONNECTED), async () => connection.status().catch(() => DISCONNECTED))
+    .request('status', own(DISCONNECTED), async () => {
+      try {
+        return await connection.status();
+      } catch {
+        return DISCONNECTED;
+      }
+    })
     .request('connect', own(NO_ACCESS), () =>
       attempt(async () => ({ status: await connection.connect() }), OPERATION_MESSAGES.connect),
     )
@@ -64,12 +70,18 @@ export function registerParlentaOperations(
     .request('takeLaunchLink', own(''), () => takeLaunchLink())
     .request('openInterview', own({ ok: false, error: OPERATION_MESSAGES.linkInvalid }), ([link]) =>
       isInterviewLink(link)
-        ? attempt(async () => ({ interview: await connection.openInterviewLink(link) }), OPERATION_MESSAGES.openInterview)
+        ? attempt(
+            async () => ({ interview: await connection.openInterviewLink(link) }),
+            OPERATION_MESSAGES.openInterview,
+          )
         : { ok: false, error: OPERATION_MESSAGES.linkInvalid },
     )
     .request('drafts', own([]), async () => connection.sharedDrafts())
     .request('saveDraft', own(NO_ACCESS), ([input]) =>
-      attempt(async () => ({ draft: await connection.saveSharedDraft(draftInput(input)) }), OPERATION_MESSAGES.saveDraft),
+      attempt(
+        async () => ({ draft: await connection.saveSharedDraft(draftInput(input)) }),
+        OPERATION_MESSAGES.saveDraft,
+      ),
     )
     .request('syncDraft', own(NO_ACCESS), ([id]) =>
       attempt(async () => ({ result: await connection.syncSharedDraft(id) }), OPERATION_MESSAGES.syncDraft),

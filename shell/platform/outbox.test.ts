@@ -27,7 +27,14 @@ function store() {
   const cipher = testCipher();
   const settings: Record<string, unknown> = {};
   const saves = { count: 0 };
-  return { cipher, settings, saves, saveSettings: () => void (saves.count += 1) };
+  return {
+    cipher,
+    settings,
+    saves,
+    saveSettings: () => {
+      saves.count += 1;
+    },
+  };
 }
 
 describe('the outbox', () => {
@@ -53,7 +60,9 @@ describe('the outbox', () => {
 
     const big = draft(1, { document: interviewDocument({ transcript: 'я'.repeat(80_000) }) });
     // Twenty Cyrillic transcripts of 80,000 characters are 3.2 MB of UTF-8 even though they are fewer characters.
-    const many = outboxOf(...Array.from({ length: 10 }, (_, i) => ({ ...big, id: draft(i).id, serverDocument: big.document })));
+    const many = outboxOf(
+      ...Array.from({ length: 10 }, (_, i) => ({ ...big, id: draft(i).id, serverDocument: big.document })),
+    );
     deps.cipher.encrypt = () => {
       throw new Error('must not encrypt');
     };
@@ -92,7 +101,10 @@ describe('the outbox', () => {
     ['a base revision of 0', () => plain(outboxOf(draft(1, { baseRevision: 0 })))],
     ['a base revision of 1.5', () => plain(outboxOf(draft(1, { baseRevision: 1.5 })))],
     ['an unknown status', () => plain(outboxOf(draft(1, { status: 'sent' as never })))],
-    ['a document over its limits', () => plain(outboxOf(draft(1, { document: interviewDocument({ vacancy: 'x'.repeat(161) }) })))],
+    [
+      'a document over its limits',
+      () => plain(outboxOf(draft(1, { document: interviewDocument({ vacancy: 'x'.repeat(161) }) }))),
+    ],
     ['an entry without a key', () => plain(outboxOf(draft(1, { idempotencyKey: undefined as never })))],
     ['an entry that is text', () => plain({ [draft(1).id]: 'draft' })],
   ])('refuses %s as damaged and leaves it stored', async (_case, text) => {

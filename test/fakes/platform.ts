@@ -105,7 +105,7 @@ export async function startFakePlatform(options: { prefix?: string } = {}): Prom
   const interviews = new Map<string, FakeInterview>();
   const tokens = new Set<string>();
   const connectionCodes = new Map<string, { challenge: string; used: boolean }>();
-  const launchCodes = new Map<string, { id: string; revision: number; used: boolean }>();
+  const launchCodes = new Map<string, { id: string; revision: number; document: unknown; used: boolean }>();
   const scripts: Array<{ method: string; path: string | RegExp; reply: FakePlatformReply }> = [];
   const hanging = new Set<ServerResponse>();
 
@@ -193,7 +193,7 @@ export async function startFakePlatform(options: { prefix?: string } = {}): Prom
           revision: launch.revision,
           version: `v${launch.revision}`,
           currentRevision: interview.revision,
-          document: interview.document,
+          document: launch.document,
         },
       ];
     }
@@ -334,7 +334,7 @@ export async function startFakePlatform(options: { prefix?: string } = {}): Prom
       const interview = interviews.get(id);
       if (!interview) throw new Error(`no interview ${id}`);
       const code = code43();
-      launchCodes.set(code, { id, revision: interview.revision, used: false });
+      launchCodes.set(code, { id, revision: interview.revision, document: interview.document, used: false });
       return code;
     },
     script(method, path, reply) {
