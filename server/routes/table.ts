@@ -1,7 +1,9 @@
 import { ID, type RouteEntry, route } from '../http/router.ts';
+import { askRoute } from './ask.ts';
 import { diagnosticsExportRoute, diagnosticsStateRoute } from './diagnostics.ts';
 import { health, updateCheck } from './health.ts';
 import { importVacancyRoute, syncCandidatesRoute } from './hh.ts';
+import { screenRoute } from './screen.ts';
 import { createSessionRoute, getSessionRoute, setModeRoute } from './sessions.ts';
 import { getSettingsRoute, saveSettingsRoute, testSettingsRoute } from './settings.ts';
 import { statsRoute } from './stats.ts';
@@ -19,11 +21,11 @@ export function routeTable(): RouteEntry[] {
     route('POST', '/api/sessions', createSessionRoute),
     route('POST', `/api/sessions/${ID}/diagnostics-state`, diagnosticsStateRoute),
     route('GET', '/api/diagnostics/export', diagnosticsExportRoute),
-    // POST /api/sessions/{id}/screen
+    route('POST', `/api/sessions/${ID}/screen`, screenRoute),
     route('GET', `/api/sessions/${ID}`, getSessionRoute),
     route('POST', `/api/sessions/${ID}/mode`, setModeRoute),
     route('POST', `/api/sessions/${ID}/transcript`, postTranscriptRoute),
-    // ask
+    route('POST', `/api/sessions/${ID}/ask`, askRoute),
     route('POST', `/api/sessions/${ID}/turn-speaker`, turnSpeakerRoute),
     route('POST', `/api/sessions/${ID}/bookmark`, bookmarkRoute),
     // scorecard, pre-interview-questions, generate-question,
