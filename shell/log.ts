@@ -68,3 +68,7 @@ export function installCrashLoggers(log: ShellLog): () => void {
     process.off('unhandledRejection', onRejection);
   };
 }
+
+export function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

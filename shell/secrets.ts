@@ -1,4 +1,4 @@
-import { errorMessage } from '../server/log.ts';
+import { errorMessage } from './log.ts';
 import type { StringEncryption } from './host/types.ts';
 import type { ShellLog } from './log.ts';
 import type { SettingsStore } from './settings.ts';

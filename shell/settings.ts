@@ -1,4 +1,4 @@
-import { errorMessage } from '../server/log.ts';
+import { errorMessage } from './log.ts';
 import { readJson, writeJsonAtomic } from './json-files.ts';
 import type { ShellLog } from './log.ts';
 import type { SecretStore } from './secrets.ts';

@@ -1,5 +1,5 @@
 import type { BridgeCall, BridgeManifest, BridgeOperationKind } from '../../contract/bridge.ts';
-import { errorMessage } from '../../server/log.ts';
+import { errorMessage } from '../log.ts';
 import type { ShellLog } from '../log.ts';
 
 /** What an operation knows of its caller. */

@@ -217,8 +217,6 @@ export interface DesktopHost {
   openPrivacyPane(anchor: string): void;
 
   showErrorBox(title: string, text: string): void;
-  /** Starts a new instance with these arguments, detached from this one. */
-  relaunch(args: string[]): void;
   /** Closes windows and the engine. */
   close(): Promise<void>;
 }

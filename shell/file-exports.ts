@@ -1,0 +1,80 @@
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { FileFilter, OpenJsonResult, SavedFileResult } from '../contract/bridge.ts';
+import { errorMessage } from './log.ts';
+import { STORE_LIMIT_CHARS } from './constants.ts';
+import type { DesktopHost } from './host/types.ts';
+import type { ShellLog } from './log.ts';
+
+/** Replaces the characters no file system accepts in a name. */
+export function cleanFileName(name: unknown, fallback: string): string {
+  const text = typeof name === 'string' && name !== '' ? name : fallback;
+  return text.replace(/[\\/:*?"<>|]/g, '_');
+}
+
+function documentsPath(name: string): string {
+  return join(homedir(), 'Documents', name);
+}
+
+function filtersOf(value: unknown): FileFilter[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value
+    .filter((f): f is FileFilter => typeof f === 'object' && f !== null && typeof f.name === 'string')
+    .map((f) => ({ name: f.name, extensions: Array.isArray(f.extensions) ? f.extensions.map(String) : [] }));
+}
+
+function record(input: unknown): Record<string, unknown> {
+  return typeof input === 'object' && input !== null ? (input as Record<string, unknown>) : {};
+}
+
+/** Save dialog, then the text as UTF-8; a write failure fails the request. */
+export async function saveFile(host: DesktopHost, input: unknown): Promise<SavedFileResult> {
+  const { defaultName, content, filters } = record(input);
+  const answer = await host.showSaveDialog({
+    defaultPath: documentsPath(cleanFileName(defaultName, 'export.txt')),
+    filters: filtersOf(filters),
+  });
+  if (answer.canceled || !answer.path) return { ok: false, canceled: true };
+  writeFileSync(answer.path, typeof content === 'string' ? content : content == null ? '' : String(content), 'utf8');
+  return { ok: true, path: answer.path };
+}
+
+/** The report printed to an A4 PDF where no script runs and nothing but data: loads. */
+export async function savePdf(
+  host: DesktopHost,
+  log: ShellLog,
+  contentProtected: boolean,
+  input: unknown,
+): Promise<SavedFileResult> {
+  const { defaultName, html } = record(input);
+  if (typeof html !== 'string') return { ok: false };
+  const answer = await host.showSaveDialog({
+    defaultPath: documentsPath(cleanFileName(defaultName, 'report.pdf')),
+    filters: [{ name: 'PDF', extensions: ['pdf'] }],
+  });
+  if (answer.canceled || !answer.path) return { ok: false, canceled: true };
+  try {
+    const pdf = await host.printPdf(html, { contentProtected });
+    writeFileSync(answer.path, pdf);
+    return { ok: true, path: answer.path };
+  } catch (err) {
+    log('pdf printing failed', err);
+    return { ok: false, error: errorMessage(err) };
+  }
+}
+
+export async function openJsonFile(host: DesktopHost): Promise<OpenJsonResult> {
+  const answer = await host.showOpenDialog({ filters: [{ name: 'JSON', extensions: ['json'] }] });
+  if (answer.canceled || !answer.path) return { ok: false, canceled: true };
+  try {
+    // A UTF-8 byte yields at most one UTF-16 unit, and every unit takes at least a third of a 3-byte
+    // sequence, so a file this large cannot fit the limit and is refused unread.
+    if (statSync(answer.path).size > STORE_LIMIT_CHARS * 3) return { ok: false, error: 'Файл слишком большой' };
+    const text = readFileSync(answer.path, 'utf8');
+    if (text.length > STORE_LIMIT_CHARS) return { ok: false, error: 'Файл слишком большой' };
+    return { ok: true, data: JSON.parse(text) };
+  } catch (err) {
+    return { ok: false, error: `Не удалось прочитать файл: ${errorMessage(err)}` };
+  }
+}

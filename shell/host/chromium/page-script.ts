@@ -1,0 +1,78 @@
+// The script put into the main window's page before the page's own scripts: it builds `window.shellBridge`
+// from the manifest of operations and carries the start-up record, for the program's own page only.
+import type { BridgeManifest, StartupRecord } from '../../../contract/bridge.ts';
+
+export const BRIDGE_BINDING = '__hrTolvikBridge';
+export const DISPLAY_MEDIA_BINDING = '__hrTolvikDisplayMedia';
+export const EMIT_FUNCTION = '__hrTolvikEmit';
+
+interface PageScriptInput {
+  manifest: BridgeManifest;
+  config: StartupRecord | undefined;
+}
+
+function install(input: PageScriptInput, names: { bridge: string; media: string; emit: string }) {
+  const own =
+    window.top === window &&
+    (location.protocol === 'file:' || location.origin === 'http://localhost:3000' || location.origin === 'null');
+  if (!own || !input.config) return;
+  const call = (window as unknown as Record<string, (call: unknown) => Promise<unknown>>)[names.bridge];
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const bridge: Record<string, unknown> = { config: Object.freeze({ ...input.config }), platform: input.config.platform };
+  const groupOf = (name: string): Record<string, unknown> => {
+    if (!name) return bridge;
+    bridge[name] ??= {};
+    return bridge[name] as Record<string, unknown>;
+  };
+  for (const op of input.manifest.operations) {
+    const target = groupOf(op.group);
+    target[op.name] =
+      op.kind === 'notice'
+        ? (...args: unknown[]) => {
+            call({ group: op.group, name: op.name, args }).catch(() => {});
+          }
+        : (...args: unknown[]) => call({ group: op.group, name: op.name, args });
+  }
+  for (const ev of input.manifest.events) {
+    groupOf(ev.group)[ev.subscribe] = (listener: (payload: unknown) => void) => {
+      if (typeof listener !== 'function') return () => {};
+      const set = listeners.get(ev.event) ?? new Set();
+      listeners.set(ev.event, set);
+      // Each subscription is its own entry, so the same function subscribed twice is cancelled one at a time.
+      const entry = (payload: unknown) => listener(payload);
+      set.add(entry);
+      return () => set.delete(entry);
+    };
+  }
+  Object.defineProperty(window, names.emit, {
+    value: (event: string, payload: unknown) => {
+      for (const listener of listeners.get(event) ?? []) {
+        try {
+          listener(payload);
+        } catch (err) {
+          console.error(err);
+        }
+      }
+    },
+  });
+  Object.defineProperty(window, 'shellBridge', { value: Object.freeze(bridge), enumerable: true });
+
+  // Screen capture goes through the shell, which answers with the current screen or refuses.
+  const media = navigator.mediaDevices;
+  const ask = (window as unknown as Record<string, (r: unknown) => Promise<{ ok: boolean; audio: boolean }>>)[names.media];
+  if (media?.getDisplayMedia && ask) {
+    const original = media.getDisplayMedia.bind(media);
+    media.getDisplayMedia = async (constraints?: DisplayMediaStreamOptions) => {
+      const answer = await ask({ video: Boolean(constraints?.video ?? true), audio: Boolean(constraints?.audio) });
+      if (!answer?.ok) throw new DOMException('Permission denied', 'NotAllowedError');
+      return original({ video: true, audio: answer.audio });
+    };
+  }
+}
+
+/** Source text of the script, with its input embedded as JSON. */
+export function pageScript(input: PageScriptInput): string {
+  const names = { bridge: BRIDGE_BINDING, media: DISPLAY_MEDIA_BINDING, emit: EMIT_FUNCTION };
+  // The TypeScript loader may wrap functions in `__name(...)`, which does not exist inside the page.
+  return `var __name = (f) => f; (${install.toString()})(${JSON.stringify(input)}, ${JSON.stringify(names)});`;
+}

@@ -1,0 +1,108 @@
+// The X11 desktop around the browser window: window manager hints through wmctrl/xprop, mapping through
+// xdotool, screen and window pictures through ImageMagick's `import`.
+import type { Display, Point } from '../types.ts';
+import { hasTool, run } from './run.ts';
+
+export interface X11Tools {
+  display: string;
+  windowManager: boolean;
+  wmctrl: boolean;
+  xdotool: boolean;
+  xprop: boolean;
+  importTool: boolean;
+}
+
+export async function probeX11(env: NodeJS.ProcessEnv = process.env): Promise<X11Tools | undefined> {
+  if (process.platform !== 'linux' || !env.DISPLAY) return undefined;
+  const [wmctrl, xdotool, xprop, importTool] = await Promise.all(['wmctrl', 'xdotool', 'xprop', 'import'].map(hasTool));
+  const windowManager = wmctrl && (await run('wmctrl', ['-m'], { timeoutMs: 3000 })).code === 0;
+  return { display: env.DISPLAY, windowManager, wmctrl, xdotool, xprop, importTool };
+}
+
+export async function x11Displays(tools: X11Tools | undefined): Promise<Display[]> {
+  let width = 1920;
+  let height = 1080;
+  if (tools?.xdotool) {
+    const out = (await run('xdotool', ['getdisplaygeometry'])).stdout.toString().trim().split(/\s+/).map(Number);
+    if (out.length === 2 && out.every((n) => n > 0)) [width, height] = out;
+  }
+  const bounds = { x: 0, y: 0, width, height };
+  let workArea = { ...bounds };
+  if (tools?.windowManager) {
+    // "0  * DG: 1920x1080  VP: 0,0  WA: 0,0 1920x1050  Workspace 1"
+    const line = (await run('wmctrl', ['-d'])).stdout.toString().split('\n').find((l) => l.includes('*'));
+    const match = line?.match(/WA: (-?\d+),(-?\d+) (\d+)x(\d+)/);
+    if (match) workArea = { x: +match[1], y: +match[2], width: +match[3], height: +match[4] };
+  }
+  return [{ id: '0', bounds, workArea, scaleFactor: 1 }];
+}
+
+export async function cursorPoint(tools: X11Tools | undefined): Promise<Point> {
+  if (!tools?.xdotool) return { x: 0, y: 0 };
+  const out = (await run('xdotool', ['getmouselocation'])).stdout.toString();
+  const x = Number(out.match(/x:(-?\d+)/)?.[1] ?? 0);
+  const y = Number(out.match(/y:(-?\d+)/)?.[1] ?? 0);
+  return { x, y };
+}
+
+export interface X11Window {
+  id: string;
+  pid: number;
+  title: string;
+}
+
+/** Top-level windows the window manager knows, with their process ids. */
+export async function listWindows(tools: X11Tools | undefined): Promise<X11Window[]> {
+  if (!tools?.windowManager) return [];
+  const out = (await run('wmctrl', ['-l', '-p'])).stdout.toString();
+  const windows: X11Window[] = [];
+  for (const line of out.split('\n')) {
+    const match = line.match(/^(0x[0-9a-f]+)\s+-?\d+\s+(\d+)\s+\S+\s?(.*)$/i);
+    if (match) windows.push({ id: match[1], pid: Number(match[2]), title: match[3] });
+  }
+  return windows;
+}
+
+/** The X window of a browser process, found through the window manager or, without one, by process id. */
+export async function findWindowOf(tools: X11Tools | undefined, pid: number, title: string): Promise<string | undefined> {
+  if (!tools) return undefined;
+  if (tools.windowManager) {
+    const windows = await listWindows(tools);
+    const mine = windows.filter((w) => w.pid === pid);
+    return (mine.find((w) => w.title === title) ?? mine[0])?.id;
+  }
+  if (tools.xdotool) {
+    const ids = (await run('xdotool', ['search', '--onlyvisible', '--pid', String(pid)])).stdout.toString().trim().split('\n');
+    const id = ids.filter(Boolean).at(-1);
+    return id ? `0x${Number(id).toString(16)}` : undefined;
+  }
+  return undefined;
+}
+
+export async function setWindowState(tools: X11Tools, id: string, add: boolean, ...props: string[]): Promise<void> {
+  if (!tools.windowManager) return;
+  await run('wmctrl', ['-i', '-r', id, '-b', `${add ? 'add' : 'remove'},${props.join(',')}`]);
+}
+
+export async function mapWindow(tools: X11Tools, id: string, visible: boolean): Promise<void> {
+  if (!tools.xdotool) return;
+  await run('xdotool', [visible ? 'windowmap' : 'windowunmap', id]);
+}
+
+export async function activateWindow(tools: X11Tools, id: string): Promise<void> {
+  if (tools.windowManager) await run('wmctrl', ['-i', '-a', id]);
+  else if (tools.xdotool) await run('xdotool', ['windowactivate', id]);
+}
+
+export async function setWindowOpacity(tools: X11Tools, id: string, opacity: number): Promise<void> {
+  if (!tools.xprop) return;
+  const value = Math.round(Math.min(1, Math.max(0, opacity)) * 0xffffffff);
+  await run('xprop', ['-id', id, '-f', '_NET_WM_WINDOW_OPACITY', '32c', '-set', '_NET_WM_WINDOW_OPACITY', String(value)]);
+}
+
+/** A PNG of the whole screen ("root") or of one window. */
+export async function capturePng(tools: X11Tools, target: string): Promise<Buffer> {
+  const result = await run('import', ['-display', tools.display, '-window', target, 'png:-'], { timeoutMs: 15_000 });
+  if (result.code !== 0) throw new Error(result.stderr.trim() || `import: код ${result.code}`);
+  return result.stdout;
+}

@@ -1,0 +1,268 @@
+// Start-up of the shell: single instance, user data, log, settings, the interview server, permissions, the
+// bridge, the window and the shortcuts, in this order; and quitting and relaunch.
+import { randomBytes } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { BRIDGE_EVENTS, type StartupRecord } from '../contract/bridge.ts';
+import { type EmbeddedServer, startEmbeddedServer } from '../server/index.ts';
+import { BridgeRegistry } from './bridge/registry.ts';
+import { registerShellOperations } from './bridge/shell-operations.ts';
+import { DATA_FILE, DIAGNOSTICS_FILE, LOG_FILE, LOGS_DIR, MATERIALS_DIR, PRODUCT_NAME, SETTINGS_FILE } from './constants.ts';
+import type { DesktopHost } from './host/types.ts';
+import { createLaunchLinks, linkFromArgs } from './links.ts';
+import { createLogger, errorMessage, installCrashLoggers } from './log.ts';
+import { MaterialStore } from './material-store.ts';
+import { isOwnCaller } from './own-page.ts';
+import { prepareUserData, resolveUserDataDir } from './paths.ts';
+import { installPermissionHandlers } from './permissions.ts';
+import { ScreenSources } from './screen-sources.ts';
+import { createSecretStore } from './secrets.ts';
+import { hasStoredModelKey, migrateSettings, openSettings } from './settings.ts';
+import type { ShellContext } from './shell-context.ts';
+import { acquireInstanceLock } from './single-instance.ts';
+import { StoreFile } from './store-file.ts';
+import { WindowController } from './window/controller.ts';
+import { registerShortcuts } from './window/shortcuts.ts';
+
+const SHELL_DIR = dirname(fileURLToPath(import.meta.url));
+export const APP_ROOT = resolve(SHELL_DIR, '..');
+
+/** The shell's own page, shown while the window of the program is not part of the tree yet. */
+export const OWN_PAGE = join(SHELL_DIR, 'page', 'index.html');
+
+/** Where the built window may lie, in order. */
+export const BUILT_WINDOW_CANDIDATES = [
+  join(SHELL_DIR, 'frontend', 'dist', 'index.html'),
+  join(SHELL_DIR, '..', 'frontend', 'dist', 'index.html'),
+];
+
+/** Set by a relaunch: the new instance waits for the old process to end before it takes the lock. */
+const RELAUNCH_WAIT_ENV = 'HR_TOLVIK_RELAUNCH_WAIT';
+
+export type ServerStarter = (options: Parameters<typeof startEmbeddedServer>[0]) => Promise<EmbeddedServer>;
+
+export interface ShellOptions {
+  host: DesktopHost | (() => Promise<DesktopHost>);
+  /** Command-line arguments after the program's own path. */
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Unpackaged run from the working tree; only such a run may use `HR_TOLVIK_TEST_PROFILE`. */
+  development?: boolean;
+  version?: string;
+  startServer?: ServerStarter;
+  /** Ends the process; tests replace it. */
+  exit?: (code: number) => void;
+  /** The window content; by default the dev address, the built window, or the shell's own page. */
+  contentUrl?: string;
+  /** Standard-output sink of the log. */
+  write?: (line: string) => void;
+}
+
+/** A second start hands over and ends; a start that could not finish has quit already. */
+export type Shell =
+  | { primary: false }
+  | { primary: true; running: false }
+  | { primary: true; running: true; ctx: ShellContext; server: EmbeddedServer; quit(): Promise<void> };
+
+export function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** The key the environment or the local secrets file supplies, for the 1.x settings migration to compare. */
+function suppliedModelKey(env: NodeJS.ProcessEnv): string {
+  const fromEnv = env.OPENROUTER_API_KEY?.trim();
+  if (fromEnv) return fromEnv;
+  try {
+    const value = JSON.parse(readFileSync(join(APP_ROOT, 'secrets.local.json'), 'utf8')) as Record<string, unknown>;
+    const key = value?.openrouter_api_key ?? value?.OPENROUTER_API_KEY;
+    return typeof key === 'string' ? key.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The window's address: the development address, else the built window, else none. */
+export function windowContent(env: NodeJS.ProcessEnv, ownPageAllowed: boolean): string | undefined {
+  if (env.HR_TOLVIK_DEV_URL) return env.HR_TOLVIK_DEV_URL;
+  const built = BUILT_WINDOW_CANDIDATES.find((file) => existsSync(file));
+  if (built) return pathToFileURL(built).href;
+  // Until the program's window is in the tree, the shell shows its own small page instead.
+  if (ownPageAllowed) return pathToFileURL(OWN_PAGE).href;
+  return undefined;
+}
+
+async function waitForExit(pid: number): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export async function startShell(options: ShellOptions): Promise<Shell> {
+  const env = options.env ?? process.env;
+  const args = options.args ?? process.argv.slice(2);
+  const development = options.development ?? true;
+  const version = options.version ?? packageVersion();
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const apiToken = randomBytes(24).toString('hex');
+  const logger = createLogger(options.write);
+  const log = logger.log;
+  const removeCrashLoggers = installCrashLoggers(log);
+
+  const userDataDir = resolveUserDataDir(env, development);
+  const waitPid = Number(env[RELAUNCH_WAIT_ENV]);
+  if (Number.isInteger(waitPid) && waitPid > 0) await waitForExit(waitPid);
+
+  // Late-bound: the second-instance handler needs the links and the window, made after the lock.
+  let onSecond: (argv: string[]) => void = () => {};
+  mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
+  const lock = await acquireInstanceLock(userDataDir, args, (argv) => onSecond(argv));
+  if (!lock.primary) {
+    removeCrashLoggers();
+    return { primary: false };
+  }
+
+  // Ready step.
+  const paths = prepareUserData(userDataDir);
+  mkdirSync(paths.userPath(LOGS_DIR), { recursive: true, mode: 0o700 });
+  logger.setFile(paths.userPath(LOGS_DIR, LOG_FILE));
+  const host = typeof options.host === 'function' ? await options.host() : options.host;
+  log(PRODUCT_NAME, version, host.runtimeVersion, host.platform, host.osVersion);
+
+  const settings = openSettings(paths.userPath(SETTINGS_FILE), log);
+  const secrets = createSecretStore(settings, host.encryption, log);
+  migrateSettings(settings, secrets, suppliedModelKey(env));
+
+  const bridge = new BridgeRegistry(log);
+  const window: WindowController = new WindowController(
+    host,
+    log,
+    (url) => ctx.openExternal(url),
+    development,
+  );
+  const links = createLaunchLinks(linkFromArgs(args), (link) => window.send(BRIDGE_EVENTS.interviewLink, link));
+
+  let server: EmbeddedServer | undefined;
+  const quitWith = async (code: number) => {
+    try {
+      host.shortcuts.unregisterAll();
+    } catch {
+      // the registry may already be gone
+    }
+    await server?.close().catch(() => {});
+    await host.close().catch(() => {});
+    lock.release();
+    removeCrashLoggers();
+    exit(code);
+  };
+
+  try {
+    server = await (options.startServer ?? startEmbeddedServer)({
+      port: 0,
+      token: apiToken,
+      appVersion: version,
+      diagnosticsFile: paths.userPath(DIAGNOSTICS_FILE),
+      log: (...parts: unknown[]) => log('[server]', ...parts),
+    });
+    log(`backend on port ${server.port}, user key: ${hasStoredModelKey(settings.settings)}`);
+  } catch (err) {
+    log('backend failed', err);
+    host.showErrorBox(
+      PRODUCT_NAME,
+      `Не удалось запустить встроенный сервер: ${errorMessage(err)}\nЛог: ${logger.file ?? ''}`,
+    );
+    await quitWith(1);
+    return { primary: true, running: false };
+  }
+  const port = server.port;
+
+  const ctx: ShellContext = {
+    host,
+    log,
+    logger,
+    paths,
+    settings,
+    secrets,
+    links,
+    window,
+    bridge,
+    version,
+    hotkeyStatus: [],
+    store: new StoreFile(paths.userPath(DATA_FILE), log),
+    materials: new MaterialStore(paths.userPath(MATERIALS_DIR), (file) => host.openPath(file)),
+    screens: new ScreenSources(host, window),
+    startupRecord: (): StartupRecord => ({
+      apiBase: `http://127.0.0.1:${port}`,
+      wsBase: `ws://127.0.0.1:${port}`,
+      token: apiToken,
+      version,
+      platform: host.platform,
+      appName: PRODUCT_NAME,
+    }),
+    openExternal: (url) => {
+      host.openExternal(url).catch((err) => log('open external failed', err));
+    },
+    relaunch: () => {
+      const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+        detached: true,
+        stdio: 'ignore',
+        env: { ...process.env, [RELAUNCH_WAIT_ENV]: String(process.pid) },
+      });
+      child.unref();
+      exit(0);
+    },
+  };
+
+  onSecond = (argv) => {
+    for (const arg of argv) if (links.queueParlentaLink(arg)) break;
+    window.bringToFront();
+  };
+
+  installPermissionHandlers(host, window, log);
+  registerShellOperations(ctx);
+  host.setBridge({
+    manifest: () => bridge.manifest(),
+    startupRecord: (source) => (isOwnCaller(source) ? ctx.startupRecord() : undefined),
+    call: (call, source) => bridge.dispatch(call, { own: isOwnCaller(source) }),
+  });
+
+  const content = options.contentUrl ?? windowContent(env, !existsSync(join(APP_ROOT, 'frontend', 'index.html')));
+  if (!content) {
+    log('built window missing');
+    host.showErrorBox(
+      PRODUCT_NAME,
+      'Не найден собранный интерфейс (frontend/dist). Соберите его в папке «frontend» командой «npm run build» и запустите программу снова.',
+    );
+    await quitWith(1);
+    return { primary: true, running: false };
+  }
+
+  let quitting: Promise<void> | undefined;
+  const quit = () => {
+    quitting ??= quitWith(0);
+    return quitting;
+  };
+  try {
+    const created = await window.create(content);
+    // Closing the last window quits the program on every system.
+    created.on('closed', () => void quit());
+  } catch (err) {
+    log('window failed', err);
+    host.showErrorBox(PRODUCT_NAME, `Не удалось открыть окно: ${errorMessage(err)}`);
+    await quit();
+    return { primary: true, running: false };
+  }
+  ctx.hotkeyStatus = registerShortcuts(host.shortcuts, window, log);
+  return { primary: true, running: true, ctx, server, quit };
+}

@@ -1,0 +1,209 @@
+import { BRIDGE_EVENTS, type AppMode, type WindowState } from '../../contract/bridge.ts';
+import { PRODUCT_NAME } from '../constants.ts';
+import type { DesktopHost, Display, HostWindow } from '../host/types.ts';
+import type { ShellLog } from '../log.ts';
+import {
+  boundOpacity,
+  CREATION_MIN_SIZE,
+  currentDisplay,
+  DASHBOARD_MIN_SIZE,
+  dashboardBounds,
+  PROMPTER_MIN_SIZE,
+  prompterBounds,
+  prompterHeightFor,
+} from './geometry.ts';
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** Pages the window may navigate to: local files and the development front-end server. */
+export function isAllowedNavigation(url: string): boolean {
+  return url.startsWith('file://') || url.startsWith('http://localhost:3000');
+}
+
+/**
+ * The one window and its state for the whole run. Every operation does nothing while no window exists.
+ * `openExternal` hands web addresses to the default browser.
+ */
+export class WindowController {
+  appMode: AppMode = 'dashboard';
+  isClickThrough = false;
+  isContentProtected = true;
+  currentOpacity = 1;
+  private window: HostWindow | undefined;
+
+  constructor(
+    private readonly host: DesktopHost,
+    private readonly log: ShellLog,
+    private readonly openExternal: (url: string) => void,
+    private readonly development: boolean,
+  ) {}
+
+  get current(): HostWindow | undefined {
+    return this.window && !this.window.isDestroyed() ? this.window : undefined;
+  }
+
+  /** Pushes an event into the page; dropped when no window exists. */
+  send(event: string, payload: unknown): void {
+    this.current?.send(event, payload);
+  }
+
+  display(): Display {
+    return currentDisplay(this.host.displays(), this.current?.getBounds(), this.host.cursorPoint());
+  }
+
+  /** Creates the window hidden, guards it, loads the content and shows it once the first frame is ready. */
+  async create(contentUrl: string): Promise<HostWindow> {
+    const workArea = this.display().workArea;
+    const window = await this.host.createWindow({
+      bounds: dashboardBounds(workArea),
+      minWidth: CREATION_MIN_SIZE.width,
+      minHeight: CREATION_MIN_SIZE.height,
+      title: PRODUCT_NAME,
+      devTools: this.development,
+    });
+    this.window = window;
+    window.setContentProtection(this.isContentProtected);
+    window.setWindowOpenHandler((url) => {
+      if (WEB_ADDRESS.test(url)) this.openExternal(url);
+    });
+    window.setNavigationGuard((url) => {
+      if (isAllowedNavigation(url)) return true;
+      if (WEB_ADDRESS.test(url)) this.openExternal(url);
+      return false;
+    });
+    window.on('render-gone', (detail) => this.log('renderer gone', detail));
+    window.on('state-changed', () => this.sendWindowState());
+    window.on('closed', () => {
+      if (this.window === window) this.window = undefined;
+    });
+    await window.load(contentUrl);
+    window.show();
+    return window;
+  }
+
+  applyMode(mode: unknown): void {
+    const window = this.current;
+    if (!window) return;
+    const workArea = this.display().workArea;
+    if (mode === 'teleprompter') {
+      this.appMode = 'teleprompter';
+      window.setMinimumSize(PROMPTER_MIN_SIZE.width, PROMPTER_MIN_SIZE.height);
+      window.setBounds(prompterBounds(workArea), true);
+      window.setAlwaysOnTop(true, 'screen-saver', 1);
+      if (this.host.platform === 'darwin') window.setVisibleOnAllWorkspaces(true);
+    } else {
+      this.appMode = 'dashboard';
+      if (this.isClickThrough) this.setClickThrough(false);
+      window.setAlwaysOnTop(false);
+      if (this.host.platform === 'darwin') window.setVisibleOnAllWorkspaces(false);
+      window.setMinimumSize(DASHBOARD_MIN_SIZE.width, DASHBOARD_MIN_SIZE.height);
+      window.setBounds(dashboardBounds(workArea), true);
+      window.focus();
+    }
+    window.setContentProtection(this.isContentProtected);
+  }
+
+  setHudHeight(reported: unknown): void {
+    const window = this.current;
+    if (!window || this.appMode !== 'teleprompter') return;
+    const bounds = window.getBounds();
+    const height = prompterHeightFor(reported, bounds, this.display().workArea);
+    if (height !== undefined) window.setBounds({ ...bounds, height }, false);
+  }
+
+  setClickThrough(value: unknown): void {
+    const window = this.current;
+    if (!window) return;
+    this.isClickThrough = Boolean(value);
+    window.setIgnoreMouseEvents(this.isClickThrough, true);
+    this.send(BRIDGE_EVENTS.hotkey, { type: 'click-through', value: this.isClickThrough });
+  }
+
+  setOpacity(value: unknown): void {
+    const window = this.current;
+    if (!window) return;
+    this.currentOpacity = boundOpacity(value);
+    window.setOpacity(this.currentOpacity);
+    this.send(BRIDGE_EVENTS.hotkey, { type: 'opacity', value: this.currentOpacity });
+  }
+
+  setAlwaysOnTop(value: unknown): void {
+    const window = this.current;
+    if (!window) return;
+    if (value === true) window.setAlwaysOnTop(true, 'screen-saver', 1);
+    else window.setAlwaysOnTop(false);
+  }
+
+  /** Applies to the main window here; a printing window takes the current value when it is made. */
+  setContentProtection(value: unknown): void {
+    this.isContentProtected = value !== false;
+    this.current?.setContentProtection(this.isContentProtected);
+  }
+
+  setIgnoreMouseEvents(value: unknown): void {
+    this.current?.setIgnoreMouseEvents(value === true, true);
+  }
+
+  /** A prompter summoned back during a call must not take the focus from the call. */
+  toggleVisibility(): void {
+    const window = this.current;
+    if (!window) return;
+    if (window.isVisible()) {
+      window.hide();
+      return;
+    }
+    window.showInactive();
+    if (this.appMode === 'dashboard') window.focus();
+  }
+
+  /** Brings the window to the front for a second start: shown if hidden, restored if minimised, focused. */
+  bringToFront(): void {
+    const window = this.current;
+    if (!window) return;
+    if (!window.isVisible()) window.show();
+    if (window.isMinimized()) window.restore();
+    window.focus();
+  }
+
+  close(): void {
+    this.current?.close();
+  }
+
+  minimize(): void {
+    this.current?.minimize();
+  }
+
+  toggleMaximize(): void {
+    const window = this.current;
+    if (!window) return;
+    if (window.isFullScreen()) window.setFullScreen(false);
+    if (window.isMaximized()) window.unmaximize();
+    else window.maximize();
+    this.sendWindowState();
+  }
+
+  toggleFullScreen(): void {
+    const window = this.current;
+    if (!window) return;
+    window.setFullScreen(!window.isFullScreen());
+    this.sendWindowState();
+  }
+
+  state(): WindowState {
+    const window = this.current;
+    return {
+      isMaximized: window?.isMaximized() ?? false,
+      isFullScreen: window?.isFullScreen() ?? false,
+      isClickThrough: this.isClickThrough,
+      isContentProtected: this.isContentProtected,
+      opacity: this.currentOpacity,
+      mode: this.appMode,
+    };
+  }
+
+  private sendWindowState(): void {
+    const window = this.current;
+    if (!window) return;
+    this.send(BRIDGE_EVENTS.windowState, { isMaximized: window.isMaximized(), isFullScreen: window.isFullScreen() });
+  }
+}

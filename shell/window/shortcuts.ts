@@ -1,0 +1,57 @@
+import { BRIDGE_EVENTS, type HotkeyStatus } from '../../contract/bridge.ts';
+import { errorMessage } from '../log.ts';
+import type { GlobalShortcuts } from '../host/types.ts';
+import type { ShellLog } from '../log.ts';
+import { OPACITY_STEP } from './geometry.ts';
+import type { WindowController } from './controller.ts';
+
+export interface ShortcutEntry {
+  accel: string;
+  label: string;
+  run(window: WindowController): void;
+}
+
+/** Command/Control with Option/Alt leaves the Command+Shift shortcuts of call applications free. */
+export const SHORTCUTS: readonly ShortcutEntry[] = [
+  { accel: 'CommandOrControl+\\', label: 'Скрыть/показать окно', run: (w) => w.toggleVisibility() },
+  { accel: 'CommandOrControl+Shift+H', label: 'Скрыть/показать окно (запасная)', run: (w) => w.toggleVisibility() },
+  { accel: 'CommandOrControl+Alt+C', label: 'Сквозные клики', run: (w) => w.setClickThrough(!w.isClickThrough) },
+  { accel: 'CommandOrControl+Alt+Up', label: 'Прозрачность +', run: (w) => w.setOpacity(w.currentOpacity + OPACITY_STEP) },
+  {
+    accel: 'CommandOrControl+Alt+Down',
+    label: 'Прозрачность \u2212',
+    run: (w) => w.setOpacity(w.currentOpacity - OPACITY_STEP),
+  },
+  {
+    accel: 'CommandOrControl+Alt+M',
+    label: 'Кабинет ⇄ суфлёр',
+    run: (w) => w.send(BRIDGE_EVENTS.hotkey, { type: 'toggle-mode' }),
+  },
+  {
+    accel: 'CommandOrControl+Alt+B',
+    label: 'Закладка на моменте',
+    run: (w) => w.send(BRIDGE_EVENTS.hotkey, { type: 'bookmark' }),
+  },
+  {
+    accel: 'CommandOrControl+Alt+A',
+    label: 'Подсказать сейчас',
+    run: (w) => w.send(BRIDGE_EVENTS.hotkey, { type: 'analyze-now' }),
+  },
+];
+
+/** Registers the table in order; a failed shortcut is recorded and logged and does not stop the others. */
+export function registerShortcuts(registry: GlobalShortcuts, window: WindowController, log: ShellLog): HotkeyStatus[] {
+  const status: HotkeyStatus[] = [];
+  for (const entry of SHORTCUTS) {
+    let ok = false;
+    try {
+      ok = registry.register(entry.accel, () => entry.run(window)) === true;
+    } catch (err) {
+      log('shortcut error', entry.accel, errorMessage(err));
+      ok = false;
+    }
+    status.push({ accel: entry.accel, label: entry.label, ok });
+    if (!ok) log(`shortcut ${entry.accel} NOT registered (занято другим приложением)`);
+  }
+  return status;
+}
