@@ -11,7 +11,7 @@ export const PRODUCT_TITLE = 'Kestova Parlenta Desktop';
 
 const COMPLETIONS_PATH = '/api/v1/chat/completions';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 /**
  * The chat-completions address under a router origin. Only HTTPS is accepted, or plain HTTP on the loopback
