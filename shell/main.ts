@@ -17,6 +17,8 @@ import { MaterialStore } from './material-store.ts';
 import { isOwnCaller } from './own-page.ts';
 import { prepareUserData, resolveUserDataDir } from './paths.ts';
 import { installPermissionHandlers } from './permissions.ts';
+import { parlentaConnectionGetter } from './platform/factory.ts';
+import { registerParlentaOperations } from './platform/operations.ts';
 import { ScreenSources } from './screen-sources.ts';
 import { createSecretStore } from './secrets.ts';
 import { hasStoredModelKey, migrateSettings, openSettings } from './settings.ts';
@@ -231,6 +233,16 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
 
   installPermissionHandlers(host, window, log);
   registerShellOperations(ctx);
+  registerParlentaOperations(
+    bridge,
+    parlentaConnectionGetter({
+      encryption: host.encryption,
+      store: settings,
+      openExternal: (url) => host.openExternal(url),
+      env,
+    }),
+    () => links.takeLaunchLink(),
+  );
   host.setBridge({
     manifest: () => bridge.manifest(),
     startupRecord: (source) => (isOwnCaller(source) ? ctx.startupRecord() : undefined),
