@@ -1,36 +1,27 @@
-// A `ParlentaConnection` wired to a fake platform, a test cipher and an in-memory settings record.
-import { createCipheriv, createDecipheriv, randomBytes, randomUUID } from 'node:crypto';
+// A `ParlentaConnection` wired to a fake platform, FakeHost's cipher and an in-memory settings record.
+import { randomUUID } from 'node:crypto';
 import type { InterviewDocument } from '../../contract/platform.ts';
 import { ParlentaConnection } from '../../shell/platform/connection.ts';
 import type { PlatformDeps, StringCipher } from '../../shell/platform/deps.ts';
+import { cipherFromHost } from '../../shell/platform/host-cipher.ts';
+import { TestCipher as HostTestCipher } from '../fakes/fake-host.ts';
 import type { FakePlatform } from '../fakes/platform.ts';
 
-/** An authenticated cipher with a per-test key, standing in for the operating system's string encryption. */
+/** FakeHost's authenticated test cipher as the platform link sees it; `available` switches the keystore off. */
 export interface TestCipher extends StringCipher {
   available: boolean;
 }
 
 export function testCipher(): TestCipher {
-  const key = randomBytes(32);
-  return {
-    available: true,
-    canEncrypt() {
-      return this.available;
+  const host = new HostTestCipher();
+  const cipher = cipherFromHost(host);
+  return Object.defineProperty(cipher, 'available', {
+    get: () => host.available,
+    set: (value: boolean) => {
+      host.available = value;
     },
-    encrypt(plain) {
-      if (!this.available) throw new Error('encryption unavailable');
-      const iv = randomBytes(12);
-      const cipher = createCipheriv('aes-256-gcm', key, iv);
-      const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
-      return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
-    },
-    decrypt(cipherBase64) {
-      const bytes = Buffer.from(cipherBase64, 'base64');
-      const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
-      decipher.setAuthTag(bytes.subarray(12, 28));
-      return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
-    },
-  };
+    enumerable: true,
+  }) as TestCipher;
 }
 
 export interface TestLink {
