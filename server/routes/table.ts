@@ -1,8 +1,12 @@
+import { UPLOAD_LIMIT } from '../constants.ts';
 import { ID, type RouteEntry, route } from '../http/router.ts';
 import { askRoute } from './ask.ts';
 import { diagnosticsExportRoute, diagnosticsStateRoute } from './diagnostics.ts';
 import { health, updateCheck } from './health.ts';
 import { importVacancyRoute, syncCandidatesRoute } from './hh.ts';
+import { letterRoute } from './letter.ts';
+import { uploadMaterialRoute } from './materials.ts';
+import { scorecardRoute } from './scorecard.ts';
 import { screenRoute } from './screen.ts';
 import { createSessionRoute, getSessionRoute, setModeRoute } from './sessions.ts';
 import { getSettingsRoute, saveSettingsRoute, testSettingsRoute } from './settings.ts';
@@ -28,11 +32,13 @@ export function routeTable(): RouteEntry[] {
     route('POST', `/api/sessions/${ID}/ask`, askRoute),
     route('POST', `/api/sessions/${ID}/turn-speaker`, turnSpeakerRoute),
     route('POST', `/api/sessions/${ID}/bookmark`, bookmarkRoute),
-    // scorecard, pre-interview-questions, generate-question,
-    // upload-material (UPLOAD_LIMIT), parse-cv, upload-cv (UPLOAD_LIMIT)
+    route('POST', `/api/sessions/${ID}/scorecard`, scorecardRoute),
+    // pre-interview-questions, generate-question,
+    route('POST', '/api/upload-material', uploadMaterialRoute, { limit: UPLOAD_LIMIT }),
+    // parse-cv, upload-cv (UPLOAD_LIMIT)
     route('POST', '/api/hh/import-vacancy', importVacancyRoute),
     route('POST', '/api/hh/sync-candidates', syncCandidatesRoute),
-    // letter
+    route('POST', '/api/letter', letterRoute),
     route('GET', '/api/app-update/check', updateCheck),
     route('GET', '/api/stats', statsRoute),
   ];

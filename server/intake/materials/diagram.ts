@@ -1,0 +1,120 @@
+// BPMN and diagram-editor files as a table of lines: nodes, flows with their ends and conditions, nesting.
+import { inflateSync } from 'fflate';
+import { HttpError } from '../../http/errors.ts';
+import { normalizeText, stripHtml } from '../text-clean.ts';
+import { DIAGRAM_EDITOR, MATERIAL_ERROR_STATUS, MAX_DIAGRAM_PAGE_BYTES } from './limits.ts';
+import {
+  attribute,
+  childElements,
+  descendants,
+  type Element,
+  elementsInOrder,
+  isElement,
+  localName,
+  parseXml,
+  textOf,
+} from './xml.ts';
+
+/** Element types that are diagram nodes even without a label or an edge end. */
+const NODE_TYPES = /task|event|gateway|lane|participant/i;
+
+/** Attributes that carry BPMN semantics worth a line, in the order they are written. */
+const SEMANTIC_ATTRIBUTES = [
+  'default',
+  'attachedToRef',
+  'cancelActivity',
+  'isInterrupting',
+  'gatewayDirection',
+  'processRef',
+  'isForCompensation',
+];
+
+function nonEmpty(...values: Array<string | undefined>): string {
+  for (const value of values) if (value) return value;
+  return '';
+}
+
+/** Whitespace runs as one space, so every element stays on its own line. */
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+function pageError(cause: unknown): HttpError {
+  const reason = cause instanceof Error ? cause.message : String(cause);
+  return new HttpError(MATERIAL_ERROR_STATUS, `Не удалось распаковать страницу ${DIAGRAM_EDITOR}: ${reason}`);
+}
+
+/** A compressed page: base64 of raw DEFLATE of the URL-encoded page XML, inflated within the page limit. */
+export function inflateDiagramPage(content: string): string {
+  const packed = Buffer.from(content.trim(), 'base64');
+  if (packed.length === 0) throw new Error('пустая страница');
+  // The inflater stops silently at the end of its buffer, so one byte past the limit marks a page too big.
+  const out = inflateSync(packed, { out: new Uint8Array(MAX_DIAGRAM_PAGE_BYTES + 1) });
+  if (out.length > MAX_DIAGRAM_PAGE_BYTES) {
+    throw new Error(`страница больше ${MAX_DIAGRAM_PAGE_BYTES / 1024 / 1024} МБ после распаковки`);
+  }
+  return decodeURIComponent(new TextDecoder('utf-8').decode(out));
+}
+
+function isCompressedPage(el: Element, type: string): boolean {
+  return type === 'diagram' && descendants(el, 'mxGraphModel').length === 0 && textOf(el).trim() !== '';
+}
+
+function elementLine(el: Element, type: string, id: string): string | undefined {
+  const label = nonEmpty(attribute(el, 'name'), attribute(el, 'value'));
+  const source = nonEmpty(attribute(el, 'sourceRef'), attribute(el, 'source'));
+  const target = nonEmpty(attribute(el, 'targetRef'), attribute(el, 'target'));
+  if (!label && !source && !target && !NODE_TYPES.test(type)) return undefined;
+
+  let line = `${type} [${id}] ${oneLine(stripHtml(label))}`;
+  if (source || target) line += `: ${source} → ${target}`;
+  const conditions = descendants(el, 'conditionExpression').map((c) => oneLine(textOf(c)));
+  if (conditions.length > 0) line += `; условие: ${conditions.join('; ')}`;
+  const semantics = SEMANTIC_ATTRIBUTES.flatMap((name) => {
+    const value = attribute(el, name);
+    return value === undefined ? [] : [`${name}=${value}`];
+  });
+  if (semantics.length > 0) line += `; ${semantics.join(', ')}`;
+  const definitions = childElements(el)
+    .filter((child) => localName(child).endsWith('EventDefinition'))
+    .map((child) => {
+      const attrs: string[] = [];
+      for (let i = 0; i < child.attributes.length; i++) {
+        const attr = child.attributes.item(i);
+        if (attr) attrs.push(`${attr.name}=${attr.value}`);
+      }
+      return [localName(child), attrs.join(' '), oneLine(textOf(child))].filter(Boolean).join(' ');
+    });
+  if (definitions.length > 0) line += `; ${definitions.join('; ')}`;
+  const parent = el.parentNode;
+  const parentId = isElement(parent) ? attribute(parent, 'id') : undefined;
+  if (parentId) line += `; внутри ${parentId}`;
+  return line;
+}
+
+/**
+ * The diagram as lines, one per element with an id that is a node, carries a label or joins two nodes; compressed
+ * pages of the diagram editor are unpacked and read the same way. A document without such elements gives its
+ * whole text, normalised.
+ */
+export function diagramText(xml: string): string {
+  const doc = parseXml(xml);
+  const lines: string[] = [];
+  for (const el of elementsInOrder(doc.documentElement!)) {
+    const type = localName(el);
+    if (isCompressedPage(el, type)) {
+      let page: string;
+      try {
+        page = diagramText(inflateDiagramPage(textOf(el)));
+      } catch (err) {
+        throw pageError(err);
+      }
+      lines.push(`Страница: ${attribute(el, 'name') ?? ''}`, page);
+    }
+    const id = attribute(el, 'id');
+    if (!id) continue;
+    const line = elementLine(el, type, id);
+    if (line !== undefined) lines.push(line);
+  }
+  return lines.length > 0 ? lines.join('\n') : normalizeText(xml);
+}

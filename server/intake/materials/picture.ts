@@ -1,0 +1,65 @@
+// Pictures as model input: raster files and SVG drawings, scaled down to a longest edge of 2000 pixels, as PNG.
+import { Resvg } from '@resvg/resvg-js';
+import { XMLSerializer } from '@xmldom/xmldom';
+import sharp from 'sharp';
+import { HttpError } from '../../http/errors.ts';
+import { type ImagePart, imagePart } from './image-part.ts';
+import { MATERIAL_ERROR_STATUS, MAX_PICTURE_EDGE, MAX_PICTURE_PIXELS } from './limits.ts';
+import { elementsInOrder, parseXml } from './xml.ts';
+
+/** The drawn size: scaled so the longer edge is at most 2000 pixels, each side rounded and at least 1. */
+export function scaledSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, MAX_PICTURE_EDGE / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+function tooLarge(): HttpError {
+  return new HttpError(MATERIAL_ERROR_STATUS, 'Изображение слишком большое. Уменьшите его или экспортируйте в PDF.');
+}
+
+/** A raster picture: its header gives the size, which is checked before anything is decoded. */
+export async function rasterPicture(bytes: Uint8Array): Promise<ImagePart> {
+  const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  // Turned pictures are measured as they will be shown.
+  const width = meta.autoOrient?.width ?? meta.width ?? 0;
+  const height = meta.autoOrient?.height ?? meta.height ?? 0;
+  if (width <= 0 || height <= 0 || width * height > MAX_PICTURE_PIXELS) throw tooLarge();
+  const size = scaledSize(width, height);
+  const png = await sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, autoOrient: true })
+    .resize(size.width, size.height, { fit: 'fill' })
+    .png()
+    .toBuffer();
+  return imagePart('image/png', png);
+}
+
+/** Embedded raster pictures the renderer may draw; anything else could be a path on this computer or another SVG. */
+const DRAWABLE_DATA = /^data:image\/(?:png|jpe?g|gif|webp)[;,]/i;
+
+/**
+ * The SVG without references that would make the renderer read local files: it resolves plain paths in image
+ * links, also inside embedded SVG pictures. Fragment links within the drawing stay.
+ */
+function withoutOutsideReferences(source: string): string {
+  const doc = parseXml(source);
+  for (const el of elementsInOrder(doc.documentElement!)) {
+    for (let i = el.attributes.length - 1; i >= 0; i--) {
+      const attr = el.attributes.item(i);
+      if (!attr || (attr.localName ?? attr.name) !== 'href') continue;
+      const value = attr.value.trim();
+      if (!value.startsWith('#') && !DRAWABLE_DATA.test(value)) el.removeAttributeNode(attr);
+    }
+  }
+  return new XMLSerializer().serializeToString(doc);
+}
+
+/** Renders an SVG drawing to one PNG; unlike raster pictures it has no area limit, only the edge limit. */
+export function svgPicture(source: string): ImagePart {
+  const svg = withoutOutsideReferences(source);
+  const natural = new Resvg(svg, { font: { loadSystemFonts: false } });
+  const size = scaledSize(natural.width, natural.height);
+  const rendered = new Resvg(svg, { fitTo: { mode: 'width', value: size.width }, logLevel: 'off' }).render();
+  return imagePart('image/png', rendered.asPng());
+}

@@ -1,0 +1,53 @@
+import type { UploadedMaterialRecord, UploadMaterialAnswer } from '../../contract/material-upload.ts';
+import { HttpError } from '../http/errors.ts';
+import type { RouteHandler } from '../http/router.ts';
+import { newId } from '../ids.ts';
+import { extractMaterial } from '../intake/materials/extract.ts';
+import { MATERIAL_ERROR_STATUS } from '../intake/materials/limits.ts';
+import { buildMaterialMessages } from '../intake/materials/messages.ts';
+
+/** Plain base64 only: at least one character, at most two "=" at the end. */
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const MAX_NAME = 240;
+const MAX_ANALYSIS = 16_000;
+/** An answer this short is not an analysis of anything. */
+const MIN_ANALYSIS = 40;
+
+export const MATERIAL_CALL = {
+  route: 'smart',
+  diagnosticOperation: 'material',
+  maxTokens: 5000,
+  temperature: 0.1,
+  timeoutMs: 120_000,
+} as const;
+
+/** The file name without path separators, so it can never name a place on disk. */
+export function cleanMaterialName(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/[\\/]/g, '_').slice(0, MAX_NAME) : '';
+}
+
+/** POST /api/upload-material: reads the file, has a model analyse it once and answers the material record. */
+export const uploadMaterialRoute: RouteHandler = async ({ ctx, body }): Promise<UploadMaterialAnswer> => {
+  const name = cleanMaterialName(body.filename);
+  const data = body.data_base64;
+  if (!name.trim() || typeof data !== 'string' || !BASE64.test(data)) throw new HttpError(400, 'Файл не передан.');
+  const bytes = Buffer.from(data, 'base64');
+  const extracted = await extractMaterial(bytes, name);
+
+  const result = await ctx.model.chat({ ...MATERIAL_CALL, messages: buildMaterialMessages(extracted, name) });
+  const analysis = typeof result.data === 'string' ? result.data.trim() : '';
+  if (analysis.length < MIN_ANALYSIS) {
+    throw new HttpError(MATERIAL_ERROR_STATUS, 'Не удалось разобрать материал. Попробуйте PDF или изображение.');
+  }
+  const material: UploadedMaterialRecord = {
+    id: newId('material'),
+    name,
+    size: bytes.length,
+    kind: extracted.kind,
+    text: extracted.text,
+    analysis: analysis.slice(0, MAX_ANALYSIS),
+    createdAt: Date.now(),
+  };
+  if (extracted.warning) material.warning = extracted.warning;
+  return { material };
+};
