@@ -97,6 +97,8 @@ export function openCallbackListener(state: string): Promise<CallbackListener> {
         close();
         settle?.reject(err);
       });
+      // Quitting while the browser step is open must not wait for it.
+      server.unref();
       port = (server.address() as AddressInfo).port;
       resolve({ port, callbackUrl: `http://${HOST}:${port}${CALLBACK_PATH}`, code, close });
     });

@@ -272,3 +272,40 @@ describe('connectPageUrl', () => {
     );
   });
 });
+
+describe('a connection waiting for the browser', () => {
+  it('does not keep the program from quitting', async () => {
+    const { spawnSync } = await import('node:child_process');
+    const { mkdtempSync, rmSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join, resolve } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'parlenta-quit-'));
+    const script = join(dir, 'wait.ts');
+    const connection = resolve(import.meta.dirname, 'connection.ts');
+    writeFileSync(
+      script,
+      `import { ParlentaConnection } from ${JSON.stringify(connection)};
+const link = new ParlentaConnection({
+  cipher: { canEncrypt: () => true, encrypt: (t) => t, decrypt: (t) => t },
+  settings: {},
+  saveSettings: () => {},
+  openExternal: () => { console.log('opened'); },
+  base: 'https://platform.example.ru',
+});
+link.connect().catch((err) => console.log('failed', err.message));
+`,
+    );
+    try {
+      const run = spawnSync(resolve(import.meta.dirname, '../../node_modules/.bin/tsx'), [script], {
+        encoding: 'utf8',
+        timeout: 15_000,
+      });
+      // The process ends by itself once nothing but the browser wait is left; the attempt never settles.
+      expect(run.signal).toBeNull();
+      expect(run.status).toBe(0);
+      expect(run.stdout.trim()).toBe('opened');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
