@@ -2,10 +2,10 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { FileFilter, OpenJsonResult, SavedFileResult } from '../contract/bridge.ts';
-import { errorMessage } from './log.ts';
 import { STORE_LIMIT_CHARS } from './constants.ts';
 import type { DesktopHost } from './host/types.ts';
 import type { ShellLog } from './log.ts';
+import { errorMessage } from './log.ts';
 
 /** Replaces the characters no file system accepts in a name. */
 export function cleanFileName(name: unknown, fallback: string): string {

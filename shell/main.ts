@@ -1,7 +1,8 @@
 // Start-up of the shell: single instance, user data, log, settings, the interview server, permissions, the
 // bridge, the window and the shortcuts, in this order; and quitting and relaunch.
-import { randomBytes } from 'node:crypto';
+
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -9,7 +10,15 @@ import { BRIDGE_EVENTS, type StartupRecord } from '../contract/bridge.ts';
 import { type EmbeddedServer, startEmbeddedServer } from '../server/index.ts';
 import { BridgeRegistry } from './bridge/registry.ts';
 import { registerShellOperations } from './bridge/shell-operations.ts';
-import { DATA_FILE, DIAGNOSTICS_FILE, LOG_FILE, LOGS_DIR, MATERIALS_DIR, PRODUCT_NAME, SETTINGS_FILE } from './constants.ts';
+import {
+  DATA_FILE,
+  DIAGNOSTICS_FILE,
+  LOG_FILE,
+  LOGS_DIR,
+  MATERIALS_DIR,
+  PRODUCT_NAME,
+  SETTINGS_FILE,
+} from './constants.ts';
 import type { DesktopHost } from './host/types.ts';
 import { createLaunchLinks, linkFromArgs } from './links.ts';
 import { createLogger, errorMessage, installCrashLoggers } from './log.ts';
@@ -147,12 +156,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   migrateSettings(settings, secrets, suppliedModelKey(env));
 
   const bridge = new BridgeRegistry(log);
-  const window: WindowController = new WindowController(
-    host,
-    log,
-    (url) => ctx.openExternal(url),
-    development,
-  );
+  const window: WindowController = new WindowController(host, log, (url) => ctx.openExternal(url), development);
   const links = createLaunchLinks(linkFromArgs(args), (link) => window.send(BRIDGE_EVENTS.interviewLink, link));
 
   let server: EmbeddedServer | undefined;

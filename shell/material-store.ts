@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { OkResult, SaveMaterialResult } from '../contract/bridge.ts';
 import { EXTENSIONS } from '../contract/material-files.ts';
-import { errorMessage } from './log.ts';
 import { MATERIAL_BASE64_LIMIT, MATERIAL_BYTES_LIMIT } from './constants.ts';
+import { errorMessage } from './log.ts';
 
 /** A random UUID, a dot and a lower-case extension: nothing else, in particular no separator, reaches the disk. */
 const STORAGE_KEY = /^[0-9a-f-]{36}\.[a-z0-9]+$/;
@@ -22,7 +22,10 @@ export class MaterialStore {
 
   save(input: unknown): SaveMaterialResult {
     try {
-      const { name, dataBase64 } = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
+      const { name, dataBase64 } = (typeof input === 'object' && input !== null ? input : {}) as Record<
+        string,
+        unknown
+      >;
       if (typeof dataBase64 !== 'string' || dataBase64.length > MATERIAL_BASE64_LIMIT) {
         return { ok: false, error: 'Файл больше 15 МБ.' };
       }

@@ -1,7 +1,7 @@
 import { BRIDGE_EVENTS, type MediaStatus } from '../contract/bridge.ts';
-import { errorMessage } from './log.ts';
 import type { DesktopHost, DisplayMediaAnswer, DisplayMediaRequest, PermissionQuery } from './host/types.ts';
 import type { ShellLog } from './log.ts';
+import { errorMessage } from './log.ts';
 import { isOwnOrigin, originOf } from './own-page.ts';
 import type { WindowController } from './window/controller.ts';
 

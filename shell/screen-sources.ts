@@ -1,8 +1,8 @@
 import type { ScreenFrame, ScreenSourceList } from '../contract/bridge.ts';
-import { errorMessage } from './log.ts';
 import { PRODUCT_NAME } from './constants.ts';
 import type { DesktopHost } from './host/types.ts';
 import { frameSignature, isEmptyImage, jpegDataUrl, pngDataUrl } from './images.ts';
+import { errorMessage } from './log.ts';
 import type { WindowController } from './window/controller.ts';
 
 /**

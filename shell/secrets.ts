@@ -1,6 +1,6 @@
-import { errorMessage } from './log.ts';
 import type { StringEncryption } from './host/types.ts';
 import type { ShellLog } from './log.ts';
+import { errorMessage } from './log.ts';
 import type { SettingsStore } from './settings.ts';
 
 /** Secrets kept in the settings record, encrypted by the operating system; see `createSecretStore`. */

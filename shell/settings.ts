@@ -1,6 +1,6 @@
-import { errorMessage } from './log.ts';
 import { readJson, writeJsonAtomic } from './json-files.ts';
 import type { ShellLog } from './log.ts';
+import { errorMessage } from './log.ts';
 import type { SecretStore } from './secrets.ts';
 
 /** The settings file's one JSON object; keys the shell does not know are written back unchanged. */

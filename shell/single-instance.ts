@@ -16,9 +16,7 @@ export function instanceSocketPath(userDataDir: string, platform: string = proce
   return Buffer.byteLength(inside) <= MAX_SOCKET_PATH ? inside : join(tmpdir(), `hr-tolvik-${hash}.sock`);
 }
 
-export type InstanceLock =
-  | { primary: true; release(): void }
-  | { primary: false };
+export type InstanceLock = { primary: true; release(): void } | { primary: false };
 
 type HandOver = 'handed' | 'stale' | 'none';
 

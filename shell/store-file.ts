@@ -1,9 +1,9 @@
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import type { OkResult, StoreLoadResult } from '../contract/bridge.ts';
-import { errorMessage } from './log.ts';
 import { STORE_LIMIT_CHARS } from './constants.ts';
 import { writeFileAtomic } from './json-files.ts';
 import type { ShellLog } from './log.ts';
+import { errorMessage } from './log.ts';
 
 /** A parsed value, or undefined for a missing or damaged file (unparsable, or an empty, false or null value). */
 function readStoreValue(file: string): unknown {

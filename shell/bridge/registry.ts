@@ -1,6 +1,6 @@
 import type { BridgeCall, BridgeManifest, BridgeOperationKind } from '../../contract/bridge.ts';
-import { errorMessage } from '../log.ts';
 import type { ShellLog } from '../log.ts';
+import { errorMessage } from '../log.ts';
 
 /** What an operation knows of its caller. */
 export interface Caller {

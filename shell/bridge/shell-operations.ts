@@ -1,9 +1,9 @@
+import { dirname } from 'node:path';
 import { BRIDGE_EVENTS, type UpdateCheck } from '../../contract/bridge.ts';
 import { openJsonFile, saveFile, savePdf } from '../file-exports.ts';
 import { mediaStatus, privacyAnchor, requestMicrophone } from '../permissions.ts';
 import type { ShellContext } from '../shell-context.ts';
 import { runStealthSelfTest } from '../stealth-test.ts';
-import { dirname } from 'node:path';
 
 const OWN = { ownOnly: true } as const;
 const ANY = { ownOnly: false } as const;

@@ -1,4 +1,4 @@
-import { BRIDGE_EVENTS, type AppMode, type WindowState } from '../../contract/bridge.ts';
+import { type AppMode, BRIDGE_EVENTS, type WindowState } from '../../contract/bridge.ts';
 import { PRODUCT_NAME } from '../constants.ts';
 import type { DesktopHost, Display, HostWindow } from '../host/types.ts';
 import type { ShellLog } from '../log.ts';

@@ -1,9 +1,9 @@
 import { BRIDGE_EVENTS, type HotkeyStatus } from '../../contract/bridge.ts';
-import { errorMessage } from '../log.ts';
 import type { GlobalShortcuts } from '../host/types.ts';
 import type { ShellLog } from '../log.ts';
-import { OPACITY_STEP } from './geometry.ts';
+import { errorMessage } from '../log.ts';
 import type { WindowController } from './controller.ts';
+import { OPACITY_STEP } from './geometry.ts';
 
 export interface ShortcutEntry {
   accel: string;
@@ -16,7 +16,11 @@ export const SHORTCUTS: readonly ShortcutEntry[] = [
   { accel: 'CommandOrControl+\\', label: 'Скрыть/показать окно', run: (w) => w.toggleVisibility() },
   { accel: 'CommandOrControl+Shift+H', label: 'Скрыть/показать окно (запасная)', run: (w) => w.toggleVisibility() },
   { accel: 'CommandOrControl+Alt+C', label: 'Сквозные клики', run: (w) => w.setClickThrough(!w.isClickThrough) },
-  { accel: 'CommandOrControl+Alt+Up', label: 'Прозрачность +', run: (w) => w.setOpacity(w.currentOpacity + OPACITY_STEP) },
+  {
+    accel: 'CommandOrControl+Alt+Up',
+    label: 'Прозрачность +',
+    run: (w) => w.setOpacity(w.currentOpacity + OPACITY_STEP),
+  },
   {
     accel: 'CommandOrControl+Alt+Down',
     label: 'Прозрачность \u2212',

@@ -11,13 +11,22 @@ const INSTALL_PLACES: Record<string, string[]> = {
   ],
   win32: [
     join(process.env.PROGRAMFILES ?? 'C:\\Program Files', 'Google', 'Chrome', 'Application', 'chrome.exe'),
-    join(process.env['PROGRAMFILES(X86)'] ?? 'C:\\Program Files (x86)', 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
+    join(
+      process.env['PROGRAMFILES(X86)'] ?? 'C:\\Program Files (x86)',
+      'Microsoft',
+      'Edge',
+      'Application',
+      'msedge.exe',
+    ),
   ],
   linux: ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome', '/usr/bin/microsoft-edge'],
 };
 
 /** `HR_TOLVIK_BROWSER`, else a Chromium-family browser on PATH or in its usual install place. */
-export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform: string = process.platform): string | undefined {
+export function findBrowser(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: string = process.platform,
+): string | undefined {
   if (env.HR_TOLVIK_BROWSER) return existsSync(env.HR_TOLVIK_BROWSER) ? env.HR_TOLVIK_BROWSER : undefined;
   const suffix = platform === 'win32' ? '.exe' : '';
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {

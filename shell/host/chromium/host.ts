@@ -30,7 +30,7 @@ import { BRIDGE_BINDING, DISPLAY_MEDIA_BINDING, pageScript } from './page-script
 import { printPdf } from './pdf.ts';
 import { hasTool, launchDetached, run } from './run.ts';
 import { ChromiumWindow } from './window.ts';
-import { capturePng, cursorPoint, listWindows, probeX11, type X11Tools, x11Displays } from './x11.ts';
+import { capturePng, cursorPoint, listWindows, probeX11, x11Displays } from './x11.ts';
 
 export interface ChromiumHostOptions {
   /** The browser's own profile directory (inside the user-data directory). */
@@ -122,9 +122,13 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       result = await run('zenity', args, { timeoutMs: 24 * 3600_000 });
     } else if (kdialog) {
       const filter = (opts.filters ?? []).map((f) => f.extensions.map((e) => `*.${e}`).join(' ')).join('\n');
-      result = await run('kdialog', [mode === 'save' ? '--getsavefilename' : '--getopenfilename', opts.defaultPath ?? '.', filter], {
-        timeoutMs: 24 * 3600_000,
-      });
+      result = await run(
+        'kdialog',
+        [mode === 'save' ? '--getsavefilename' : '--getopenfilename', opts.defaultPath ?? '.', filter],
+        {
+          timeoutMs: 24 * 3600_000,
+        },
+      );
     } else {
       throw new Error('Нет системного диалога выбора файла (установите zenity или kdialog)');
     }
@@ -204,11 +208,16 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       await context.exposeBinding(DISPLAY_MEDIA_BINDING, async (source, request: DisplayMediaRequest) => {
         const from = sourceOf(source.frame);
         if (!displayMedia || !from.mainWindow || !from.mainFrame) return { ok: false, audio: false };
-        const answer = await new Promise<DisplayMediaAnswer>((resolve) => displayMedia?.(request ?? { video: true, audio: false }, resolve));
+        const answer = await new Promise<DisplayMediaAnswer>((resolve) =>
+          displayMedia?.(request ?? { video: true, audio: false }, resolve),
+        );
         return answer ? { ok: true, audio: answer.audio === 'loopback' } : { ok: false, audio: false };
       });
       const own: CallSource = { mainWindow: true, mainFrame: true, url: 'file:///' };
-      if (bridge) await page.addInitScript({ content: pageScript({ manifest: bridge.manifest(), config: bridge.startupRecord(own) }) });
+      if (bridge)
+        await page.addInitScript({
+          content: pageScript({ manifest: bridge.manifest(), config: bridge.startupRecord(own) }),
+        });
 
       const grantFor = async (url: string) => {
         if (!permissions) return;
@@ -222,7 +231,9 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         const granted = Object.entries(ENGINE_PERMISSIONS)
           .filter(([permission]) => permissions?.request({ permission, mainWindow: true, url }))
           .flatMap(([, types]) => types);
-        await cdp.send('Browser.grantPermissions', { origin, permissions: granted as never }).catch((err) => log('grant permissions failed', err));
+        await cdp
+          .send('Browser.grantPermissions', { origin, permissions: granted as never })
+          .catch((err) => log('grant permissions failed', err));
       };
       const load = window.load.bind(window);
       window.load = async (url: string) => {
@@ -281,7 +292,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
 
     showErrorBox(title, text) {
       process.stderr.write(`${title}: ${text}\n`);
-      if (zenity && x11) void launchDetached('zenity', ['--error', `--title=${title}`, `--text=${text}`, '--no-markup']);
+      if (zenity && x11)
+        void launchDetached('zenity', ['--error', `--title=${title}`, `--text=${text}`, '--no-markup']);
     },
     async close() {
       if (main && !main.isDestroyed()) await main.context.close().catch(() => {});

@@ -40,7 +40,10 @@ async function secretService(): Promise<Buffer | undefined> {
   if (found.code === null) return undefined;
   if (found.code === 0) return parseKey(found.stdout.toString());
   const fresh = randomBytes(32).toString('base64');
-  const stored = await run('secret-tool', ['store', '--label=Kestova Parlenta', ...attrs], { input: fresh, timeoutMs: 5000 });
+  const stored = await run('secret-tool', ['store', '--label=Kestova Parlenta', ...attrs], {
+    input: fresh,
+    timeoutMs: 5000,
+  });
   if (stored.code !== 0) return undefined;
   // Read back: a keystore that accepts but does not keep the key would lose every secret at the next start.
   const again = await run('secret-tool', ['lookup', ...attrs], { timeoutMs: 5000 });
@@ -48,11 +51,15 @@ async function secretService(): Promise<Buffer | undefined> {
 }
 
 async function keychain(): Promise<Buffer | undefined> {
-  const found = await run('security', ['find-generic-password', '-s', SERVICE, '-a', ACCOUNT, '-w'], { timeoutMs: 5000 });
+  const found = await run('security', ['find-generic-password', '-s', SERVICE, '-a', ACCOUNT, '-w'], {
+    timeoutMs: 5000,
+  });
   if (found.code === 0) return parseKey(found.stdout.toString());
   if (found.code === null) return undefined;
   const fresh = randomBytes(32).toString('base64');
-  const stored = await run('security', ['add-generic-password', '-s', SERVICE, '-a', ACCOUNT, '-w', fresh], { timeoutMs: 5000 });
+  const stored = await run('security', ['add-generic-password', '-s', SERVICE, '-a', ACCOUNT, '-w', fresh], {
+    timeoutMs: 5000,
+  });
   return stored.code === 0 ? parseKey(fresh) : undefined;
 }
 

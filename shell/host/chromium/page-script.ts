@@ -18,7 +18,10 @@ function install(input: PageScriptInput, names: { bridge: string; media: string;
   if (!own || !input.config) return;
   const call = (window as unknown as Record<string, (call: unknown) => Promise<unknown>>)[names.bridge];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const bridge: Record<string, unknown> = { config: Object.freeze({ ...input.config }), platform: input.config.platform };
+  const bridge: Record<string, unknown> = {
+    config: Object.freeze({ ...input.config }),
+    platform: input.config.platform,
+  };
   const groupOf = (name: string): Record<string, unknown> => {
     if (!name) return bridge;
     bridge[name] ??= {};
@@ -59,7 +62,9 @@ function install(input: PageScriptInput, names: { bridge: string; media: string;
 
   // Screen capture goes through the shell, which answers with the current screen or refuses.
   const media = navigator.mediaDevices;
-  const ask = (window as unknown as Record<string, (r: unknown) => Promise<{ ok: boolean; audio: boolean }>>)[names.media];
+  const ask = (window as unknown as Record<string, (r: unknown) => Promise<{ ok: boolean; audio: boolean }>>)[
+    names.media
+  ];
   if (media?.getDisplayMedia && ask) {
     const original = media.getDisplayMedia.bind(media);
     media.getDisplayMedia = async (constraints?: DisplayMediaStreamOptions) => {

@@ -6,10 +6,18 @@ import { browserArgs } from './browser.ts';
  * storage, and every request but data: and about:blank blocked, so nothing the report names can load.
  * X11 offers no capture exclusion, so `contentProtected` has nothing to apply to here.
  */
-export async function printPdf(executablePath: string, html: string, _options: { contentProtected: boolean }): Promise<Buffer> {
+export async function printPdf(
+  executablePath: string,
+  html: string,
+  _options: { contentProtected: boolean },
+): Promise<Buffer> {
   const browser = await chromium.launch({ executablePath, headless: true, args: browserArgs() });
   try {
-    const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: 'block', acceptDownloads: false });
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      serviceWorkers: 'block',
+      acceptDownloads: false,
+    });
     await context.route('**/*', (route) => {
       const url = route.request().url();
       return url.startsWith('data:') || url === 'about:blank' ? route.continue() : route.abort('blockedbyclient');

@@ -7,7 +7,11 @@ export interface RunResult {
 }
 
 /** Runs a tool and collects its output; a missing tool gives code null instead of throwing. */
-export function run(file: string, args: string[], options: { input?: string; timeoutMs?: number; env?: NodeJS.ProcessEnv } = {}): Promise<RunResult> {
+export function run(
+  file: string,
+  args: string[],
+  options: { input?: string; timeoutMs?: number; env?: NodeJS.ProcessEnv } = {},
+): Promise<RunResult> {
   return new Promise((resolve) => {
     const child = execFile(
       file,
@@ -28,7 +32,6 @@ function exitCode(err: unknown): number | null {
   if (code === 'ENOENT') return null;
   return typeof code === 'number' ? code : 1;
 }
-
 
 /** Starts a program that outlives the call (an opener, a dialog box); answers its early failure, if any. */
 export function launchDetached(file: string, args: string[], waitMs = 1500): Promise<string> {

@@ -1,14 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { HostWindow, Rect, WindowEvent } from '../types.ts';
 import { EMIT_FUNCTION } from './page-script.ts';
-import {
-  activateWindow,
-  findWindowOf,
-  mapWindow,
-  setWindowOpacity,
-  setWindowState,
-  type X11Tools,
-} from './x11.ts';
+import { activateWindow, findWindowOf, mapWindow, setWindowOpacity, setWindowState, type X11Tools } from './x11.ts';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 

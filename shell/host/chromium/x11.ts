@@ -30,7 +30,10 @@ export async function x11Displays(tools: X11Tools | undefined): Promise<Display[
   let workArea = { ...bounds };
   if (tools?.windowManager) {
     // "0  * DG: 1920x1080  VP: 0,0  WA: 0,0 1920x1050  Workspace 1"
-    const line = (await run('wmctrl', ['-d'])).stdout.toString().split('\n').find((l) => l.includes('*'));
+    const line = (await run('wmctrl', ['-d'])).stdout
+      .toString()
+      .split('\n')
+      .find((l) => l.includes('*'));
     const match = line?.match(/WA: (-?\d+),(-?\d+) (\d+)x(\d+)/);
     if (match) workArea = { x: +match[1], y: +match[2], width: +match[3], height: +match[4] };
   }
@@ -64,7 +67,11 @@ export async function listWindows(tools: X11Tools | undefined): Promise<X11Windo
 }
 
 /** The X window of a browser process, found through the window manager or, without one, by process id. */
-export async function findWindowOf(tools: X11Tools | undefined, pid: number, title: string): Promise<string | undefined> {
+export async function findWindowOf(
+  tools: X11Tools | undefined,
+  pid: number,
+  title: string,
+): Promise<string | undefined> {
   if (!tools) return undefined;
   if (tools.windowManager) {
     const windows = await listWindows(tools);
@@ -72,7 +79,10 @@ export async function findWindowOf(tools: X11Tools | undefined, pid: number, tit
     return (mine.find((w) => w.title === title) ?? mine[0])?.id;
   }
   if (tools.xdotool) {
-    const ids = (await run('xdotool', ['search', '--onlyvisible', '--pid', String(pid)])).stdout.toString().trim().split('\n');
+    const ids = (await run('xdotool', ['search', '--onlyvisible', '--pid', String(pid)])).stdout
+      .toString()
+      .trim()
+      .split('\n');
     const id = ids.filter(Boolean).at(-1);
     return id ? `0x${Number(id).toString(16)}` : undefined;
   }
@@ -97,7 +107,16 @@ export async function activateWindow(tools: X11Tools, id: string): Promise<void>
 export async function setWindowOpacity(tools: X11Tools, id: string, opacity: number): Promise<void> {
   if (!tools.xprop) return;
   const value = Math.round(Math.min(1, Math.max(0, opacity)) * 0xffffffff);
-  await run('xprop', ['-id', id, '-f', '_NET_WM_WINDOW_OPACITY', '32c', '-set', '_NET_WM_WINDOW_OPACITY', String(value)]);
+  await run('xprop', [
+    '-id',
+    id,
+    '-f',
+    '_NET_WM_WINDOW_OPACITY',
+    '32c',
+    '-set',
+    '_NET_WM_WINDOW_OPACITY',
+    String(value),
+  ]);
 }
 
 /** A PNG of the whole screen ("root") or of one window. */

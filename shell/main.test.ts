@@ -1,0 +1,342 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeHost, FOREIGN_SOURCE, OWN_SOURCE, solidImage } from '../test/fakes/fake-host.ts';
+import { type Shell, startShell } from './main.ts';
+
+let profile: string;
+let host: FakeHost;
+let lines: string[];
+let exits: number[];
+const running: Shell[] = [];
+
+const LINK = `kestova-parlenta://interview/${'x'.repeat(43)}`;
+
+beforeEach(() => {
+  profile = mkdtempSync(join(tmpdir(), 'shell-main-'));
+  host = new FakeHost();
+  lines = [];
+  exits = [];
+});
+afterEach(async () => {
+  for (const shell of running.splice(0)) if (shell.primary && shell.running) await shell.quit();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+async function start(overrides: Partial<Parameters<typeof startShell>[0]> = {}) {
+  const shell = await startShell({
+    host,
+    args: [],
+    env: { HR_TOLVIK_TEST_PROFILE: profile },
+    contentUrl: 'file:///app/index.html',
+    exit: (code) => exits.push(code),
+    write: (line) => lines.push(line),
+    ...overrides,
+  });
+  running.push(shell);
+  if (!shell.primary || !shell.running) throw new Error('shell did not start');
+  return shell;
+}
+
+describe('start-up', () => {
+  it('runs the ready step in order and offers the start-up record to the own page only', async () => {
+    const shell = await start({ args: [LINK] });
+    expect(lines[0]).toMatch(/^\[[^\]]+\] Kestova Parlenta 0\.1\.0 fake 1 linux test 1\.0$/);
+    expect(lines.some((l) => l.endsWith(`backend on port ${shell.server.port}, user key: false`))).toBe(true);
+    expect(existsSync(join(profile, 'logs', 'main.log'))).toBe(true);
+    const record = host.bridge!.startupRecord(OWN_SOURCE)!;
+    expect(record).toEqual({
+      apiBase: `http://127.0.0.1:${shell.server.port}`,
+      wsBase: `ws://127.0.0.1:${shell.server.port}`,
+      token: expect.stringMatching(/^[0-9a-f]{48}$/),
+      version: '0.1.0',
+      platform: 'linux',
+      appName: 'Kestova Parlenta',
+    });
+    expect(host.bridge!.startupRecord(FOREIGN_SOURCE)).toBeUndefined();
+    const health = await fetch(`${record.apiBase}/health`);
+    expect(health.status).toBe(200);
+    expect(host.window?.loaded).toBe('file:///app/index.html');
+    expect(host.permissions).toBeDefined();
+    expect(shell.ctx.links.pending).toBe(LINK);
+    expect(shell.ctx.hotkeyStatus).toHaveLength(8);
+  });
+
+  it('shows an error box with the log path and quits when the server cannot start', async () => {
+    const shell = await startShell({
+      host,
+      args: [],
+      env: { HR_TOLVIK_TEST_PROFILE: profile },
+      exit: (code) => exits.push(code),
+      write: (line) => lines.push(line),
+      startServer: async () => {
+        throw new Error('port taken');
+      },
+    });
+    expect(shell).toEqual({ primary: true, running: false });
+    expect(host.errorBoxes).toEqual([
+      {
+        title: 'Kestova Parlenta',
+        text: `Не удалось запустить встроенный сервер: port taken\nЛог: ${join(profile, 'logs', 'main.log')}`,
+      },
+    ]);
+    expect(lines.some((l) => l.includes('backend failed'))).toBe(true);
+    expect(exits).toEqual([1]);
+    expect(host.windows).toHaveLength(0);
+  });
+
+  it('logs uncaught failures and keeps running', async () => {
+    await start();
+    process.emit('unhandledRejection', new Error('lost promise'), Promise.resolve());
+    expect(lines.some((l) => l.includes('unhandledRejection Error: lost promise'))).toBe(true);
+  });
+
+  it('survives a damaged settings file and migrates a 1.x file', async () => {
+    writeFileSync(join(profile, 'hr_tolvik_settings.json'), '{"prompter_model":"x","keep":1}');
+    await start();
+    expect(JSON.parse(readFileSync(join(profile, 'hr_tolvik_settings.json'), 'utf8'))).toEqual({ keep: 1 });
+  });
+
+  it('quits when the last window closes, closing the server and unregistering shortcuts', async () => {
+    const shell = await start();
+    host.window!.close();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(exits).toEqual([0]);
+    expect(host.closed).toBe(true);
+    expect(host.shortcuts.registered.size).toBe(0);
+    await expect(fetch(`http://127.0.0.1:${shell.server.port}/health`)).rejects.toThrow();
+  });
+});
+
+describe('single instance', () => {
+  it('hands a second start its link and brings the window back', async () => {
+    const first = await start();
+    host.window!.hide();
+    const second = await startShell({
+      host: new FakeHost(),
+      args: ['--x', LINK],
+      env: { HR_TOLVIK_TEST_PROFILE: profile },
+    });
+    expect(second).toEqual({ primary: false });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(first.ctx.links.pending).toBe(LINK);
+    expect(host.events('interview-link')).toEqual([LINK]);
+    expect(host.window!.visible).toBe(true);
+  });
+});
+
+describe('shell operations', () => {
+  it.each([
+    ['setAppMode', ['teleprompter'], undefined],
+    ['runStealthSelfTest', [], undefined],
+    ['storeLoad', [], undefined],
+    ['storeSave', [{}], { ok: false }],
+    ['getSecret', ['hh_token'], ''],
+    ['setSecret', ['hh_token', 'x'], false],
+    ['saveFile', [{ content: 'x' }], { ok: false }],
+    ['savePdf', [{ html: '<p>x</p>' }], { ok: false }],
+    ['openJsonFile', [], { ok: false }],
+    ['saveMaterial', [{ name: 'a.txt', dataBase64: 'eA==' }], { ok: false }],
+    ['openMaterial', ['0123abcd-0123-4567-89ab-0123456789ab.pdf'], { ok: false }],
+    ['listScreenSources', [], { sources: [], error: 'Нет доступа.' }],
+    ['captureScreenFrame', ['screen:0:0'], { error: 'Выберите окно заново.' }],
+    ['openExternal', ['https://example.com'], undefined],
+    ['relaunchApp', [], undefined],
+  ])('refuses %s from a foreign page with its fixed value', async (name, args, refusal) => {
+    const shell = await start();
+    expect(await host.call(name, args, FOREIGN_SOURCE)).toEqual(refusal);
+    expect(await host.call(name, args, { ...OWN_SOURCE, mainFrame: false })).toEqual(refusal);
+    expect(host.dialogs).toEqual([]);
+    expect(host.external).toEqual([]);
+    expect(shell.ctx.window.appMode).toBe('dashboard');
+    expect(exits).toEqual([]);
+  });
+
+  it.each([
+    ['getWindowState'],
+    ['getHotkeys'],
+    ['getMediaStatus'],
+    ['requestMicrophone'],
+    ['getAppVersion'],
+    ['checkUpdates'],
+  ])('answers %s to any caller', async (name) => {
+    await start();
+    expect(await host.call(name, [], FOREIGN_SOURCE)).toBeDefined();
+  });
+
+  it('answers nothing for an operation that does not exist', async () => {
+    await start();
+    expect(await host.call('readFile', ['/etc/passwd'])).toBeUndefined();
+  });
+
+  it('saves and loads the workspace', async () => {
+    await start();
+    expect(await host.call('storeLoad')).toEqual({ exists: false, data: undefined });
+    expect(await host.call('storeSave', [{ vacancies: [1] }])).toEqual({ ok: true });
+    expect(await host.call('storeLoad')).toEqual({ exists: true, data: { vacancies: [1] } });
+  });
+
+  it('serves only the hh token, trimmed, and removes it when set to spaces', async () => {
+    const shell = await start();
+    expect(await host.call('setSecret', ['openrouter_api_key', 'k'])).toBe(false);
+    expect(await host.call('getSecret', ['openrouter_api_key'])).toBe('');
+    expect(await host.call('setSecret', ['hh_token', '  tok  '])).toBe(true);
+    expect(await host.call('getSecret', ['hh_token'])).toBe('tok');
+    expect(shell.ctx.settings.settings.hh_token_enc).toBeTypeOf('string');
+    expect(await host.call('setSecret', ['hh_token', '   '])).toBe(true);
+    const saved = JSON.parse(readFileSync(join(profile, 'hr_tolvik_settings.json'), 'utf8'));
+    expect(saved).toEqual({});
+    expect(await host.call('getSecret', ['hh_token'])).toBe('');
+  });
+
+  it('offers a cleaned file name in Documents and writes the content', async () => {
+    await start();
+    const target = join(profile, 'out.txt');
+    host.dialogAnswers.push({ canceled: false, path: target });
+    const result = await host.call('saveFile', [
+      { defaultName: 'a:b/c*?"<>|\\d.txt', content: 'привет', filters: [{ name: 'Text', extensions: ['txt'] }] },
+    ]);
+    expect(result).toEqual({ ok: true, path: target });
+    expect(host.dialogs[0].options.defaultPath?.endsWith(join('Documents', 'a_b_c_______d.txt'))).toBe(true);
+    expect(host.dialogs[0].options.filters).toEqual([{ name: 'Text', extensions: ['txt'] }]);
+    expect(readFileSync(target, 'utf8')).toBe('привет');
+    expect(await host.call('saveFile', [{}])).toEqual({ ok: false, canceled: true });
+    expect(host.dialogs[1].options.defaultPath?.endsWith('export.txt')).toBe(true);
+  });
+
+  it('prints a PDF with the current content protection and reports a failed printing', async () => {
+    const shell = await start();
+    const target = join(profile, 'r.pdf');
+    expect(await host.call('savePdf', [{ html: 42 }])).toEqual({ ok: false });
+    host.dialogAnswers.push({ canceled: false, path: target });
+    expect(await host.call('savePdf', [{ html: '<h1>Отчёт</h1>' }])).toEqual({ ok: true, path: target });
+    expect(host.printed).toEqual([{ html: '<h1>Отчёт</h1>', contentProtected: true }]);
+    expect(host.dialogs[0].options.filters).toEqual([{ name: 'PDF', extensions: ['pdf'] }]);
+    expect(host.dialogs[0].options.defaultPath?.endsWith('report.pdf')).toBe(true);
+    host.printResult = new Error('printer on fire');
+    host.dialogAnswers.push({ canceled: false, path: target });
+    expect(await host.call('savePdf', [{ html: 'x' }])).toEqual({ ok: false, error: 'printer on fire' });
+    expect(shell.ctx.logger.file && readFileSync(shell.ctx.logger.file, 'utf8')).toContain('pdf printing failed');
+  });
+
+  it('opens a JSON file and reports an unreadable one', async () => {
+    await start();
+    const good = join(profile, 'b.json');
+    const bad = join(profile, 'c.json');
+    writeFileSync(good, '{"a":1}');
+    writeFileSync(bad, '{');
+    host.dialogAnswers.push({ canceled: false, path: good }, { canceled: false, path: bad });
+    expect(await host.call('openJsonFile')).toEqual({ ok: true, data: { a: 1 } });
+    const failed = (await host.call('openJsonFile')) as { ok: boolean; error: string };
+    expect(failed.ok).toBe(false);
+    expect(failed.error.startsWith('Не удалось прочитать файл: ')).toBe(true);
+    expect(await host.call('openJsonFile')).toEqual({ ok: false, canceled: true });
+  });
+
+  it('lists screen sources without its own window and captures only sources of the latest listing', async () => {
+    await start();
+    const picture = solidImage(64, 40, [10, 200, 30]);
+    const source = (id: string, name: string) => ({ id, name, displayId: '1', thumbnail: picture });
+    host.sources = [
+      source('screen:1:0', 'Весь экран'),
+      source('window:2:0', 'Звонок'),
+      source('window:3:0', 'Kestova Parlenta — кабинет'),
+    ];
+    const listing = (await host.call('listScreenSources')) as {
+      sources: Array<{ id: string; kind: string; thumbnail: string }>;
+    };
+    expect(listing.sources.map((s) => [s.id, s.kind])).toEqual([
+      ['screen:1:0', 'screen'],
+      ['window:2:0', 'window'],
+    ]);
+    expect(listing.sources[0].thumbnail.startsWith('data:image/png;base64,')).toBe(true);
+    expect(host.captureQueries[0].thumbnailSize).toEqual({ width: 320, height: 200 });
+    expect(await host.call('captureScreenFrame', ['window:3:0'])).toEqual({ error: 'Выберите окно заново.' });
+
+    const frame = (await host.call('captureScreenFrame', ['window:2:0'])) as {
+      name: string;
+      image: string;
+      signature: string;
+    };
+    expect(frame.name).toBe('Звонок');
+    expect(frame.image.startsWith('data:image/jpeg;base64,')).toBe(true);
+    const signature = Buffer.from(frame.signature, 'base64');
+    expect(signature.length).toBe(2560);
+    expect([...signature.subarray(0, 4)]).toEqual([30, 200, 10, 255]);
+    expect(host.captureQueries.at(-1)).toEqual({ types: ['window'], thumbnailSize: { width: 1600, height: 1000 } });
+
+    host.sources = [source('screen:1:0', 'Весь экран')];
+    await host.call('listScreenSources');
+    expect(await host.call('captureScreenFrame', ['window:2:0'])).toEqual({ error: 'Выберите окно заново.' });
+    host.sources = [];
+    expect(await host.call('captureScreenFrame', ['screen:1:0'])).toEqual({
+      error: 'Окно закрыто или недоступно. Выберите другое окно.',
+    });
+  });
+
+  it('reports a failed listing with its message', async () => {
+    await start();
+    host.sources = () => {
+      throw new Error('no X');
+    };
+    expect(await host.call('listScreenSources')).toEqual({ sources: [], error: 'Не удалось получить окна: no X' });
+  });
+
+  it('refuses the listing on macOS without screen recording', async () => {
+    await start();
+    host.platform = 'darwin';
+    host.media.screen = 'denied';
+    expect(await host.call('listScreenSources')).toEqual({
+      sources: [],
+      error: 'Разрешите запись экрана в настройках macOS, затем перезапустите приложение.',
+      permission: 'denied',
+    });
+  });
+
+  it('opens only https addresses in the browser', async () => {
+    await start();
+    for (const url of ['http://example.com', 'file:///etc/passwd', 'HTTPS://example.com/a', 42])
+      await host.call('openExternal', [url]);
+    expect(host.external).toEqual(['HTTPS://example.com/a']);
+  });
+
+  it('switches modes only for the two mode names', async () => {
+    const shell = await start();
+    await host.call('setAppMode', ['teleprompter']);
+    expect(shell.ctx.window.appMode).toBe('teleprompter');
+    await host.call('setAppMode', ['other']);
+    expect(shell.ctx.window.appMode).toBe('teleprompter');
+    await host.call('setClickThrough', ['true']);
+    expect(shell.ctx.window.isClickThrough).toBe(false);
+  });
+
+  it('answers the version and the fixed update check', async () => {
+    await start();
+    expect(await host.call('getAppVersion')).toBe('0.1.0');
+    expect(await host.call('checkUpdates')).toEqual({
+      currentVersion: '0.1.0',
+      latestVersion: '0.1.0',
+      hasUpdate: false,
+      configured: false,
+      url: '',
+      message: 'Автоматическая проверка обновлений не настроена. Новые версии распространяются вручную.',
+    });
+  });
+
+  it('opens the log folder', async () => {
+    await start();
+    await host.call('showLogs', [], FOREIGN_SOURCE);
+    expect(host.opened).toEqual([join(profile, 'logs')]);
+  });
+
+  it('stores and opens material files', async () => {
+    await start();
+    const saved = (await host.call('saveMaterial', [{ name: 'тз.docx', dataBase64: 'UEsDBA==' }])) as {
+      storageKey: string;
+    };
+    expect(existsSync(join(profile, 'materials', saved.storageKey))).toBe(true);
+    expect(await host.call('openMaterial', [saved.storageKey])).toEqual({ ok: true });
+    expect(await host.call('openMaterial', ['../hr_tolvik_settings.json'])).toEqual({ ok: false });
+  });
+});

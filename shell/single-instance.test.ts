@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { acquireInstanceLock, instanceSocketPath } from './single-instance.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'shell-lock-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('single-instance lock', () => {
+  it('lets the first start run and hands the arguments of a later start to it', async () => {
+    const received: string[][] = [];
+    const first = await acquireInstanceLock(dir, [], (args) => received.push(args));
+    expect(first.primary).toBe(true);
+    const second = await acquireInstanceLock(dir, ['a', 'kestova-parlenta://x'], () => {});
+    expect(second.primary).toBe(false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(received).toEqual([['a', 'kestova-parlenta://x']]);
+    if (first.primary) first.release();
+    const third = await acquireInstanceLock(dir, [], () => {});
+    expect(third.primary).toBe(true);
+    if (third.primary) third.release();
+  });
+
+  it('replaces a socket file left by a crashed run', async () => {
+    writeFileSync(instanceSocketPath(dir), '');
+    const lock = await acquireInstanceLock(dir, [], () => {});
+    expect(lock.primary).toBe(true);
+    if (lock.primary) lock.release();
+  });
+
+  it('keeps the socket inside the user-data folder unless its path is too long', () => {
+    expect(instanceSocketPath('/home/u/.config/HR Tolvik', 'linux')).toBe('/home/u/.config/HR Tolvik/instance.sock');
+    expect(instanceSocketPath(`/${'x'.repeat(120)}`, 'linux')).toMatch(/hr-tolvik-[0-9a-f]{16}\.sock$/);
+    expect(instanceSocketPath('C:\\Users\\u', 'win32')).toMatch(/^\\\\\.\\pipe\\hr-tolvik-[0-9a-f]{16}$/);
+  });
+});

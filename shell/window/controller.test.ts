@@ -1,0 +1,229 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { display, FakeHost, FakeShortcuts, type FakeWindow } from '../../test/fakes/fake-host.ts';
+import { WindowController } from './controller.ts';
+import { registerShortcuts, SHORTCUTS } from './shortcuts.ts';
+
+let host: FakeHost;
+let controller: WindowController;
+let logs: string[];
+let external: string[];
+let win: FakeWindow;
+
+beforeEach(async () => {
+  host = new FakeHost();
+  host.screens = [display('1', { x: 0, y: 0, width: 1920, height: 800 })];
+  logs = [];
+  external = [];
+  controller = new WindowController(
+    host,
+    (...p) => logs.push(p.map(String).join(' ')),
+    (u) => external.push(u),
+    false,
+  );
+  win = (await controller.create('file:///app/index.html')) as FakeWindow;
+});
+
+const hotkeys = () => host.events('hotkey');
+
+describe('window creation', () => {
+  it('creates the window centred with the creation minimum size, protected, and shows it after loading', () => {
+    expect(win.options.bounds).toEqual({ x: 410, y: 20, width: 1100, height: 760 });
+    expect(win.minSize).toEqual([420, 120]);
+    expect(win.contentProtected).toBe(true);
+    expect(win.calls.map((c) => c[0]).filter((n) => n === 'load' || n === 'show')).toEqual(['load', 'show']);
+  });
+
+  it('cancels navigation away from its own pages and opens web addresses in the browser', () => {
+    expect(win.navigationGuard('file:///app/other.html')).toBe(true);
+    expect(win.navigationGuard('http://localhost:3000/x')).toBe(true);
+    expect(win.navigationGuard('https://example.com/')).toBe(false);
+    expect(win.navigationGuard('javascript:alert(1)')).toBe(false);
+    expect(external).toEqual(['https://example.com/']);
+  });
+
+  it('opens the address of a refused new window in the browser only for web addresses', () => {
+    win.openHandler('HTTPS://example.com/a');
+    win.openHandler('file:///etc/passwd');
+    expect(external).toEqual(['HTTPS://example.com/a']);
+  });
+
+  it('forgets a closed window, after which operations do nothing', () => {
+    win.close();
+    expect(controller.current).toBeUndefined();
+    controller.setOpacity(0.5);
+    controller.applyMode('teleprompter');
+    expect(controller.currentOpacity).toBe(1);
+    expect(controller.appMode).toBe('dashboard');
+  });
+
+  it('logs a renderer that is gone', () => {
+    win.emit('render-gone', { reason: 'crashed' });
+    expect(logs.some((l) => l.startsWith('renderer gone'))).toBe(true);
+  });
+});
+
+describe('modes', () => {
+  it('makes a top-centre strip that floats above full-screen windows in teleprompter mode', () => {
+    controller.applyMode('teleprompter');
+    expect(win.bounds).toEqual({ x: 590, y: 6, width: 740, height: 230 });
+    expect(win.minSize).toEqual([420, 120]);
+    expect(win.calls).toContainEqual(['setAlwaysOnTop', true, 'screen-saver', 1]);
+    expect(win.calls.at(-1)).toEqual(['setContentProtection', true]);
+  });
+
+  it('turns click-through off when entering the dashboard and tells the window', () => {
+    controller.applyMode('teleprompter');
+    controller.setClickThrough(true);
+    controller.applyMode('dashboard');
+    expect(controller.isClickThrough).toBe(false);
+    expect(hotkeys().at(-1)).toEqual({ type: 'click-through', value: false });
+    expect(win.ignoreMouse).toEqual([false, true]);
+    expect(win.minSize).toEqual([800, 520]);
+    expect(win.alwaysOnTop).toBe(false);
+    expect(win.bounds).toEqual({ x: 410, y: 20, width: 1100, height: 760 });
+  });
+
+  it.each([['prompter'], [undefined], [42]])('reads %o as the dashboard', (mode) => {
+    controller.applyMode('teleprompter');
+    controller.applyMode(mode);
+    expect(controller.appMode).toBe('dashboard');
+  });
+
+  it('shows all workspaces only on macOS', () => {
+    controller.applyMode('teleprompter');
+    expect(win.calls.some((c) => c[0] === 'setVisibleOnAllWorkspaces')).toBe(false);
+    host.platform = 'darwin';
+    controller.applyMode('teleprompter');
+    expect(win.calls).toContainEqual(['setVisibleOnAllWorkspaces', true]);
+  });
+
+  it('reapplies content protection after a switch', () => {
+    controller.setContentProtection(false);
+    controller.applyMode('teleprompter');
+    expect(win.calls.at(-1)).toEqual(['setContentProtection', false]);
+  });
+});
+
+describe('prompter height', () => {
+  it('resizes without animation in teleprompter mode only', () => {
+    controller.setHudHeight(300);
+    expect(win.bounds.height).toBe(760);
+    controller.applyMode('teleprompter');
+    controller.setHudHeight(300.4);
+    expect(win.calls.at(-1)).toEqual(['setBounds', { x: 590, y: 6, width: 740, height: 300 }, false]);
+    controller.setHudHeight('abc');
+    expect(win.bounds.height).toBe(300);
+  });
+});
+
+describe('stealth controls', () => {
+  it('applies and reports opacity', () => {
+    controller.setOpacity(0);
+    expect(win.opacity).toBe(1);
+    controller.setOpacity(0.05);
+    expect(win.opacity).toBe(0.2);
+    expect(hotkeys()).toEqual([
+      { type: 'opacity', value: 1 },
+      { type: 'opacity', value: 0.2 },
+    ]);
+  });
+
+  it('floats only for exactly true', () => {
+    controller.setAlwaysOnTop('yes');
+    expect(win.alwaysOnTop).toBe(false);
+    controller.setAlwaysOnTop(true);
+    expect(win.alwaysOnTop).toBe(true);
+    expect(controller.appMode).toBe('dashboard');
+  });
+
+  it('turns content protection off only for exactly false', () => {
+    controller.setContentProtection(0);
+    expect(controller.isContentProtected).toBe(true);
+    controller.setContentProtection(false);
+    expect(win.contentProtected).toBe(false);
+  });
+
+  it('ignores mouse events without changing click-through or telling the window', () => {
+    controller.setIgnoreMouseEvents(true);
+    expect(win.ignoreMouse).toEqual([true, true]);
+    expect(controller.isClickThrough).toBe(false);
+    expect(hotkeys()).toEqual([]);
+  });
+
+  it('shows the hidden window without focus in teleprompter mode and with focus in the dashboard', () => {
+    controller.applyMode('teleprompter');
+    controller.toggleVisibility();
+    expect(win.visible).toBe(false);
+    win.calls = [];
+    controller.toggleVisibility();
+    expect(win.calls.map((c) => c[0])).toEqual(['showInactive']);
+    controller.applyMode('dashboard');
+    controller.toggleVisibility();
+    win.calls = [];
+    controller.toggleVisibility();
+    expect(win.calls.map((c) => c[0])).toEqual(['showInactive', 'focus']);
+  });
+
+  it('leaves full screen before maximising and reports the state', () => {
+    win.fullScreen = true;
+    controller.toggleMaximize();
+    expect(win.fullScreen).toBe(false);
+    expect(win.maximized).toBe(true);
+    expect(host.events('window-state').at(-1)).toEqual({ isMaximized: true, isFullScreen: false });
+    controller.toggleFullScreen();
+    expect(host.events('window-state').at(-1)).toEqual({ isMaximized: true, isFullScreen: true });
+  });
+
+  it('reports its state', () => {
+    controller.setOpacity(0.6);
+    expect(controller.state()).toEqual({
+      isMaximized: false,
+      isFullScreen: false,
+      isClickThrough: false,
+      isContentProtected: true,
+      opacity: 0.6,
+      mode: 'dashboard',
+    });
+  });
+});
+
+describe('global shortcuts', () => {
+  it('registers the table in order and records each result', () => {
+    const registry = new FakeShortcuts();
+    registry.taken.add('CommandOrControl+Alt+B');
+    registry.broken.add('CommandOrControl+Alt+A');
+    const status = registerShortcuts(registry, controller, (...p) => logs.push(p.map(String).join(' ')));
+    expect(status.map((s) => s.accel)).toEqual(SHORTCUTS.map((s) => s.accel));
+    expect(status.filter((s) => !s.ok).map((s) => s.accel)).toEqual([
+      'CommandOrControl+Alt+B',
+      'CommandOrControl+Alt+A',
+    ]);
+    expect(logs).toContain('shortcut error CommandOrControl+Alt+A registry failed');
+    expect(logs).toContain('shortcut CommandOrControl+Alt+B NOT registered (занято другим приложением)');
+  });
+
+  it('uses the exact accelerators and labels', () => {
+    expect(SHORTCUTS[0].accel).toBe('CommandOrControl+\\');
+    expect(SHORTCUTS[4].label).toBe('Прозрачность \u2212');
+  });
+
+  it('reports every shortcut as not registered on a host without a registry', () => {
+    const none = { register: () => false, unregisterAll: () => {} };
+    const status = registerShortcuts(none, controller, (...p) => logs.push(p.map(String).join(' ')));
+    expect(status.every((s) => !s.ok)).toBe(true);
+    expect(logs.filter((l) => l.includes('NOT registered'))).toHaveLength(8);
+  });
+
+  it.each([
+    ['CommandOrControl+Alt+M', { type: 'toggle-mode' }],
+    ['CommandOrControl+Alt+B', { type: 'bookmark' }],
+    ['CommandOrControl+Alt+A', { type: 'analyze-now' }],
+    ['CommandOrControl+Alt+C', { type: 'click-through', value: true }],
+    ['CommandOrControl+Alt+Down', { type: 'opacity', value: 0.92 }],
+  ])('%s tells the window %o', (accel, event) => {
+    const registry = new FakeShortcuts();
+    registerShortcuts(registry, controller, () => {});
+    registry.press(accel);
+    expect(hotkeys().at(-1)).toEqual(event);
+  });
+});
