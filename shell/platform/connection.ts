@@ -11,7 +11,7 @@ import type {
   SharedDraftSummary,
   SyncResult,
 } from '../../contract/platform.ts';
-import { openCallbackListener } from './callback-listener.ts';
+import { type CallbackListener, openCallbackListener } from './callback-listener.ts';
 import type { PlatformDeps } from './deps.ts';
 import { resolveSharedConflict, saveSharedDraft, sharedDrafts, syncSharedDraft } from './drafts.ts';
 import { isCode43 } from './forms.ts';
@@ -116,7 +116,7 @@ export class ParlentaConnection {
     // A second connect may have started while the encryption check was awaited.
     if (this.connecting) throw new Error(PLATFORM_MESSAGES.connectInProgress);
     this.connecting = true;
-    let listener: Awaited<ReturnType<typeof openCallbackListener>> | undefined;
+    let listener: CallbackListener | undefined;
     let timer: NodeJS.Timeout | undefined;
     try {
       const verifier = randomCode();
@@ -136,6 +136,7 @@ export class ParlentaConnection {
       const opened = Promise.resolve().then(() => this.deps.openExternal(page));
       const { code } = listener;
       const received = await Promise.race([code, timedOut, opened.then(() => code)]);
+      // The listener takes exactly one valid callback; it is gone before the exchange starts.
       clearTimeout(timer);
       listener.close();
 
