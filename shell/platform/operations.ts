@@ -1,6 +1,6 @@
 import { BRIDGE_EVENTS } from '../../contract/bridge.ts';
 import { isInterviewLink } from '../../contract/deep-link.ts';
-import type { ParlentaStatus, SaveDraftInput } from '../../contract/platform.ts';
+import type { InterviewDocument, ParlentaStatus, SaveDraftInput } from '../../contract/platform.ts';
 import type { BridgeRegistry } from '../bridge/registry.ts';
 import type { ParlentaConnection } from './connection.ts';
 import { OPERATION_MESSAGES } from './messages.ts';
@@ -24,7 +24,11 @@ async function attempt<T extends object>(
 /** Only the fields the page may set: the idempotency key of a draft is always made by the shell. */
 function draftInput(value: unknown): SaveDraftInput {
   const input = (typeof value === 'object' && value !== null ? value : {}) as Partial<SaveDraftInput>;
-  return { id: input.id as string, baseRevision: input.baseRevision as number, document: input.document as never };
+  return {
+    id: input.id as string,
+    baseRevision: input.baseRevision as number,
+    document: input.document as InterviewDocument,
+  };
 }
 
 /**
