@@ -1,8 +1,8 @@
 // The desktop host we ship: a Chromium-family browser in app mode with its own profile, driven by
 // playwright-core over a pipe; the X11 desktop tools around it; the OS keystore for string encryption.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { release } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BridgeCall } from '../../../contract/bridge.ts';
 import { decodeToRaw } from '../../images.ts';
@@ -62,6 +62,21 @@ async function findBrowserPid(profileDir: string): Promise<number | undefined> {
     }
   }
   return undefined;
+}
+
+/** The window is Russian on purpose: the browser must not offer to translate it. */
+function prepareProfile(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    // a fresh profile
+  }
+  prefs.translate = { ...(prefs.translate as object | undefined), enabled: false };
+  prefs.browser = { ...(prefs.browser as object | undefined), enable_spellchecking: false };
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
 }
 
 function dialogFilters(options: DialogOptions): string[] {
@@ -158,6 +173,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
 
     async createWindow(opts: WindowOptions) {
       await refresh();
+      prepareProfile(options.profileDir);
       const { bounds } = opts;
       const context = await chromium.launchPersistentContext(options.profileDir, {
         executablePath,
@@ -171,6 +187,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
           '--window-position=-32000,-32000',
           `--window-size=${bounds.width},${bounds.height}`,
           '--deny-permission-prompts',
+          '--lang=ru',
           '--auto-select-desktop-capture-source=Entire screen',
           '--disable-background-timer-throttling',
           '--disable-renderer-backgrounding',

@@ -1,0 +1,187 @@
+// The whole shell with the Chromium host on a real display: window, bridge, second start, self-test, PDF.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StealthTestResult } from '../../contract/bridge.ts';
+import { createChromiumHost, profileDirFor } from '../../shell/host/chromium/host.ts';
+import type { ChromiumWindow } from '../../shell/host/chromium/window.ts';
+import { APP_ROOT, type Shell, startShell } from '../../shell/main.ts';
+
+const LINK = `kestova-parlenta://interview/${'AbC-_9'.repeat(7)}x`;
+/** Screenshots stay here for a person to look at. */
+export const SHOTS = join(tmpdir(), 'hr-tolvik-e2e');
+
+const hasDisplay = Boolean(process.env.DISPLAY);
+
+describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
+  let profile: string;
+  let shell: Extract<Shell, { running: true }>;
+  let page: Page;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    profile = mkdtempSync(join(tmpdir(), 'hr-tolvik-profile-'));
+    mkdirSync(SHOTS, { recursive: true });
+    const env = { ...process.env, HR_TOLVIK_TEST_PROFILE: profile };
+    const started = await startShell({
+      host: () => createChromiumHost({ profileDir: profileDirFor(profile), env }),
+      args: [],
+      env,
+      exit: () => {},
+      write: (line) => lines.push(line),
+    });
+    if (!started.primary || !started.running) throw new Error(`shell did not start:\n${lines.join('\n')}`);
+    shell = started;
+    page = (shell.ctx.window.current as ChromiumWindow).page;
+    await page.waitForSelector('body[data-bridge="ok"]', { timeout: 20_000 });
+  });
+
+  afterAll(async () => {
+    await shell?.quit();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  it('opens a Chromium window that shows the product name where it belongs', async () => {
+    const window = shell.ctx.window.current as ChromiumWindow;
+    await window.settled();
+    const titles = execFileSync('wmctrl', ['-l']).toString();
+    expect(titles).toContain('Kestova Parlenta');
+    const shot = join(SHOTS, 'window.png');
+    execFileSync('import', ['-window', 'root', shot]);
+    expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
+    expect(await page.textContent('h1')).toBe('Kestova Parlenta');
+    expect(window.getBounds()).toEqual({ x: 410, y: 160, width: 1100, height: 760 });
+    const inner = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
+    expect(inner.w).toBeGreaterThan(1000);
+  });
+
+  it('round-trips bridge requests and carries the start-up record', async () => {
+    const answer = await page.evaluate(async () => {
+      const bridge = (window as unknown as { shellBridge: Record<string, any> }).shellBridge;
+      return {
+        version: await bridge.getAppVersion(),
+        state: await bridge.getWindowState(),
+        config: bridge.config,
+        saved: await bridge.storeSave({ vacancies: ['v'] }),
+        loaded: await bridge.storeLoad(),
+      };
+    });
+    expect(answer.version).toBe('0.1.0');
+    expect(answer.state.mode).toBe('dashboard');
+    expect(answer.config).toEqual(shell.ctx.startupRecord());
+    expect(answer.saved).toEqual({ ok: true });
+    expect(answer.loaded).toEqual({ exists: true, data: { vacancies: ['v'] } });
+    expect(await page.textContent('#server')).toContain('работает');
+  });
+
+  it('gives a frame inside the page neither the record nor the shell operations', async () => {
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.id = 'inner';
+      frame.srcdoc = '<p>inner</p>';
+      document.body.append(frame);
+      return new Promise((resolve) => frame.addEventListener('load', resolve));
+    });
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    expect(frame).toBeDefined();
+    const seen = await frame!.evaluate(async () => {
+      const w = window as unknown as Record<string, any>;
+      return {
+        bridge: typeof w.shellBridge,
+        load: await w.__hrTolvikBridge({ group: '', name: 'storeLoad', args: [] }),
+        save: await w.__hrTolvikBridge({ group: '', name: 'storeSave', args: [{ wiped: true }] }),
+      };
+    });
+    expect(seen).toEqual({ bridge: 'undefined', load: undefined, save: { ok: false } });
+    expect(shell.ctx.store.load().data).toEqual({ vacancies: ['v'] });
+    await page.evaluate(() => document.getElementById('inner')?.remove());
+  });
+
+  it('switches to the prompter strip at the top centre', async () => {
+    await page.evaluate(() => (window as unknown as { shellBridge: any }).shellBridge.setAppMode('teleprompter'));
+    await expect.poll(() => shell.ctx.window.appMode).toBe('teleprompter');
+    const window = shell.ctx.window.current as ChromiumWindow;
+    await window.settled();
+    expect(window.getBounds()).toEqual({ x: 590, y: 6, width: 740, height: 230 });
+    execFileSync('import', ['-window', 'root', join(SHOTS, 'prompter.png')]);
+    await page.evaluate(() => (window as unknown as { shellBridge: any }).shellBridge.setAppMode('dashboard'));
+    await expect.poll(() => shell.ctx.window.appMode).toBe('dashboard');
+    await window.settled();
+  });
+
+  it('takes the deep link of a second start, which exits', async () => {
+    const second = spawn('npx', ['tsx', join(APP_ROOT, 'scripts', 'start.ts'), LINK], {
+      cwd: APP_ROOT,
+      env: { ...process.env, HR_TOLVIK_TEST_PROFILE: profile },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    second.stdout.on('data', (d) => {
+      output += d;
+    });
+    const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+    expect(code).toBe(0);
+    expect(output).toContain('уже запущена');
+    await expect.poll(() => shell.ctx.links.pending).toBe(LINK);
+  });
+
+  it('runs the stealth self-test on the real screen and reports what the capture showed', async () => {
+    const result = (await page.evaluate(() =>
+      (window as unknown as { shellBridge: any }).shellBridge.runStealthSelfTest(),
+    )) as StealthTestResult;
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    writeFileSync(join(SHOTS, 'stealth.png'), Buffer.from(result.image.split(',')[1], 'base64'));
+    // X11 cannot exclude a window from capture, so an honest test sees the magenta window.
+    expect(shell.ctx.host.capabilities.contentProtection).toBe(false);
+    expect(result.visible).toBe(true);
+    expect(result.markerShare).toBeGreaterThan(50);
+    expect(result.rect.w).toBeGreaterThan(0.4);
+    expect(await page.isVisible('#marker')).toBe(false);
+  });
+
+  it('prints HTML to an A4 PDF without running its scripts or loading anything', async () => {
+    let hits = 0;
+    const server = createServer((_req, res) => {
+      hits++;
+      res.end('x');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const html = `<!doctype html><html><head><meta charset="utf-8"><style>@page{size:A4;margin:20mm}</style></head>
+      <body><h1>Отчёт по кандидату</h1><p id="p">Итог: рекомендован</p>
+      <img src="http://127.0.0.1:${port}/pixel.png"><link rel="stylesheet" href="http://127.0.0.1:${port}/s.css">
+      <script>document.getElementById('p').textContent = 'SCRIPT RAN';</script></body></html>`;
+    const pdf = await shell.ctx.host.printPdf(html, { contentProtected: true });
+    server.close();
+    const file = join(SHOTS, 'report.pdf');
+    writeFileSync(file, pdf);
+    const text = execFileSync('pdftotext', [file, '-']).toString();
+    expect(text).toContain('Отчёт по кандидату');
+    expect(text).toContain('Итог: рекомендован');
+    expect(text).not.toContain('SCRIPT RAN');
+    expect(hits).toBe(0);
+    const info = execFileSync('pdfinfo', [file]).toString();
+    expect(info).toMatch(/Page size:\s+59\d\.\d+ x 841\.\d+ pts \(A4\)/);
+  });
+
+  it('lists the screen and windows, leaving out its own', async () => {
+    const listing = await shell.ctx.screens.list();
+    expect(listing.error).toBeUndefined();
+    expect(listing.sources.some((s) => s.kind === 'screen')).toBe(true);
+    expect(listing.sources.some((s) => s.name.startsWith('Kestova Parlenta'))).toBe(false);
+    const frame = await shell.ctx.screens.frame(listing.sources[0].id);
+    expect('signature' in frame && Buffer.from(frame.signature, 'base64').length).toBe(2560);
+  });
+
+  it('reports every global shortcut as not registered, as this host has none', () => {
+    expect(shell.ctx.hotkeyStatus).toHaveLength(8);
+    expect(shell.ctx.hotkeyStatus.every((s) => !s.ok)).toBe(true);
+    expect(lines.filter((l) => l.includes('NOT registered'))).toHaveLength(8);
+  });
+});
