@@ -2,6 +2,7 @@ import type { UploadedMaterialRecord, UploadMaterialAnswer } from '../../contrac
 import { HttpError } from '../http/errors.ts';
 import type { RouteHandler } from '../http/router.ts';
 import { newId } from '../ids.ts';
+import { fileExtension } from '../intake/documents.ts';
 import { extractMaterial } from '../intake/materials/extract.ts';
 import { MATERIAL_ERROR_STATUS } from '../intake/materials/limits.ts';
 import { buildMaterialMessages } from '../intake/materials/messages.ts';
@@ -9,6 +10,8 @@ import { buildMaterialMessages } from '../intake/materials/messages.ts';
 /** Plain base64 only: at least one character, at most two "=" at the end. */
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const MAX_NAME = 240;
+/** Longer tails after the last dot are no extension worth keeping. */
+const MAX_KEPT_EXTENSION = 16;
 const MAX_ANALYSIS = 16_000;
 /** An answer this short is not an analysis of anything. */
 const MIN_ANALYSIS = 40;
@@ -21,9 +24,18 @@ export const MATERIAL_CALL = {
   timeoutMs: 120_000,
 } as const;
 
-/** The file name without path separators, so it can never name a place on disk. */
+/**
+ * The file name without path separators, so it can never name a place on disk, and at most 240 characters.
+ * A long name loses the end of its stem, not its extension, which decides how the file is read.
+ */
 export function cleanMaterialName(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/[\\/]/g, '_').slice(0, MAX_NAME) : '';
+  if (typeof value !== 'string') return '';
+  const name = value.replace(/[\\/]/g, '_');
+  if (name.length <= MAX_NAME) return name;
+  const ext = fileExtension(name);
+  return ext.length > 0 && ext.length <= MAX_KEPT_EXTENSION
+    ? name.slice(0, MAX_NAME - ext.length) + name.slice(name.length - ext.length)
+    : name.slice(0, MAX_NAME);
 }
 
 /** POST /api/upload-material: reads the file, has a model analyse it once and answers the material record. */

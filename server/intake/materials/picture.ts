@@ -1,6 +1,6 @@
 // Pictures as model input: raster files and SVG drawings, scaled down to a longest edge of 2000 pixels, as PNG.
 import { Resvg } from '@resvg/resvg-js';
-import { XMLSerializer } from '@xmldom/xmldom';
+import { type Document, XMLSerializer } from '@xmldom/xmldom';
 import sharp from 'sharp';
 import { HttpError } from '../../http/errors.ts';
 import { type ImagePart, imagePart } from './image-part.ts';
@@ -39,11 +39,10 @@ export async function rasterPicture(bytes: Uint8Array): Promise<ImagePart> {
 const DRAWABLE_DATA = /^data:image\/(?:png|jpe?g|gif|webp)[;,]/i;
 
 /**
- * The SVG without references that would make the renderer read local files: it resolves plain paths in image
- * links, also inside embedded SVG pictures. Fragment links within the drawing stay.
+ * Removes references that would make the renderer read local files: it resolves plain paths in image links, also
+ * inside embedded SVG pictures. Fragment links within the drawing stay.
  */
-function withoutOutsideReferences(source: string): string {
-  const doc = parseXml(source);
+function dropOutsideReferences(doc: Document): void {
   for (const el of elementsInOrder(doc.documentElement!)) {
     for (let i = el.attributes.length - 1; i >= 0; i--) {
       const attr = el.attributes.item(i);
@@ -52,14 +51,23 @@ function withoutOutsideReferences(source: string): string {
       if (!value.startsWith('#') && !DRAWABLE_DATA.test(value)) el.removeAttributeNode(attr);
     }
   }
-  return new XMLSerializer().serializeToString(doc);
 }
 
 /** Renders an SVG drawing to one PNG; unlike raster pictures it has no area limit, only the edge limit. */
 export function svgPicture(source: string): ImagePart {
-  const svg = withoutOutsideReferences(source);
-  const natural = new Resvg(svg, { font: { loadSystemFonts: false } });
+  const doc = parseXml(source);
+  dropOutsideReferences(doc);
+  const serializer = new XMLSerializer();
+  const natural = new Resvg(serializer.serializeToString(doc), { font: { loadSystemFonts: false }, logLevel: 'off' });
   const size = scaledSize(natural.width, natural.height);
-  const rendered = new Resvg(svg, { fitTo: { mode: 'width', value: size.width }, logLevel: 'off' }).render();
+  // The drawing is given its drawn size directly: scaling by one factor would round a thin side to nothing.
+  const root = doc.documentElement!;
+  if (!root.hasAttribute('viewBox')) {
+    root.setAttribute('viewBox', `0 0 ${natural.width} ${natural.height}`);
+    root.setAttribute('preserveAspectRatio', 'none');
+  }
+  root.setAttribute('width', String(size.width));
+  root.setAttribute('height', String(size.height));
+  const rendered = new Resvg(serializer.serializeToString(doc), { logLevel: 'off' }).render();
   return imagePart('image/png', rendered.asPng());
 }
