@@ -1,0 +1,302 @@
+// A scripted 60-minute HR interview fed through the audio-frame path of one session: each remark becomes a
+// voice-activity start, a voice-activity end and an audio frame, and the fake model router recognizes the frame
+// as the scripted text and answers the copilot with realistic latencies. Time runs compressed: the remarks, the
+// model latencies and the wall-clock pacing values (gap between cards, commit and pause delays) are divided by
+// the same factor, while frame times stay on the script's own clock, so merging and answer gaps see real
+// seconds. Printed: copilot calls per interview hour, cards made, gate refusals per rule, and the spend of
+// transcription and analysis at the route table's prices from the tokens the fake router reported.
+import { readFileSync } from 'node:fs';
+import { onVad } from '../server/live/answers.ts';
+import { handleAudioFrame } from '../server/live/audio-segments.ts';
+import { gateRefusals } from '../server/live/gate.ts';
+import { PACING } from '../server/live/pacing.ts';
+import { startPreparation } from '../server/live/preparation.ts';
+import type { Answer } from '../server/live/session.ts';
+import { MODELS } from '../server/llm/models.ts';
+import { createServerModel } from '../server/llm/server-model.ts';
+import { routerEndpoint } from '../server/llm/transport.ts';
+import { redactPii } from '../server/prompts/redact.ts';
+import { type FakeReply, type FakeRequest, startFakeModelRouter } from '../test/fakes/model-router.ts';
+import { speechFrame } from '../test/support/audio-frames.ts';
+import { liveFixture } from '../test/support/live-session.ts';
+
+export const name = 'interview: 60-minute HR interview through the live analysis; redactPii on a 60,000-character CV';
+
+/** How many times faster than real time the interview runs. */
+const SPEED = Number(process.env.BENCH_INTERVIEW_SPEED) || 60;
+const GOAL_CALLS_PER_HOUR = 60;
+const GOAL_DOLLARS_PER_HOUR = 0.3;
+/** Audio tokens per second of speech, as the router bills recognition models. */
+const AUDIO_TOKENS_PER_SECOND = 32;
+/** Characters per token of mixed Russian text and JSON. */
+const CHARS_PER_TOKEN = 3.2;
+const LATENCY_MS = { stt: [1200, 3200], copilot: [900, 2400], prep: [6000, 9000] } as const;
+const SEED = 20261222;
+const SPEAKER_CODE = { HR: 0, CANDIDATE: 1 } as const;
+
+interface Remark {
+  speaker: 'HR' | 'CANDIDATE';
+  t0: number;
+  t1: number;
+  text: string;
+}
+
+interface Script {
+  vacancy: { position: string; job_description: string };
+  candidate: { name: string; cv: string };
+  remarks: Remark[];
+}
+
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const tokens = (text: string) => Math.ceil(text.length / CHARS_PER_TOKEN);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// The preferred model of the real-time routes carries the price cap; its prices are the route table's.
+const PRICE = MODELS.prompter[0].provider?.max_price ?? { prompt: 0, completion: 0 };
+const dollars = (prompt: number, completion: number) => (prompt * PRICE.prompt + completion * PRICE.completion) / 1e6;
+
+function reply(answer: unknown, promptTokens: number, delay: readonly number[], random: () => number): FakeReply {
+  const completion = tokens(JSON.stringify(answer));
+  return {
+    delayMs: (delay[0] + random() * (delay[1] - delay[0])) / SPEED,
+    answer,
+    usage: {
+      prompt_tokens: promptTokens,
+      completion_tokens: completion,
+      total_tokens: promptTokens + completion,
+      cost: dollars(promptTokens, completion),
+    },
+  };
+}
+
+/** The frame's remark number travels in its first sample; the WAV header before it is 44 bytes. */
+function remarkIndex(req: FakeRequest): number {
+  const audio = req.body.messages[0].content.find((p: { type: string }) => p.type === 'input_audio');
+  return Buffer.from(audio.input_audio.data, 'base64').readInt16LE(44);
+}
+
+/** A copilot that stays silent on most answers and asks about the words of the answer otherwise. */
+function copilotAnswer(req: FakeRequest, random: () => number): Record<string, unknown> {
+  const lines = req.text.split('\n').filter((line) => line.startsWith('[КАНДИДАТ]: '));
+  const last = (lines.at(-1) ?? '').slice('[КАНДИДАТ]: '.length);
+  const words = last.split(/\s+/).filter((w) => w.length > 0);
+  const requirementIds = [...req.text.matchAll(/^(R\d+)\. /gm)].map((m) => m[1]);
+  const updates =
+    requirementIds.length > 0 && random() < 0.5
+      ? [
+          {
+            id: requirementIds[Math.floor(random() * requirementIds.length)],
+            status: random() < 0.5 ? 'mentioned' : 'confirmed',
+          },
+        ]
+      : [];
+  const pass = {
+    action: 'PASS',
+    flag_type: 'none',
+    urgency: 'low',
+    topic: '',
+    evidence: '',
+    reason: '',
+    question_to_ask: '',
+    exercise_check: { status: 'not_assessed', feedback: '', reference: '' },
+    requirement_updates: updates,
+  };
+  if (words.length < 10 || random() < 0.55) return pass;
+  const long = [...new Set(words.map((w) => w.replace(/[^а-яёa-z0-9-]/gi, '')).filter((w) => w.length >= 6))];
+  const pick = () => long[Math.floor(random() * long.length)] ?? 'решение';
+  const flag = random() < 0.1;
+  return {
+    ...pass,
+    action: flag ? 'DETECTED_RED_FLAG' : 'SUGGEST_QUESTION',
+    flag_type: flag ? 'evasion' : 'none',
+    urgency: flag ? 'high' : 'medium',
+    topic: pick(),
+    evidence: words.slice(0, 8).join(' '),
+    reason: 'Нужна конкретика по личной роли',
+    // Built from the answer's own words, so that questions about different answers share few stems.
+    question_to_ask: `Как ${pick()} ${pick()} ${pick()}?`,
+  };
+}
+
+async function interview(): Promise<void> {
+  const script: Script = JSON.parse(
+    readFileSync(new URL('../test/fixtures/interview-backend-60min.json', import.meta.url), 'utf8'),
+  );
+  const router = await startFakeModelRouter();
+  const randomStt = seeded(SEED);
+  const randomCopilot = seeded(SEED + 1);
+  router.script('transcript', (req) => {
+    const remark = script.remarks[remarkIndex(req)];
+    const seconds = (remark.t1 - remark.t0) / 1000;
+    const prompt = Math.round(seconds * AUDIO_TOKENS_PER_SECOND) + tokens(req.text);
+    return reply({ text: remark.text, is_speech: true }, prompt, LATENCY_MS.stt, randomStt);
+  });
+  router.script('copilot', (req) =>
+    reply(copilotAnswer(req, randomCopilot), tokens(req.text), LATENCY_MS.copilot, randomCopilot),
+  );
+  router.script('session_prep', (req) =>
+    reply(
+      {
+        requirements: ['Go', 'Kafka', 'PostgreSQL', 'Наблюдаемость', 'Архитектура', 'Менторство'].map((title, i) => ({
+          id: `R${i + 1}`,
+          title,
+          detail: `Как кандидат своими руками решал задачи: ${title}`,
+        })),
+        cv_claims: [{ id: 'C1', claim: 'Руководил командой из 7 разработчиков' }],
+      },
+      tokens(req.text),
+      LATENCY_MS.prep,
+      randomCopilot,
+    ),
+  );
+
+  const scaled = (ms: number) => Math.max(1, Math.round(ms / SPEED));
+  const pacing = {
+    minGapMs: scaled(PACING.minGapMs),
+    commitDelayMs: scaled(PACING.commitDelayMs),
+    commitDelayNoVadMs: scaled(PACING.commitDelayNoVadMs),
+    pauseDelayMs: scaled(PACING.pauseDelayMs),
+    activeMaxMs: scaled(PACING.activeMaxMs),
+  };
+  const fixture = liveFixture(
+    {
+      mode: 'HR',
+      candidate_name: script.candidate.name,
+      position: script.vacancy.position,
+      job_description: script.vacancy.job_description,
+      candidate_cv: script.candidate.cv,
+    },
+    { pacingOverrides: pacing },
+  );
+  const { ctx, session, sent, logs } = fixture;
+  ctx.model = createServerModel({
+    endpoint: routerEndpoint(router.url),
+    apiKey: 'bench-key',
+    log: ctx.log,
+    journal: () => ctx.journal,
+  });
+  startPreparation(ctx, session);
+
+  const answers = new Map<string, Answer>();
+  const clockBase = Date.now();
+  const wallBase = performance.now() + 200;
+  const events = script.remarks.flatMap((remark, index) => [
+    { at: remark.t0, run: () => onVad(ctx, session, remark.speaker, true) },
+    {
+      at: remark.t1,
+      run: () => {
+        onVad(ctx, session, remark.speaker, false);
+        // One second of samples stands for the segment: the router bills the scripted length, not the bytes.
+        const frame = speechFrame(SPEAKER_CODE[remark.speaker], 1, clockBase + remark.t0);
+        frame.writeDoubleLE(clockBase + remark.t1, 10);
+        frame.writeInt16LE(index, 18);
+        handleAudioFrame(ctx, session, frame);
+      },
+    },
+  ]);
+  events.sort((a, b) => a.at - b.at);
+  for (const event of events) {
+    const wait = wallBase + event.at / SPEED - performance.now();
+    if (wait > 0) await sleep(wait);
+    event.run();
+    if (session.answer) answers.set(session.answer.id, session.answer);
+  }
+  // Let the last recognitions commit and the last analyses end.
+  await session.commitChain;
+  const idle = () =>
+    session.analysis.controller === undefined &&
+    session.analysis.busyManual === 0 &&
+    session.analysis.timer === undefined;
+  for (let quiet = 0; quiet < 5; quiet = idle() ? quiet + 1 : 0) await sleep(100);
+
+  const first = script.remarks[0].t0;
+  const last = script.remarks.at(-1)?.t1 ?? first;
+  const hours = (last - first) / 3_600_000;
+  const copilotRequests = router.requestsFor('copilot').length;
+  const analyses = sent.filter((m) => m.type === 'analysis_state' && m.data.busy === true).length;
+  const cards = new Map<string, { refreshed?: number; action: string }>();
+  for (const m of sent) if (m.type === 'suggestion') cards.set(m.data.id, m.data);
+  const refreshes = [...cards.values()].reduce((sum, card) => sum + (card.refreshed ?? 0), 0);
+  const flags = [...cards.values()].filter((card) => card.action === 'DETECTED_RED_FLAG').length;
+  const repeats = logs.filter((line) => line.startsWith('подсказка отброшена как повтор')).length;
+  const usage = ctx.model.usageSummary();
+  ctx.model.stop();
+  await router.close();
+
+  const rows = ['stt', 'prompter'].map((route) => {
+    const row = usage.routes[route] ?? { calls: 0, aborted: 0, failed: 0, prompt_tokens: 0, completion_tokens: 0 };
+    return { route, ...row, dollars: dollars(row.prompt_tokens, row.completion_tokens) };
+  });
+  const spend = rows.reduce((sum, row) => sum + row.dollars, 0);
+  const callsPerHour = copilotRequests / hours;
+
+  console.log(
+    `script: ${script.remarks.length} remarks, ${(hours * 60).toFixed(1)} min, run ${SPEED}x faster than real time`,
+  );
+  console.log(`turns committed: ${session.transcript.length}; preparation: ${session.prepState}`);
+  console.log(
+    `analyses run: ${analyses}; copilot requests: ${copilotRequests} (${callsPerHour.toFixed(1)} per interview hour, goal <= ${GOAL_CALLS_PER_HOUR}: ${callsPerHour <= GOAL_CALLS_PER_HOUR ? 'met' : 'MISSED'})`,
+  );
+  const perAnswer: Record<number, number> = {};
+  for (const answer of answers.values()) perAnswer[answer.analyses] = (perAnswer[answer.analyses] ?? 0) + 1;
+  const longAnswers = [...answers.values()].filter((answer) => answer.words >= PACING.answerMinWords).length;
+  console.log(
+    `answers: ${answers.size} (${longAnswers} of ${PACING.answerMinWords} words or more); automatic analyses per answer: ` +
+      Object.entries(perAnswer)
+        .map(([n, count]) => `${n}x${count}`)
+        .join(', '),
+  );
+  console.log(
+    `cards made: ${cards.size} (red flags ${flags}), refreshed in place: ${refreshes}, dropped as repeats: ${repeats}`,
+  );
+  const refusals = gateRefusals(session) ?? {};
+  const refusalText = Object.entries(refusals)
+    .filter(([, n]) => Number(n) > 0)
+    .map(([rule, n]) => `${rule} ${n}`)
+    .join(', ');
+  console.log(`gate refusals: ${refusalText || 'none'}`);
+  const covered = [...session.coverage.entries()].map(([id, status]) => `${id} ${status}`).join(', ');
+  console.log(`coverage: ${covered || 'none'}`);
+  for (const row of rows) {
+    console.log(
+      `${row.route}: ${row.calls} answered, ${row.aborted} aborted, ${row.failed} failed; ` +
+        `${row.prompt_tokens} in, ${row.completion_tokens} out tokens; $${row.dollars.toFixed(4)}`,
+    );
+  }
+  console.log(
+    `spend at $${PRICE.prompt}/$${PRICE.completion} per million tokens: $${spend.toFixed(4)} ` +
+      `($${(spend / hours).toFixed(4)} per interview hour, goal <= $${GOAL_DOLLARS_PER_HOUR}: ` +
+      `${spend / hours <= GOAL_DOLLARS_PER_HOUR ? 'met' : 'MISSED'})`,
+  );
+}
+
+function redaction(): void {
+  const script: Script = JSON.parse(
+    readFileSync(new URL('../test/fixtures/interview-backend-60min.json', import.meta.url), 'utf8'),
+  );
+  const cv = script.candidate.cv.repeat(Math.ceil(60_000 / script.candidate.cv.length)).slice(0, 60_000);
+  const times: number[] = [];
+  let labels = 0;
+  for (let i = 0; i < 30; i++) {
+    const started = performance.now();
+    const out = redactPii(cv);
+    times.push(performance.now() - started);
+    labels = (out.match(/\[[а-яА-Я ]+\]/g) ?? []).length;
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `redactPii on ${cv.length} characters: median ${times[15].toFixed(2)} ms, slowest ${times[29].toFixed(2)} ms, ${labels} labels`,
+  );
+}
+
+export default async function run(): Promise<void> {
+  await interview();
+  redaction();
+}
