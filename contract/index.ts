@@ -1,3 +1,4 @@
+export * from './analysis.ts';
 export * from './diagnostics.ts';
 export * from './http.ts';
 export * from './live.ts';

@@ -1,4 +1,4 @@
-import type { ExerciseCheck, Suggestion } from '../../contract/records.ts';
+import type { AskAnswer } from '../../contract/analysis.ts';
 import { HttpError } from '../http/errors.ts';
 import type { RouteHandler } from '../http/router.ts';
 import { runAnalysis } from '../live/analysis.ts';
@@ -9,8 +9,6 @@ export const ASK_REQUEST_LIMIT = 1000;
 export const DEFAULT_ASK_REQUEST =
   'Проанализируй диалог и предложи самый полезный сейчас проверочный вопрос кандидату.';
 export const NO_QUESTION_TEXT = 'Модель не предложила вопрос. Попробуйте переформулировать запрос.';
-
-export type AskAnswer = { suggestion: Suggestion } | { suggestion: null; exercise_check: ExerciseCheck };
 
 /** The recruiter's own request; a model failure reaches the caller as the frame converts it (502). */
 export const askRoute: RouteHandler = async ({ ctx, params, body }): Promise<AskAnswer> => {
