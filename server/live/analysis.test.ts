@@ -4,6 +4,7 @@ import { scriptedModel } from '../../test/support/scripted-model.ts';
 import { LLMError } from '../llm/errors.ts';
 import { runAnalysis } from './analysis.ts';
 import { dismissSuggestion, setAutoAnalyze } from './analysis-control.ts';
+import { onVad } from './answers.ts';
 import { applyScreenRequest } from './screen.ts';
 import { commitTurn } from './turns.ts';
 
@@ -425,6 +426,32 @@ describe('automatic analysis over time', () => {
     expect(scripted.calls).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(scripted.calls).toHaveLength(2);
+  });
+
+  it('waits 8000 ms while the candidate is still speaking', () => {
+    vi.useFakeTimers();
+    const { ctx, session, scripted, say } = setup();
+    session.autoAnalyze = true;
+    onVad(ctx, session, 'CANDIDATE', true);
+    say('CANDIDATE', words(12));
+    vi.advanceTimersByTime(7999);
+    expect(scripted.calls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(scripted.calls).toHaveLength(1);
+  });
+
+  it('moves the wait to 700 ms after the end of the candidate speech', () => {
+    vi.useFakeTimers();
+    const { ctx, session, scripted, say } = setup();
+    session.autoAnalyze = true;
+    onVad(ctx, session, 'CANDIDATE', true);
+    say('CANDIDATE', words(12));
+    vi.advanceTimersByTime(1000);
+    onVad(ctx, session, 'CANDIDATE', false);
+    vi.advanceTimersByTime(699);
+    expect(scripted.calls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(scripted.calls).toHaveLength(1);
   });
 
   it('delays a second HR card to 25.05 s after the first', async () => {
