@@ -1,5 +1,4 @@
 // Conversions of captured pictures (raw BGRA) into what the page is sent.
-import sharp from 'sharp';
 import type { RawImage } from './host/types.ts';
 
 function bgraToRgba(bgra: Buffer): Buffer {
@@ -17,7 +16,13 @@ function rgbaToBgra(rgba: Buffer): Buffer {
   return bgraToRgba(rgba);
 }
 
-function pipeline(image: RawImage) {
+/** Loaded at first use: the picture library costs start-up time that most runs never need. */
+async function loadSharp() {
+  return (await import('sharp')).default;
+}
+
+async function pipeline(image: RawImage) {
+  const sharp = await loadSharp();
   return sharp(bgraToRgba(image.bgra), { raw: { width: image.width, height: image.height, channels: 4 } });
 }
 
@@ -28,23 +33,28 @@ export function isEmptyImage(image: RawImage | undefined): boolean {
 /** PNG data URL, scaled down to at most this width. */
 export async function pngDataUrl(image: RawImage, maxWidth = image.width): Promise<string> {
   const width = Math.min(maxWidth, image.width);
-  const png = await pipeline(image).resize({ width }).png().toBuffer();
+  const png = await (await pipeline(image)).resize({ width }).png().toBuffer();
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 
 export async function jpegDataUrl(image: RawImage, quality: number): Promise<string> {
-  const jpeg = await pipeline(image).jpeg({ quality }).toBuffer();
+  const jpeg = await (await pipeline(image)).jpeg({ quality }).toBuffer();
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
 /** 32 × 20 raw BGRA pixels (2560 bytes), base64: enough for the page to notice a changed frame. */
 export async function frameSignature(image: RawImage): Promise<string> {
-  const rgba = await pipeline(image).resize({ width: 32, height: 20, fit: 'fill' }).ensureAlpha().raw().toBuffer();
+  const rgba = await (await pipeline(image))
+    .resize({ width: 32, height: 20, fit: 'fill' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer();
   return rgbaToBgra(rgba).toString('base64');
 }
 
 /** Decodes any picture sharp reads into raw BGRA, scaled to fit the box when one is given. */
 export async function decodeToRaw(bytes: Buffer, box?: { width: number; height: number }): Promise<RawImage> {
+  const sharp = await loadSharp();
   let image = sharp(bytes).ensureAlpha();
   if (box && box.width > 0 && box.height > 0) {
     image = image.resize({ width: box.width, height: box.height, fit: 'inside', withoutEnlargement: true });

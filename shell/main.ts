@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { BRIDGE_EVENTS, type StartupRecord } from '../contract/bridge.ts';
-import { type EmbeddedServer, startEmbeddedServer } from '../server/index.ts';
+import type { EmbeddedServer, ServerOptions } from '../server/index.ts';
 import { BridgeRegistry } from './bridge/registry.ts';
 import { registerShellOperations } from './bridge/shell-operations.ts';
 import {
@@ -52,7 +52,11 @@ export const BUILT_WINDOW_CANDIDATES = [
 /** Set by a relaunch: the new instance waits for the old process to end before it takes the lock. */
 const RELAUNCH_WAIT_ENV = 'HR_TOLVIK_RELAUNCH_WAIT';
 
-export type ServerStarter = (options: Parameters<typeof startEmbeddedServer>[0]) => Promise<EmbeddedServer>;
+export type ServerStarter = (options: ServerOptions) => Promise<EmbeddedServer>;
+
+/** Loaded on demand, so that the browser starts up while the server's modules load. */
+const embeddedServer: ServerStarter = async (options) =>
+  (await import('../server/index.ts')).startEmbeddedServer(options);
 
 export interface ShellOptions {
   host: DesktopHost | (() => Promise<DesktopHost>);
@@ -174,7 +178,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   };
 
   try {
-    server = await (options.startServer ?? startEmbeddedServer)({
+    server = await (options.startServer ?? embeddedServer)({
       port: 0,
       token: apiToken,
       appVersion: version,
@@ -271,6 +275,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   };
   try {
     const created = await window.create(content);
+    log('window shown');
     // Closing the last window quits the program on every system.
     created.on('closed', () => void quit());
   } catch (err) {

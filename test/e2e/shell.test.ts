@@ -47,15 +47,15 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
   });
 
   it('opens a Chromium window that shows the product name where it belongs', async () => {
-    const window = shell.ctx.window.current as ChromiumWindow;
-    await window.settled();
+    const win = shell.ctx.window.current as ChromiumWindow;
+    await win.settled();
     const titles = execFileSync('wmctrl', ['-l']).toString();
     expect(titles).toContain('Kestova Parlenta');
     const shot = join(SHOTS, 'window.png');
     execFileSync('import', ['-window', 'root', shot]);
     expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
     expect(await page.textContent('h1')).toBe('Kestova Parlenta');
-    expect(window.getBounds()).toEqual({ x: 410, y: 160, width: 1100, height: 760 });
+    expect(win.getBounds()).toEqual({ x: 410, y: 160, width: 1100, height: 760 });
     const inner = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
     expect(inner.w).toBeGreaterThan(1000);
   });
@@ -105,13 +105,13 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
   it('switches to the prompter strip at the top centre', async () => {
     await page.evaluate(() => (window as unknown as { shellBridge: any }).shellBridge.setAppMode('teleprompter'));
     await expect.poll(() => shell.ctx.window.appMode).toBe('teleprompter');
-    const window = shell.ctx.window.current as ChromiumWindow;
-    await window.settled();
-    expect(window.getBounds()).toEqual({ x: 590, y: 6, width: 740, height: 230 });
+    const win = shell.ctx.window.current as ChromiumWindow;
+    await win.settled();
+    expect(win.getBounds()).toEqual({ x: 590, y: 6, width: 740, height: 230 });
     execFileSync('import', ['-window', 'root', join(SHOTS, 'prompter.png')]);
     await page.evaluate(() => (window as unknown as { shellBridge: any }).shellBridge.setAppMode('dashboard'));
     await expect.poll(() => shell.ctx.window.appMode).toBe('dashboard');
-    await window.settled();
+    await win.settled();
   });
 
   it('takes the deep link of a second start, which exits', async () => {

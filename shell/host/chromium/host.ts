@@ -39,6 +39,8 @@ export interface ChromiumHostOptions {
   log?: (...parts: unknown[]) => void;
   /** Extra browser flags (tests add fake media devices). */
   extraArgs?: string[];
+  /** Developer tools only in development runs. */
+  devTools?: boolean;
 }
 
 /** The shell's permission names and the engine's permission types that serve them. */
@@ -88,14 +90,38 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   const log = options.log ?? (() => {});
   const executablePath = findBrowser(env);
   if (!executablePath) throw new Error('Не найден браузер семейства Chromium (задайте HR_TOLVIK_BROWSER)');
-  const [x11, keystore, zenity, kdialog, opener] = await Promise.all([
+  // The browser starts now, off-screen, while the rest of the program loads; the window shows it later.
+  prepareProfile(options.profileDir);
+  const launching = chromium.launchPersistentContext(options.profileDir, {
+    executablePath,
+    headless: false,
+    viewport: null,
+    ignoreDefaultArgs: ['--enable-automation'],
+    args: [
+      ...browserArgs(),
+      '--app=data:text/html,',
+      '--window-position=-32000,-32000',
+      '--window-size=1100,760',
+      '--deny-permission-prompts',
+      '--lang=ru',
+      '--auto-select-desktop-capture-source=Entire screen',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+      ...(options.devTools ? [] : ['--disable-dev-tools']),
+      ...(options.extraArgs ?? []),
+    ],
+  });
+  launching.catch(() => {});
+  const [x11, keystore, zenity, kdialog, opener, versionRun] = await Promise.all([
     probeX11(env),
     openKeystore(),
     hasTool('zenity'),
     hasTool('kdialog'),
     hasTool(process.platform === 'darwin' ? 'open' : 'xdg-open'),
+    run(executablePath, ['--version'], { timeoutMs: 5000 }),
   ]);
-  const version = (await run(executablePath, ['--version'], { timeoutMs: 5000 })).stdout.toString().trim();
+  const version = versionRun.stdout.toString().trim();
   let displays: Display[] = await x11Displays(x11);
   let cursor: Point = await cursorPoint(x11);
   const refresh = async () => {
@@ -173,29 +199,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
 
     async createWindow(opts: WindowOptions) {
       await refresh();
-      prepareProfile(options.profileDir);
       const { bounds } = opts;
-      const context = await chromium.launchPersistentContext(options.profileDir, {
-        executablePath,
-        headless: false,
-        viewport: null,
-        ignoreDefaultArgs: ['--enable-automation'],
-        args: [
-          ...browserArgs(),
-          '--app=data:text/html,',
-          // Created off-screen: the window is shown once its first frame is ready.
-          '--window-position=-32000,-32000',
-          `--window-size=${bounds.width},${bounds.height}`,
-          '--deny-permission-prompts',
-          '--lang=ru',
-          '--auto-select-desktop-capture-source=Entire screen',
-          '--disable-background-timer-throttling',
-          '--disable-renderer-backgrounding',
-          '--disable-backgrounding-occluded-windows',
-          ...(opts.devTools ? [] : ['--disable-dev-tools']),
-          ...(options.extraArgs ?? []),
-        ],
-      });
+      const context = await launching;
       const page = context.pages()[0] ?? (await context.newPage());
       const cdp = await context.newCDPSession(page);
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -313,7 +318,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         void launchDetached('zenity', ['--error', `--title=${title}`, `--text=${text}`, '--no-markup']);
     },
     async close() {
-      if (main && !main.isDestroyed()) await main.context.close().catch(() => {});
+      const context = await launching.catch(() => undefined);
+      if (context && !main?.isDestroyed()) await context.close().catch(() => {});
     },
   };
   return host;
