@@ -11,6 +11,7 @@ import {
   CANDIDATE_SCHEMA,
   COPILOT_SCHEMA,
   type CopilotContext,
+  HISTORY_LIMIT,
 } from '../prompts/copilot.ts';
 import { backgroundTimeout } from '../timers.ts';
 import { triggerSpeaker } from './answers.ts';
@@ -26,8 +27,6 @@ import { cardFields, makeSuggestion, refreshSuggestion } from './suggestions.ts'
 
 /** Turns sent with every analysis. */
 export const RECENT_TURNS = 14;
-/** Earlier cards shown to the model. */
-export const HISTORY_CARDS = 12;
 /** The gate's wait for the gap between cards is met this much later, so the retry does not land just before it. */
 export const GAP_SLACK_MS = 50;
 
@@ -68,7 +67,7 @@ export function scheduleAnalysis(ctx: ServerContext, session: Session, delay: nu
 export function copilotContext(session: Session, now = Date.now()): CopilotContext {
   const history = session.suggestions
     .filter((card) => card.question_to_ask.trim() !== '')
-    .slice(-HISTORY_CARDS)
+    .slice(-HISTORY_LIMIT)
     .map((card) => ({ question: card.question_to_ask, status: card.status ?? 'new' }));
   const active = session.activeQuestion
     ? { text: session.activeQuestion.text, answers: session.activeQuestion.answers }
