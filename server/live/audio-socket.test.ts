@@ -128,3 +128,47 @@ describe('audio frames over the live socket', () => {
     expect(socket.messages.filter((m) => m.type === 'stt_state')).toHaveLength(2);
   });
 });
+
+describe('spoken answers driving the cards', () => {
+  const card = {
+    action: 'SUGGEST_QUESTION',
+    flag_type: 'none',
+    urgency: 'medium',
+    topic: 'Kafka',
+    evidence: 'я настраивал Kafka',
+    reason: 'Не ясна личная роль',
+    question_to_ask: 'Что именно вы настраивали сами?',
+    exercise_check: { status: 'not_assessed', feedback: '', reference: '' },
+    requirement_updates: [],
+  };
+
+  it('stales the card of an answer when a pause starts the next one, and marks it asked', async () => {
+    const spoken = [
+      'я три года настраивал Kafka и писал сервисы на Go для платёжной системы нашей компании',
+      'потом я перешёл в команду данных',
+    ];
+    router.script('transcript', (req) => ({ answer: { text: spoken[frameNumber(req)], is_speech: true } }));
+    router.script('copilot', { answer: card });
+    const t0 = Date.now();
+
+    socket.send(numberedFrame(0, 1, t0));
+    const made = await socket.next('suggestion', 8000);
+    expect(made.data).toMatchObject({ status: 'new', question_to_ask: card.question_to_ask, source: 'auto' });
+
+    // The window's clock says 20 s passed: more than the 12 s pause that starts a new answer.
+    socket.send(numberedFrame(1, 1, t0 + 20_000));
+    const stale = await socket.next('suggestion');
+    expect(stale.data).toMatchObject({ id: made.data.id, status: 'stale' });
+    expect(stale.data.stale_answer).toMatch(/^ans_/);
+    expect(stale.data.stale_answer).not.toBe(made.data.answer_id);
+
+    socket.send({
+      type: 'set_active_question',
+      text: card.question_to_ask,
+      suggestion_id: made.data.id,
+      source: 'suggestion',
+    });
+    expect((await socket.next('suggestion')).data).toMatchObject({ id: made.data.id, status: 'asked' });
+    expect((await socket.next('active_question')).data).toMatchObject({ suggestion_id: made.data.id });
+  });
+});
