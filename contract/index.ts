@@ -1,4 +1,5 @@
 export * from './analysis.ts';
+export * from './audio-frame.ts';
 export * from './diagnostics.ts';
 export * from './http.ts';
 export * from './live.ts';
