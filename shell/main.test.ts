@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost, FOREIGN_SOURCE, OWN_SOURCE, solidImage } from '../test/fakes/fake-host.ts';
-import { type Shell, startShell } from './main.ts';
+import { APP_ROOT, type Shell, startShell, windowContent } from './main.ts';
 
 let profile: string;
 let host: FakeHost;
@@ -84,6 +84,50 @@ describe('start-up', () => {
     expect(lines.some((l) => l.includes('backend failed'))).toBe(true);
     expect(exits).toEqual([1]);
     expect(host.windows).toHaveLength(0);
+  });
+
+  it('shows an error box and quits when the built window is missing', async () => {
+    const shell = await startShell({
+      host,
+      args: [],
+      env: { HR_TOLVIK_TEST_PROFILE: profile },
+      exit: (code) => exits.push(code),
+      write: (line) => lines.push(line),
+      ownPageAllowed: false,
+    });
+    if (existsSync(join(APP_ROOT, 'frontend', 'dist', 'index.html'))) return;
+    expect(shell).toEqual({ primary: true, running: false });
+    expect(host.errorBoxes[0].title).toBe('Kestova Parlenta');
+    expect(host.errorBoxes[0].text.startsWith('Не найден собранный интерфейс (frontend/dist).')).toBe(true);
+    expect(host.errorBoxes[0].text).toContain('«frontend»');
+    expect(exits).toEqual([1]);
+  });
+
+  it('loads the development address when one is set', () => {
+    expect(windowContent({ HR_TOLVIK_DEV_URL: 'http://localhost:3000/' }, false)).toBe('http://localhost:3000/');
+  });
+
+  it('names what the host lacks in the log', async () => {
+    host.capabilities.globalShortcuts = false;
+    host.capabilities.contentProtection = false;
+    await start();
+    expect(lines.some((l) => l.endsWith('host lacks: contentProtection, globalShortcuts'))).toBe(true);
+  });
+
+  it('relaunches with the same arguments and exits with code 0', async () => {
+    const spawned: Array<{ file: string; args: string[]; env: NodeJS.ProcessEnv | undefined }> = [];
+    await start({
+      spawnProcess: ((file: string, args: string[], opts: { env?: NodeJS.ProcessEnv }) => {
+        spawned.push({ file, args, env: opts.env });
+        return { unref() {} };
+      }) as never,
+    });
+    await host.call('relaunchApp');
+    expect(spawned).toHaveLength(1);
+    expect(spawned[0].file).toBe(process.execPath);
+    expect(spawned[0].args.slice(-process.argv.length + 1)).toEqual(process.argv.slice(1));
+    expect(spawned[0].env?.HR_TOLVIK_RELAUNCH_WAIT).toBe(String(process.pid));
+    expect(exits).toEqual([0]);
   });
 
   it('logs uncaught failures and keeps running', async () => {

@@ -73,6 +73,10 @@ export interface ShellOptions {
   contentUrl?: string;
   /** Standard-output sink of the log. */
   write?: (line: string) => void;
+  /** Starts the relaunched program; tests replace it. */
+  spawnProcess?: typeof spawn;
+  /** Whether the shell's own page may stand in for a missing built window. */
+  ownPageAllowed?: boolean;
 }
 
 /** A second start hands over and ends; a start that could not finish has quit already. */
@@ -154,6 +158,10 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   logger.setFile(paths.userPath(LOGS_DIR, LOG_FILE));
   const host = typeof options.host === 'function' ? await options.host() : options.host;
   log(PRODUCT_NAME, version, host.runtimeVersion, host.platform, host.osVersion);
+  const lacking = Object.entries(host.capabilities)
+    .filter(([, has]) => !has)
+    .map(([name]) => name);
+  if (lacking.length) log('host lacks:', lacking.join(', '));
 
   const settings = openSettings(paths.userPath(SETTINGS_FILE), log);
   const secrets = createSecretStore(settings, host.encryption, log);
@@ -224,7 +232,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       host.openExternal(url).catch((err) => log('open external failed', err));
     },
     relaunch: () => {
-      const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      const child = (options.spawnProcess ?? spawn)(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
         detached: true,
         stdio: 'ignore',
         env: { ...process.env, [RELAUNCH_WAIT_ENV]: String(process.pid) },
@@ -257,7 +265,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     call: (call, source) => bridge.dispatch(call, { own: isOwnCaller(source) }),
   });
 
-  const content = options.contentUrl ?? windowContent(env, !existsSync(join(APP_ROOT, 'frontend', 'index.html')));
+  const ownPage = options.ownPageAllowed ?? !existsSync(join(APP_ROOT, 'frontend', 'index.html'));
+  const content = options.contentUrl ?? windowContent(env, ownPage);
   if (!content) {
     log('built window missing');
     host.showErrorBox(

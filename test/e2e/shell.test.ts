@@ -29,7 +29,12 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     mkdirSync(SHOTS, { recursive: true });
     const env = { ...process.env, HR_TOLVIK_TEST_PROFILE: profile };
     const started = await startShell({
-      host: () => createChromiumHost({ profileDir: profileDirFor(profile), env }),
+      host: () =>
+        createChromiumHost({
+          profileDir: profileDirFor(profile),
+          env,
+          extraArgs: ['--use-fake-device-for-media-stream'],
+        }),
       args: [],
       env,
       exit: () => {},
@@ -100,6 +105,21 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     expect(seen).toEqual({ bridge: 'undefined', load: undefined, save: { ok: false } });
     expect(shell.ctx.store.load().data).toEqual({ vacancies: ['v'] });
     await page.evaluate(() => document.getElementById('inner')?.remove());
+  });
+
+  it('lets the own page capture the microphone and the screen, without system audio on this host', async () => {
+    const media = await page.evaluate(async () => {
+      const mic = await navigator.mediaDevices.getUserMedia({ audio: true });
+      const screen = await navigator.mediaDevices.getDisplayMedia({ video: true, audio: true });
+      const result = {
+        mic: mic.getAudioTracks().length,
+        video: screen.getVideoTracks().length,
+        audio: screen.getAudioTracks().length,
+      };
+      for (const track of [...mic.getTracks(), ...screen.getTracks()]) track.stop();
+      return result;
+    });
+    expect(media).toEqual({ mic: 1, video: 1, audio: 0 });
   });
 
   it('switches to the prompter strip at the top centre', async () => {

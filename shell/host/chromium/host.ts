@@ -245,14 +245,16 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         if (!permissions) return;
         let origin: string;
         try {
-          origin = new URL(url).origin;
+          // File pages share the engine's "file://" origin for permissions.
+          origin = url.startsWith('file:') ? 'file://' : new URL(url).origin;
         } catch {
           return;
         }
-        if (!origin.startsWith('http')) return;
+        if (origin === 'null') return;
         const granted = Object.entries(ENGINE_PERMISSIONS)
           .filter(([permission]) => permissions?.request({ permission, mainWindow: true, url }))
           .flatMap(([, types]) => types);
+        if (granted.length === 0) return;
         await cdp
           .send('Browser.grantPermissions', { origin, permissions: granted as never })
           .catch((err) => log('grant permissions failed', err));
