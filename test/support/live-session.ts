@@ -10,8 +10,10 @@ export interface LiveFixture {
   session: Session;
   logs: string[];
   /** Every message broadcast to the session, parsed. */
+  // biome-ignore lint/suspicious/noExplicitAny: tests read the broadcast data freely
   sent: Array<{ type: string; data: any }>;
-  /** The sent messages of one type, in order. */
+  /** The data of the sent messages of one type, in order. */
+  // biome-ignore lint/suspicious/noExplicitAny: as above
   sentOf(type: string): any[];
 }
 
