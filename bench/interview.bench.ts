@@ -158,12 +158,16 @@ async function interview(): Promise<void> {
   );
 
   const scaled = (ms: number) => Math.max(1, Math.round(ms / SPEED));
+  // BENCH_INTERVIEW_PACING (JSON) tries other pacing values; wall-clock members are given in real time.
+  const tried = JSON.parse(process.env.BENCH_INTERVIEW_PACING || '{}') as Partial<Record<keyof typeof PACING, number>>;
+  const values = { ...PACING, ...tried };
   const pacing = {
-    minGapMs: scaled(PACING.minGapMs),
-    commitDelayMs: scaled(PACING.commitDelayMs),
-    commitDelayNoVadMs: scaled(PACING.commitDelayNoVadMs),
-    pauseDelayMs: scaled(PACING.pauseDelayMs),
-    activeMaxMs: scaled(PACING.activeMaxMs),
+    ...tried,
+    minGapMs: scaled(values.minGapMs),
+    commitDelayMs: scaled(values.commitDelayMs),
+    commitDelayNoVadMs: scaled(values.commitDelayNoVadMs),
+    pauseDelayMs: scaled(values.pauseDelayMs),
+    activeMaxMs: scaled(values.activeMaxMs),
   };
   const fixture = liveFixture(
     {
@@ -246,9 +250,9 @@ async function interview(): Promise<void> {
   );
   const perAnswer: Record<number, number> = {};
   for (const answer of answers.values()) perAnswer[answer.analyses] = (perAnswer[answer.analyses] ?? 0) + 1;
-  const longAnswers = [...answers.values()].filter((answer) => answer.words >= PACING.answerMinWords).length;
+  const longAnswers = [...answers.values()].filter((answer) => answer.words >= values.answerMinWords).length;
   console.log(
-    `answers: ${answers.size} (${longAnswers} of ${PACING.answerMinWords} words or more); automatic analyses per answer: ` +
+    `answers: ${answers.size} (${longAnswers} of ${values.answerMinWords} words or more); automatic analyses per answer: ` +
       Object.entries(perAnswer)
         .map(([n, count]) => `${n}x${count}`)
         .join(', '),
