@@ -26,7 +26,8 @@ export function handleAudioFrame(ctx: ServerContext, session: Session, message: 
   // A link never rejects, so one bad segment never blocks the ones behind it.
   session.commitChain = session.commitChain
     .then(() => recognition)
-    .then((outcome) => commitSegment(ctx, session, frame, outcome));
+    .then((outcome) => commitSegment(ctx, session, frame, outcome))
+    .catch((err: unknown) => ctx.log('commit error', errorMessage(err)));
 }
 
 function commitSegment(ctx: ServerContext, session: Session, frame: AudioFrame, outcome: Outcome): void {
