@@ -6,6 +6,7 @@ import { health, updateCheck } from './health.ts';
 import { importVacancyRoute, syncCandidatesRoute } from './hh.ts';
 import { letterRoute } from './letter.ts';
 import { uploadMaterialRoute } from './materials.ts';
+import { generateQuestionRoute, parseCvRoute, preInterviewQuestionsRoute, uploadCvRoute } from './prep.ts';
 import { scorecardRoute } from './scorecard.ts';
 import { screenRoute } from './screen.ts';
 import { createSessionRoute, getSessionRoute, setModeRoute } from './sessions.ts';
@@ -33,9 +34,11 @@ export function routeTable(): RouteEntry[] {
     route('POST', `/api/sessions/${ID}/turn-speaker`, turnSpeakerRoute),
     route('POST', `/api/sessions/${ID}/bookmark`, bookmarkRoute),
     route('POST', `/api/sessions/${ID}/scorecard`, scorecardRoute),
-    // pre-interview-questions, generate-question,
+    route('POST', '/api/pre-interview-questions', preInterviewQuestionsRoute),
+    route('POST', '/api/generate-question', generateQuestionRoute),
     route('POST', '/api/upload-material', uploadMaterialRoute, { limit: UPLOAD_LIMIT }),
-    // parse-cv, upload-cv (UPLOAD_LIMIT)
+    route('POST', '/api/parse-cv', parseCvRoute),
+    route('POST', '/api/upload-cv', uploadCvRoute, { limit: UPLOAD_LIMIT }),
     route('POST', '/api/hh/import-vacancy', importVacancyRoute),
     route('POST', '/api/hh/sync-candidates', syncCandidatesRoute),
     route('POST', '/api/letter', letterRoute),

@@ -1,0 +1,287 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeModelRouter, startFakeModelRouter } from '../../test/fakes/model-router.ts';
+import { startTestServer, type TestServer } from '../../test/support/server.ts';
+import { MAX_FILE_BYTES } from '../intake/documents.ts';
+import { questionCount } from './prep.ts';
+
+let router: FakeModelRouter;
+let api: TestServer;
+
+const fixture = (name: string) =>
+  readFileSync(new URL(`../../test/fixtures/documents/${name}`, import.meta.url)).toString('base64');
+
+const question = (n: number, extra: Record<string, string> = {}) => ({
+  category: 'Личный вклад',
+  question: `Вопрос ${n}?`,
+  rationale: 'Проверить роль',
+  cv_anchor: 'руководил командой',
+  ...extra,
+});
+
+const CV_FIELDS = {
+  parsed: true,
+  candidate_name: 'Пётр Сергеевич Иванов',
+  candidate_position: 'Backend-разработчик',
+  experience: '• ООО «Ромашка», 2019–2024',
+  education: '• МГТУ им. Н. Э. Баумана',
+  salary_expectation: '',
+};
+
+/** An upload of MAX_FILE_BYTES + 1 letters "a". */
+let oversizedBody: Uint8Array<ArrayBuffer>;
+
+beforeAll(async () => {
+  // Encoded before any request: blocking the thread for seconds between two requests would let the server's
+  // keep-alive timer close the pooled connection just as the client reuses it.
+  oversizedBody = new TextEncoder().encode(
+    JSON.stringify({ filename: 'big.txt', data_base64: `${'YWFh'.repeat(MAX_FILE_BYTES / 3)}YQ==` }),
+  );
+  router = await startFakeModelRouter();
+  api = await startTestServer({ router });
+});
+
+afterAll(async () => {
+  await api.close();
+  await router.close();
+});
+
+beforeEach(() => router.reset());
+
+describe('question count', () => {
+  it.each([
+    [undefined, 5],
+    [0, 5],
+    ['abc', 5],
+    [3, 3],
+    ['7', 7],
+    [20, 12],
+    [2.7, 2],
+    [-3, 1],
+  ])('reads %j as %i', (value, expected) => {
+    expect(questionCount(value)).toBe(expected);
+  });
+});
+
+describe('POST /api/pre-interview-questions', () => {
+  it.each([
+    [undefined, 5, 2450],
+    [0, 5, 2450],
+    [20, 12, 4900],
+  ])('asks for count %j as %i questions with %i tokens', async (count, expected, tokens) => {
+    router.script('questions', { answer: { questions: [question(1)] } });
+    const answer = await api.request('POST', '/api/pre-interview-questions', { count, position: 'QA' });
+    expect(answer.status).toBe(200);
+    const [call] = router.requestsFor('questions');
+    expect(call.body).toMatchObject({ max_tokens: tokens, temperature: 0.4 });
+    expect(call.text).toContain(`Подготовь ровно ${expected} вопросов.`);
+  });
+
+  it('keeps the questions with text, at most the count, and sends the first 40 existing ones redacting the CV', async () => {
+    router.script('questions', {
+      answer: { questions: [question(1), question(2, { question: '  ' }), question(3), question(4), 'мусор'] },
+    });
+    const existing = Array.from({ length: 50 }, (_, i) => `Старый вопрос ${i + 1}`);
+    const answer = await api.request('POST', '/api/pre-interview-questions', {
+      count: 2,
+      candidate_cv: 'Пётр, +7 916 123-45-67, опыт 5 лет',
+      existing_questions: existing,
+    });
+    expect(answer.body).toEqual({ questions: [question(1), question(3)] });
+    const { text } = router.requestsFor('questions')[0];
+    expect(text).toContain('- Старый вопрос 40');
+    expect(text).not.toContain('Старый вопрос 41');
+    expect(text).not.toContain('123-45-67');
+  });
+
+  it('answers 502 when no question is left', async () => {
+    router.script('questions', { answer: { questions: [question(1, { question: '' })] } });
+    const answer = await api.request('POST', '/api/pre-interview-questions', {});
+    expect(answer.status).toBe(502);
+    expect(answer.body).toEqual({ detail: 'Модель не вернула вопросов.' });
+  });
+
+  it('refuses a malformed material list before any model call', async () => {
+    const answer = await api.request('POST', '/api/pre-interview-questions', { materials: [{ name: 'схема' }] });
+    expect(answer.status).toBe(400);
+    expect(router.requests).toHaveLength(0);
+  });
+
+  it('passes a model failure on as 502 with its code', async () => {
+    router.script('questions', { status: 401 });
+    const answer = await api.request('POST', '/api/pre-interview-questions', {});
+    expect(answer.status).toBe(502);
+    expect(answer.body.code).toBe('bad_key');
+  });
+});
+
+describe('POST /api/generate-question', () => {
+  it('trims and cuts the category and fills it in when the model left it empty', async () => {
+    router.script('question', { answer: question(1, { category: '' }) });
+    const category = `  ${'к'.repeat(250)}  `;
+    const answer = await api.request('POST', '/api/generate-question', {
+      category,
+      candidate_name: 'Анна Смирнова',
+      candidate_cv: 'Анна, anna@example.com',
+    });
+    expect(answer.body).toEqual(question(1, { category: 'к'.repeat(200) }));
+    const [call] = router.requestsFor('question');
+    expect(call.body).toMatchObject({ max_tokens: 900, temperature: 0.5 });
+    expect(call.text).toContain('Кандидат: Анна Смирнова');
+    expect(call.text).not.toContain('anna@example.com');
+  });
+
+  it('uses the default category and keeps the one the model gave', async () => {
+    router.script('question', { answer: question(1, { category: 'Архитектура и нагрузка' }) });
+    const answer = await api.request('POST', '/api/generate-question', { category: '   ' });
+    expect(answer.body.category).toBe('Архитектура и нагрузка');
+    expect(router.requestsFor('question')[0].text).toContain('Рубрика: Хард-скиллы и стек');
+  });
+});
+
+describe('POST /api/parse-cv', () => {
+  it('structures the normalised text and answers it with the file name', async () => {
+    router.script('cv', { answer: CV_FIELDS });
+    const answer = await api.request('POST', '/api/parse-cv', {
+      text: 'Пётр Иванов\r\n\r\n\r\n\r\nТелефон:\t+7 916 123-45-67   опыт 5 лет в Go',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      ...CV_FIELDS,
+      text: 'Пётр Иванов\n\nТелефон: +7 916 123-45-67 опыт 5 лет в Go',
+      filename: 'resume.txt',
+    });
+    const [call] = router.requestsFor('cv');
+    expect(call.body).toMatchObject({ max_tokens: 2500, temperature: 0.1 });
+    expect(call.text).toContain('[телефон]');
+    expect(call.text).not.toContain('123-45-67');
+  });
+
+  it('refuses a text shorter than 30 characters after normalising', async () => {
+    const answer = await api.request('POST', '/api/parse-cv', {
+      text: `  ${'а'.repeat(29)}\n\n\n  `,
+      filename: 'cv.txt',
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toEqual({ detail: 'Текст резюме слишком короткий.' });
+    expect(router.requests).toHaveLength(0);
+  });
+});
+
+describe('POST /api/upload-cv', () => {
+  it('reads a DOCX and structures its text', async () => {
+    router.script('cv', { answer: CV_FIELDS });
+    const answer = await api.request('POST', '/api/upload-cv', {
+      filename: 'cv.docx',
+      data_base64: fixture('cv-ru-libreoffice.docx'),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ ...CV_FIELDS, filename: 'cv.docx', kind: 'docx', ocr: false });
+    expect(answer.body.text).toContain('Пётр Сергеевич Иванов');
+  });
+
+  it('has a scanned PDF read by the model and sends it as "resume.pdf" without a name', async () => {
+    router.script('text', { answer: 'Пётр Иванов\r\n\r\n\r\nBackend-разработчик, опыт 7 лет в Go и PostgreSQL' });
+    router.script('cv', { answer: CV_FIELDS });
+    const answer = await api.request('POST', '/api/upload-cv', { data_base64: fixture('scan-image-only.pdf') });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      filename: 'resume',
+      kind: 'pdf',
+      ocr: true,
+      text: 'Пётр Иванов\n\nBackend-разработчик, опыт 7 лет в Go и PostgreSQL',
+    });
+    const [ocr] = router.requestsFor('text');
+    expect(ocr.body).toMatchObject({ max_tokens: 8000, temperature: 0 });
+    const file = ocr.body.messages[0].content[1];
+    expect(file).toEqual({
+      type: 'file',
+      file: { filename: 'resume.pdf', file_data: `data:application/pdf;base64,${fixture('scan-image-only.pdf')}` },
+    });
+  });
+
+  it('answers 422 when the scanned PDF cannot be read', async () => {
+    router.script('text', { status: 429 });
+    const answer = await api.request('POST', '/api/upload-cv', {
+      filename: 'scan.pdf',
+      data_base64: fixture('scan-image-only.pdf'),
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.detail).toBe(
+      'PDF похож на скан, и распознать его не удалось: OpenRouter ограничил частоту запросов, повторите через несколько секунд.',
+    );
+  });
+
+  it('answers 422 when too little text comes out', async () => {
+    router.script('text', { answer: 'Пётр' });
+    const answer = await api.request('POST', '/api/upload-cv', {
+      filename: 'scan.pdf',
+      data_base64: fixture('scan-image-only.pdf'),
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.detail).toBe(
+      'Не удалось извлечь текст из файла. Попробуйте другой формат или вставьте текст вручную.',
+    );
+    expect(router.requestsFor('cv')).toHaveLength(0);
+  });
+
+  it('still answers the text when the structuring fails', async () => {
+    router.script('cv', { status: 500 });
+    const answer = await api.request('POST', '/api/upload-cv', {
+      filename: 'cv.pdf',
+      data_base64: fixture('cv-ru-chromium.pdf'),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ parsed: false, filename: 'cv.pdf', kind: 'pdf', ocr: false });
+    expect(answer.body.text).toContain('Пётр Сергеевич Иванов');
+    expect(answer.body.warning).toBe(
+      'Текст извлечён, но разобрать его по полям не удалось: Провайдер модели временно недоступен (HTTP 500).',
+    );
+    expect(Object.keys(answer.body)).toEqual(['parsed', 'text', 'filename', 'kind', 'ocr', 'warning']);
+  });
+
+  it.each([
+    ['no file', {}, 400, 'Файл не передан.'],
+    ['an empty string', { data_base64: '' }, 400, 'Файл не передан.'],
+    ['a file that is not text', { data_base64: 123 }, 400, 'Файл не передан.'],
+    ['a file of no bytes', { data_base64: '====' }, 400, 'Файл пустой.'],
+    [
+      'an old Word file',
+      { filename: 'cv.doc', data_base64: Buffer.from('Резюме').toString('base64') },
+      415,
+      'Старый формат .doc не поддерживается. Сохраните резюме как .docx или .pdf.',
+    ],
+    [
+      'an ODT file',
+      { filename: 'cv.odt', data_base64: fixture('cv-ru-libreoffice.odt') },
+      415,
+      'Формат .odt не поддерживается. Используйте PDF, DOCX или TXT.',
+    ],
+  ])('refuses %s', async (_label, body, status, detail) => {
+    const answer = await api.request('POST', '/api/upload-cv', body);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ detail });
+    expect(router.requests).toHaveLength(0);
+  });
+
+  it('refuses a file over 15 MiB with 413', async () => {
+    const res = await fetch(`${api.base}/api/upload-cv`, {
+      method: 'POST',
+      headers: { 'X-HR-Token': api.token, 'Content-Type': 'application/json' },
+      body: oversizedBody,
+    });
+    const answer = { status: res.status, body: await res.json() };
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ detail: 'Файл больше 15 МБ.' });
+  });
+
+  it('answers a damaged DOCX with a 500 carrying the reader’s message and keeps serving', async () => {
+    const answer = await api.request('POST', '/api/upload-cv', {
+      filename: 'cv.docx',
+      data_base64: fixture('docx-truncated.docx'),
+    });
+    expect(answer.status).toBe(500);
+    expect(answer.body.detail).toMatch(/central directory/);
+    expect((await api.request('GET', '/health')).status).toBe(200);
+  });
+});
