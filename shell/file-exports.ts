@@ -3,7 +3,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { FileFilter, OpenJsonResult, SavedFileResult } from '../contract/bridge.ts';
 import { STORE_LIMIT_CHARS } from './constants.ts';
-import type { DesktopHost } from './host/types.ts';
+import type { DesktopHost, DialogAnswer } from './host/types.ts';
 import type { ShellLog } from './log.ts';
 import { errorMessage } from './log.ts';
 
@@ -28,13 +28,28 @@ function record(input: unknown): Record<string, unknown> {
   return typeof input === 'object' && input !== null ? (input as Record<string, unknown>) : {};
 }
 
+type Dialog = { ok: true; answer: DialogAnswer } | { ok: false; error: string };
+
+/** A host without a dialog tool refuses with its reason instead of failing the request. */
+async function ask(show: () => Promise<DialogAnswer>): Promise<Dialog> {
+  try {
+    return { ok: true, answer: await show() };
+  } catch (err) {
+    return { ok: false, error: errorMessage(err) };
+  }
+}
+
 /** Save dialog, then the text as UTF-8; a write failure fails the request. */
 export async function saveFile(host: DesktopHost, input: unknown): Promise<SavedFileResult> {
   const { defaultName, content, filters } = record(input);
-  const answer = await host.showSaveDialog({
-    defaultPath: documentsPath(cleanFileName(defaultName, 'export.txt')),
-    filters: filtersOf(filters),
-  });
+  const dialog = await ask(() =>
+    host.showSaveDialog({
+      defaultPath: documentsPath(cleanFileName(defaultName, 'export.txt')),
+      filters: filtersOf(filters),
+    }),
+  );
+  if (!dialog.ok) return { ok: false, error: dialog.error };
+  const { answer } = dialog;
   if (answer.canceled || !answer.path) return { ok: false, canceled: true };
   writeFileSync(answer.path, typeof content === 'string' ? content : content == null ? '' : String(content), 'utf8');
   return { ok: true, path: answer.path };
@@ -49,10 +64,14 @@ export async function savePdf(
 ): Promise<SavedFileResult> {
   const { defaultName, html } = record(input);
   if (typeof html !== 'string') return { ok: false };
-  const answer = await host.showSaveDialog({
-    defaultPath: documentsPath(cleanFileName(defaultName, 'report.pdf')),
-    filters: [{ name: 'PDF', extensions: ['pdf'] }],
-  });
+  const dialog = await ask(() =>
+    host.showSaveDialog({
+      defaultPath: documentsPath(cleanFileName(defaultName, 'report.pdf')),
+      filters: [{ name: 'PDF', extensions: ['pdf'] }],
+    }),
+  );
+  if (!dialog.ok) return { ok: false, error: dialog.error };
+  const { answer } = dialog;
   if (answer.canceled || !answer.path) return { ok: false, canceled: true };
   try {
     const pdf = await host.printPdf(html, { contentProtected });
@@ -65,7 +84,9 @@ export async function savePdf(
 }
 
 export async function openJsonFile(host: DesktopHost): Promise<OpenJsonResult> {
-  const answer = await host.showOpenDialog({ filters: [{ name: 'JSON', extensions: ['json'] }] });
+  const dialog = await ask(() => host.showOpenDialog({ filters: [{ name: 'JSON', extensions: ['json'] }] }));
+  if (!dialog.ok) return { ok: false, error: dialog.error };
+  const { answer } = dialog;
   if (answer.canceled || !answer.path) return { ok: false, canceled: true };
   try {
     // A UTF-8 byte yields at most one UTF-16 unit, and every unit takes at least a third of a 3-byte

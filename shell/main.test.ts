@@ -264,6 +264,16 @@ describe('shell operations', () => {
     expect(shell.ctx.logger.file && readFileSync(shell.ctx.logger.file, 'utf8')).toContain('pdf printing failed');
   });
 
+  it('refuses the file operations with the reason when the host has no dialog tool', async () => {
+    await start();
+    host.dialogFailure = new Error('Нет системного диалога выбора файла');
+    const refusal = { ok: false, error: 'Нет системного диалога выбора файла' };
+    expect(await host.call('saveFile', [{ content: 'x' }])).toEqual(refusal);
+    expect(await host.call('savePdf', [{ html: 'x' }])).toEqual(refusal);
+    expect(await host.call('openJsonFile')).toEqual(refusal);
+    expect(host.printed).toEqual([]);
+  });
+
   it('opens a JSON file and reports an unreadable one', async () => {
     await start();
     const good = join(profile, 'b.json');

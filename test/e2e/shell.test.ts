@@ -128,13 +128,25 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     const win = shell.ctx.window.current as ChromiumWindow;
     await win.settled();
     expect(win.getBounds()).toEqual({ x: 590, y: 6, width: 740, height: 230 });
+    const id = execFileSync('wmctrl', ['-l'])
+      .toString()
+      .split('\n')
+      .find((l) => l.endsWith('Kestova Parlenta'))
+      ?.split(' ')[0];
+    expect(execFileSync('xprop', ['-id', id!, '_NET_WM_STATE']).toString()).toContain('_NET_WM_STATE_ABOVE');
     execFileSync('import', ['-window', 'root', join(SHOTS, 'prompter.png')]);
     await page.evaluate(() => (window as unknown as { shellBridge: any }).shellBridge.setAppMode('dashboard'));
     await expect.poll(() => shell.ctx.window.appMode).toBe('dashboard');
     await win.settled();
+    expect(execFileSync('xprop', ['-id', id!, '_NET_WM_STATE']).toString()).not.toContain('_NET_WM_STATE_ABOVE');
   });
 
   it('takes the deep link of a second start, which exits', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { shellBridge: any; links: string[] };
+      w.links = [];
+      w.shellBridge.parlenta.onInterviewLink((link: string) => w.links.push(link));
+    });
     const second = spawn('npx', ['tsx', join(APP_ROOT, 'scripts', 'start.ts'), LINK], {
       cwd: APP_ROOT,
       env: { ...process.env, HR_TOLVIK_TEST_PROFILE: profile },
@@ -147,7 +159,12 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
     expect(code).toBe(0);
     expect(output).toContain('уже запущена');
-    await expect.poll(() => shell.ctx.links.pending).toBe(LINK);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { links: string[] }).links)).toEqual([LINK]);
+    const taken = await page.evaluate(async () => {
+      const parlenta = (window as unknown as { shellBridge: any }).shellBridge.parlenta;
+      return [await parlenta.takeLaunchLink(), await parlenta.takeLaunchLink()];
+    });
+    expect(taken).toEqual([LINK, '']);
   });
 
   it('runs the stealth self-test on the real screen and reports what the capture showed', async () => {

@@ -238,6 +238,8 @@ export class FakeHost implements DesktopHost {
   /** Answers of the next dialogs, in order; an empty queue cancels. */
   dialogAnswers: DialogAnswer[] = [];
   dialogs: Array<{ kind: 'save' | 'open'; options: DialogOptions }> = [];
+  /** Set to make every dialog fail the way a host without a dialog tool does. */
+  dialogFailure: Error | undefined;
   opened: string[] = [];
   openPathError = '';
   external: string[] = [];
@@ -276,10 +278,12 @@ export class FakeHost implements DesktopHost {
     return window;
   }
   async showSaveDialog(options: DialogOptions) {
+    if (this.dialogFailure) throw this.dialogFailure;
     this.dialogs.push({ kind: 'save', options });
     return this.dialogAnswers.shift() ?? { canceled: true };
   }
   async showOpenDialog(options: DialogOptions) {
+    if (this.dialogFailure) throw this.dialogFailure;
     this.dialogs.push({ kind: 'open', options });
     return this.dialogAnswers.shift() ?? { canceled: true };
   }

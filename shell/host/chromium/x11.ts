@@ -1,6 +1,6 @@
 // The X11 desktop around the browser window: window manager hints through wmctrl/xprop, mapping through
 // xdotool, screen and window pictures through ImageMagick's `import`.
-import type { Display, Point } from '../types.ts';
+import type { Display, Point, Rect } from '../types.ts';
 import { hasTool, run } from './run.ts';
 
 export interface X11Tools {
@@ -54,16 +54,27 @@ export interface X11Window {
   title: string;
 }
 
-/** Top-level windows the window manager knows, with their process ids. */
-export async function listWindows(tools: X11Tools | undefined): Promise<X11Window[]> {
-  if (!tools?.windowManager) return [];
-  const out = (await run('wmctrl', ['-l', '-p'])).stdout.toString();
+/** The current desktop's work area from `wmctrl -d`: "0  * DG: 1920x1080  VP: 0,0  WA: 0,0 1920x1050  Name". */
+export function parseWorkArea(text: string): Rect | undefined {
+  const line = text.split('\n').find((l) => /^\s*\d+\s+\*/.test(l));
+  const match = line?.match(/WA: (-?\d+),(-?\d+) (\d+)x(\d+)/);
+  return match ? { x: +match[1], y: +match[2], width: +match[3], height: +match[4] } : undefined;
+}
+
+/** Windows from `wmctrl -l -p`: id, desktop, process id, host, title (which may be empty or hold spaces). */
+export function parseWindowList(text: string): X11Window[] {
   const windows: X11Window[] = [];
-  for (const line of out.split('\n')) {
-    const match = line.match(/^(0x[0-9a-f]+)\s+-?\d+\s+(\d+)\s+\S+\s?(.*)$/i);
+  for (const line of text.split('\n')) {
+    const match = line.match(/^(0x[0-9a-f]+)\s+-?\d+\s+(\d+)\s+\S+ ?(.*)$/i);
     if (match) windows.push({ id: match[1], pid: Number(match[2]), title: match[3] });
   }
   return windows;
+}
+
+/** Top-level windows the window manager knows, with their process ids. */
+export async function listWindows(tools: X11Tools | undefined): Promise<X11Window[]> {
+  if (!tools?.windowManager) return [];
+  return parseWindowList((await run('wmctrl', ['-l', '-p'])).stdout.toString());
 }
 
 /** The X window of a browser process, found through the window manager or, without one, by process id. */
