@@ -101,8 +101,10 @@ export default async function main(): Promise<void> {
     const failures = serverLog.filter((line) => /failed|error/.test(line));
     if (failures.length) console.log(`server log: ${failures.length} failure lines, first: ${failures[0]}`);
   } finally {
-    routerProc.send({ type: 'close' });
-    clientsProc.send({ type: 'close' });
+    for (const proc of [routerProc, clientsProc]) {
+      if (proc.connected) proc.send({ type: 'close' });
+      else proc.kill();
+    }
     await server.close();
   }
 }
