@@ -17,7 +17,7 @@ if (!process.env.HR_TOLVIK_DEV_URL && existsSync(join(frontend, 'index.html')) &
 }
 
 const shell = await startShell({
-  host: () => createChromiumHost({ profileDir: profileDirFor(resolveUserDataDir(process.env, true)), devTools: true }),
+  host: () => createChromiumHost({ profileDir: profileDirFor(resolveUserDataDir(process.env, true)) }),
 });
 if (!shell.primary) {
   console.log('Программа уже запущена: ссылка передана ей.');

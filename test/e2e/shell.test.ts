@@ -167,6 +167,31 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     expect(taken).toEqual([LINK, '']);
   });
 
+  it('hides the window, shows it again for a second start, and applies opacity', async () => {
+    const win = shell.ctx.window.current as ChromiumWindow;
+    const listed = () => execFileSync('wmctrl', ['-l']).toString().includes('Kestova Parlenta');
+    shell.ctx.window.toggleVisibility();
+    await win.settled();
+    expect(listed()).toBe(false);
+    const second = spawn('npx', ['tsx', join(APP_ROOT, 'scripts', 'start.ts')], {
+      cwd: APP_ROOT,
+      env: { ...process.env, HR_TOLVIK_TEST_PROFILE: profile },
+      stdio: 'ignore',
+    });
+    expect(await new Promise((resolve) => second.on('exit', resolve))).toBe(0);
+    await expect.poll(() => listed(), { timeout: 10_000 }).toBe(true);
+    shell.ctx.window.setOpacity(0.5);
+    await win.settled();
+    const id = execFileSync('wmctrl', ['-l'])
+      .toString()
+      .split('\n')
+      .find((l) => l.endsWith('Kestova Parlenta'))
+      ?.split(' ')[0];
+    expect(execFileSync('xprop', ['-id', id!, '_NET_WM_WINDOW_OPACITY']).toString()).toContain('2147483648');
+    shell.ctx.window.setOpacity(1);
+    await win.settled();
+  });
+
   it('runs the stealth self-test on the real screen and reports what the capture showed', async () => {
     const result = (await page.evaluate(() =>
       (window as unknown as { shellBridge: any }).shellBridge.runStealthSelfTest(),

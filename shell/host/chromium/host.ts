@@ -39,8 +39,6 @@ export interface ChromiumHostOptions {
   log?: (...parts: unknown[]) => void;
   /** Extra browser flags (tests add fake media devices). */
   extraArgs?: string[];
-  /** Developer tools only in development runs. */
-  devTools?: boolean;
 }
 
 /** The shell's permission names and the engine's permission types that serve them. */
@@ -108,7 +106,6 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
       '--disable-backgrounding-occluded-windows',
-      ...(options.devTools ? [] : ['--disable-dev-tools']),
       ...(options.extraArgs ?? []),
     ],
   });
