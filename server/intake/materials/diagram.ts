@@ -1,5 +1,5 @@
 // BPMN and diagram-editor files as a table of lines: nodes, flows with their ends and conditions, nesting.
-import { inflateSync } from 'fflate';
+import { inflateRawSync } from 'node:zlib';
 import { HttpError } from '../../http/errors.ts';
 import { normalizeText, stripHtml } from '../text-clean.ts';
 import { DIAGRAM_EDITOR, MATERIAL_ERROR_STATUS, MAX_DIAGRAM_PAGE_BYTES } from './limits.ts';
@@ -48,10 +48,15 @@ function pageError(cause: unknown): HttpError {
 export function inflateDiagramPage(content: string): string {
   const packed = Buffer.from(content.trim(), 'base64');
   if (packed.length === 0) throw new Error('пустая страница');
-  // The inflater stops silently at the end of its buffer, so one byte past the limit marks a page too big.
-  const out = inflateSync(packed, { out: new Uint8Array(MAX_DIAGRAM_PAGE_BYTES + 1) });
-  if (out.length > MAX_DIAGRAM_PAGE_BYTES) {
-    throw new Error(`страница больше ${MAX_DIAGRAM_PAGE_BYTES / 1024 / 1024} МБ после распаковки`);
+  let out: Buffer;
+  try {
+    // The inflater gives up as soon as its output would pass the limit, before producing the rest.
+    out = inflateRawSync(packed, { maxOutputLength: MAX_DIAGRAM_PAGE_BYTES });
+  } catch (err) {
+    if ((err as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') {
+      throw new Error(`страница больше ${MAX_DIAGRAM_PAGE_BYTES / 1024 / 1024} МБ после распаковки`);
+    }
+    throw err;
   }
   return decodeURIComponent(new TextDecoder('utf-8').decode(out));
 }

@@ -11,6 +11,8 @@ export const MAX_TEXT = 40_000;
 /** Largest office container, summed over the declared sizes of its file entries. */
 export const MAX_UNPACKED_BYTES = 80 * 1024 * 1024;
 export const MAX_CONTAINER_ENTRIES = 3000;
+/** Largest part read as one XML document (a slide, the body of a DOCX); sheets are read row by row instead. */
+export const MAX_WHOLE_XML_PART_BYTES = 8 * 1024 * 1024;
 /** Larger embedded images are skipped. */
 export const MAX_EMBEDDED_IMAGE_BYTES = 4 * 1024 * 1024;
 

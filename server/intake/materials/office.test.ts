@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { openContainer } from './container.ts';
-import { MAX_CONTAINER_ENTRIES } from './limits.ts';
+import { MAX_CONTAINER_ENTRIES, MAX_WHOLE_XML_PART_BYTES } from './limits.ts';
 import { officeContents } from './office.ts';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../test/fixtures/materials/${name}`, import.meta.url));
@@ -33,6 +33,14 @@ describe('office containers', () => {
     for (let i = 0; i < MAX_CONTAINER_ENTRIES; i++) files[`f/${i}.xml`] = new Uint8Array(0);
     files['dir/'] = new Uint8Array(0);
     expect(openContainer(zipSync(files)).entries).toHaveLength(MAX_CONTAINER_ENTRIES);
+  });
+
+  it.each([
+    ['a DOCX body', 'word/document.xml', '.docx'],
+    ['a slide', 'ppt/slides/slide1.xml', '.pptx'],
+  ] as const)('refuses %s over 8 MiB that would be read as one document', async (_what, part, ext) => {
+    const huge = zipSync({ [part]: [new Uint8Array(MAX_WHOLE_XML_PART_BYTES + 1).fill(0x20), { level: 9 }] });
+    expect(await refusal(officeContents(huge, ext))).toMatchObject({ status: 422, message: TOO_BIG });
   });
 
   it('passes on the reader error of a damaged container', async () => {
@@ -144,6 +152,17 @@ describe('XLSX', () => {
     const { text } = await officeContents(fixture('xlsx-formulas-7-sheets.xlsx'), '.xlsx');
     expect(text.split('\n').filter((l) => /^xl\/worksheets\/sheet\d+\.xml$/.test(l))).toHaveLength(7);
     expect(text).toMatch(/\(формула: SUM\(C8:C13\), значение из файла\)/);
+  });
+
+  it('reads sheets whose elements carry a namespace prefix', async () => {
+    const ns = 'xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
+    const xlsx = zipSync({
+      'xl/sharedStrings.xml': strToU8(`<x:sst ${ns}><x:si><x:t>Имя</x:t></x:si></x:sst>`),
+      'xl/worksheets/sheet1.xml': strToU8(
+        `<x:worksheet ${ns}><x:sheetData><x:row r="1"><x:c r="A1" t="s"><x:v>0</x:v></x:c></x:row></x:sheetData></x:worksheet>`,
+      ),
+    });
+    expect((await officeContents(xlsx, '.xlsx')).text).toBe('\nxl/worksheets/sheet1.xml\nA1: Имя\n');
   });
 
   it('stops after the row at which the text passes 40000 characters', async () => {

@@ -1,8 +1,16 @@
 // Contents of DOCX, PPTX and XLSX materials: embedded pictures, slide texts and shapes, cell values and formulas.
+
+import { HttpError } from '../../http/errors.ts';
 import { extractText } from '../documents.ts';
 import { type Container, openContainer } from './container.ts';
 import { type ImagePart, imagePart } from './image-part.ts';
-import { MAX_EMBEDDED_IMAGE_BYTES, MAX_IMAGES, MAX_TEXT } from './limits.ts';
+import {
+  MATERIAL_ERROR_STATUS,
+  MAX_EMBEDDED_IMAGE_BYTES,
+  MAX_IMAGES,
+  MAX_TEXT,
+  MAX_WHOLE_XML_PART_BYTES,
+} from './limits.ts';
 import {
   attribute,
   descendants,
@@ -11,6 +19,7 @@ import {
   firstDescendant,
   localName,
   parseXml,
+  repeatedPart,
   textOf,
 } from './xml.ts';
 
@@ -93,40 +102,56 @@ function presentationText(container: Container): string {
   return text;
 }
 
-/** The text of each shared string; phonetic runs are readings, not cell text. */
-function sharedStrings(data: Uint8Array | undefined): string[] {
-  if (!data) return [];
-  const root = parseXml(utf8.decode(data)).documentElement!;
-  return descendants(root, 'si').map((si) =>
-    descendants(si, 't')
-      .filter((t) => !(t.parentNode && localName(t.parentNode as Element) === 'rPh'))
-      .map(textOf)
-      .join(''),
-  );
+/** The shared string table, each string parsed only when a written cell needs it. */
+interface SharedStrings {
+  get(index: number): string | undefined;
 }
 
-function cellText(cell: Element, strings: string[]): string {
+/** Phonetic runs are readings of a string, not its text. */
+function stringText(si: Element): string {
+  return descendants(si, 't')
+    .filter((t) => !(t.parentNode && localName(t.parentNode as Element) === 'rPh'))
+    .map(textOf)
+    .join('');
+}
+
+function sharedStrings(data: Uint8Array | undefined): SharedStrings {
+  if (!data) return { get: () => undefined };
+  const part = repeatedPart(utf8.decode(data), 'si');
+  const cache = new Map<number, string>();
+  return {
+    get(index) {
+      if (!cache.has(index)) {
+        const si = part.at(index);
+        if (!si) return undefined;
+        cache.set(index, stringText(si));
+      }
+      return cache.get(index);
+    },
+  };
+}
+
+function cellText(cell: Element, strings: SharedStrings): string {
   const ref = attribute(cell, 'r') ?? '';
   const v = firstDescendant(cell, 'v');
   const inline = firstDescendant(cell, 'is');
   let value = v ? textOf(v) : inline ? textOf(inline) : '';
   if (attribute(cell, 't') === 's') {
     const index = Number(value);
-    value = Number.isInteger(index) && index >= 0 && index < strings.length ? strings[index] : '';
+    value = (Number.isInteger(index) && strings.get(index)) || '';
   }
   const formula = textOf(firstDescendant(cell, 'f'));
   return `${ref}: ${value}${formula ? ` (формула: ${formula}, значение из файла)` : ''}`;
 }
 
+/** Sheets are unpacked one at a time and read row by row, so a huge sheet costs only the rows that are written. */
 function workbookText(container: Container): string {
-  const sheets = numbered(container, SHEET);
-  const files = container.read([...sheets, SHARED_STRINGS]);
-  const strings = sharedStrings(files.get(SHARED_STRINGS));
+  const strings = sharedStrings(container.read([SHARED_STRINGS]).get(SHARED_STRINGS));
   let text = '';
-  for (const name of sheets) {
-    const root = parseXml(utf8.decode(files.get(name) ?? new Uint8Array())).documentElement!;
+  for (const name of numbered(container, SHEET)) {
+    const data = container.read([name]).get(name) ?? new Uint8Array();
     text += `\n${name}\n`;
-    for (const row of descendants(root, 'row')) {
+    for (const row of repeatedPart(utf8.decode(data), 'row').all()) {
       const cells = descendants(row, 'c').map((cell) => cellText(cell, strings));
       text += `${cells.join(' | ')}\n`;
       if (text.length > MAX_TEXT) return text;
@@ -135,9 +160,24 @@ function workbookText(container: Container): string {
   return text;
 }
 
+/**
+ * Parts read as one document must stay small: a DOM costs many times its text, and the container limit alone
+ * would let one part of 80 MiB exhaust the memory.
+ */
+function refuseLargeParts(container: Container, names: (name: string) => boolean): void {
+  if (container.entries.some((entry) => names(entry.name) && entry.size > MAX_WHOLE_XML_PART_BYTES)) {
+    throw new HttpError(
+      MATERIAL_ERROR_STATUS,
+      'Слишком большой распакованный документ. Экспортируйте нужные страницы в PDF.',
+    );
+  }
+}
+
 /** Reads an office material; the container's declared size and entry count are checked before anything else. */
 export async function officeContents(bytes: Uint8Array, ext: '.docx' | '.pptx' | '.xlsx'): Promise<OfficeContents> {
   const container = openContainer(bytes);
+  if (ext === '.docx') refuseLargeParts(container, (name) => name.startsWith('word/') && name.endsWith('.xml'));
+  if (ext === '.pptx') refuseLargeParts(container, (name) => SLIDE.test(name));
   const { images, warning } = embeddedImages(container);
   let text: string;
   if (ext === '.docx') text = (await extractText(bytes, 'material.docx')).text;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { descendants, elementsInOrder, localName, parseXml } from './xml.ts';
+import { descendants, elementsInOrder, localName, parseXml, repeatedPart } from './xml.ts';
 
 const ENTITY_TEXT = 'XML с внешними сущностями не поддерживается. Экспортируйте схему в PDF.';
 const UNREADABLE = 'Не удалось прочитать XML. Проверьте файл схемы.';
@@ -48,5 +48,43 @@ describe('parseXml', () => {
     const depth = 20_000;
     const doc = parseXml(`${'<n>'.repeat(depth)}${'</n>'.repeat(depth)}`);
     expect(elementsInOrder(doc.documentElement!)).toHaveLength(depth);
+  });
+});
+
+describe('repeatedPart', () => {
+  const sheet = (rows: string) =>
+    `<?xml version="1.0"?><x:worksheet xmlns:x="urn:sheet" xmlns:r="urn:r"><x:sheetData>${rows}</x:sheetData></x:worksheet>`;
+
+  it('yields every element of the kind in order, prefixed or self-closing', () => {
+    const part = repeatedPart(sheet('<x:row r="1"><x:c r:id="a"/></x:row><x:row r="2"/><x:rowBreaks/>'), 'row');
+    const rows = [...part.all()];
+    expect(part.count).toBe(2);
+    expect(rows.map((r) => r.getAttribute('r'))).toEqual(['1', '2']);
+    expect(rows[0].firstChild && localName(rows[0].firstChild as never)).toBe('c');
+  });
+
+  it('parses only the elements asked for', () => {
+    const many = Array.from(
+      { length: 20_000 },
+      (_, i) => `<x:row r="${i}"><x:c><x:v>${'9'.repeat(20)}</x:v></x:c></x:row>`,
+    );
+    // The damage lies far behind the first batch, so a reader that stops early never meets it.
+    const part = repeatedPart(sheet(`${many.join('')}<x:row r="bad"><x:c></x:row>`), 'row');
+    expect(part.all().next().value?.getAttribute('r')).toBe('0');
+    expect(part.at(19_999)?.getAttribute('r')).toBe('19999');
+    expect(part.at(20_001)).toBeUndefined();
+    expect(() => part.at(20_000)).toThrow('Не удалось прочитать XML. Проверьте файл схемы.');
+    expect(() => [...part.all()]).toThrow('Не удалось прочитать XML. Проверьте файл схемы.');
+  });
+
+  it('refuses a declaration anywhere in the part', () => {
+    expect(() => repeatedPart(`<!DOCTYPE x>${sheet('')}`, 'row')).toThrow(
+      'XML с внешними сущностями не поддерживается. Экспортируйте схему в PDF.',
+    );
+  });
+
+  it('yields nothing from an empty root and refuses a text without one', () => {
+    expect(repeatedPart('<sst xmlns="urn:s"/>', 'si').count).toBe(0);
+    expect(() => repeatedPart('no xml', 'si')).toThrow('Не удалось прочитать XML. Проверьте файл схемы.');
   });
 });
