@@ -35,8 +35,17 @@ export function createSecretStore(store: SettingsStore, encryption: StringEncryp
       delete settings[`${name}_enc`];
       delete settings[`${name}_plain`];
       if (value !== '') {
-        if (canEncrypt()) settings[`${name}_enc`] = encryption.encrypt(value).toString('base64');
-        else cache.set(name, value);
+        let stored = false;
+        if (canEncrypt()) {
+          try {
+            settings[`${name}_enc`] = encryption.encrypt(value).toString('base64');
+            stored = true;
+          } catch (err) {
+            // Never fall back to clear text: the value lives for this run only.
+            log(`secret ${name} encrypt failed`, errorMessage(err));
+          }
+        }
+        if (!stored) cache.set(name, value);
       }
       if (persist) store.saveSettings();
     },

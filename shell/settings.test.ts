@@ -160,6 +160,18 @@ describe('secrets', () => {
     expect(store.settings.hh_token_enc).toBeTypeOf('string');
   });
 
+  it('keeps a value in memory only when encrypting fails, never in clear text', () => {
+    const cipher = new TestCipher();
+    cipher.encrypt = () => {
+      throw new Error('keystore locked');
+    };
+    const { secrets } = open(cipher);
+    secrets.setSecret('hh_token', 'secret');
+    expect(read()).toEqual({});
+    expect(secrets.getSecret('hh_token')).toBe('secret');
+    expect(logs).toContain('secret hh_token encrypt failed keystore locked');
+  });
+
   it('reports no encryption when the query itself fails', () => {
     const cipher = new TestCipher();
     cipher.isAvailable = () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -23,6 +23,12 @@ describe('single-instance lock', () => {
     const third = await acquireInstanceLock(dir, [], () => {});
     expect(third.primary).toBe(true);
     if (third.primary) third.release();
+  });
+
+  it('makes its socket owner-only', async () => {
+    const lock = await acquireInstanceLock(dir, [], () => {});
+    expect(statSync(instanceSocketPath(dir)).mode & 0o777).toBe(0o600);
+    if (lock.primary) lock.release();
   });
 
   it('replaces a socket file left by a crashed run', async () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { chmodSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -97,6 +97,8 @@ export async function acquireInstanceLock(
     const server = createServer((socket) => readArgs(socket, onSecondInstance));
     if (await serve(server, path)) {
       server.unref();
+      // Only this user may hand links over, also when the socket lies outside the user-data folder.
+      if (process.platform !== 'win32') chmodSync(path, 0o600);
       return {
         primary: true,
         release() {
