@@ -37,6 +37,7 @@ describe('office containers', () => {
 
   it.each([
     ['a DOCX body', 'word/document.xml', '.docx'],
+    ['a DOCX relationship list', 'word/_rels/document.xml.rels', '.docx'],
     ['a slide', 'ppt/slides/slide1.xml', '.pptx'],
   ] as const)('refuses %s over 8 MiB that would be read as one document', async (_what, part, ext) => {
     const huge = zipSync({ [part]: [new Uint8Array(MAX_WHOLE_XML_PART_BYTES + 1).fill(0x20), { level: 9 }] });

@@ -176,7 +176,8 @@ function refuseLargeParts(container: Container, names: (name: string) => boolean
 /** Reads an office material; the container's declared size and entry count are checked before anything else. */
 export async function officeContents(bytes: Uint8Array, ext: '.docx' | '.pptx' | '.xlsx'): Promise<OfficeContents> {
   const container = openContainer(bytes);
-  if (ext === '.docx') refuseLargeParts(container, (name) => name.startsWith('word/') && name.endsWith('.xml'));
+  // The DOCX reader parses the body, its styles and every relationship list whole.
+  if (ext === '.docx') refuseLargeParts(container, (name) => /\.(?:xml|rels)$/i.test(name));
   if (ext === '.pptx') refuseLargeParts(container, (name) => SLIDE.test(name));
   const { images, warning } = embeddedImages(container);
   let text: string;

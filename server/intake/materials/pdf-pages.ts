@@ -2,9 +2,9 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { type ImagePart, imagePart } from './image-part.ts';
 import { PDF_PAGE_JPEG_QUALITY, PDF_PAGE_MAX_HEIGHT, PDF_PAGE_WIDTH } from './limits.ts';
+import { loadPdfjs } from '../pdfjs.ts';
 
 const require = createRequire(import.meta.url);
 const PDFJS_DIR = dirname(require.resolve('pdfjs-dist/package.json'));
@@ -26,6 +26,7 @@ export function pageScale(width: number, height: number): number {
 
 /** Renders the first `maxPages` pages to JPEG; the document is released in every case. */
 export async function renderPdfPages(bytes: Uint8Array, maxPages: number): Promise<RenderedPages> {
+  const { getDocument } = await loadPdfjs();
   // pdfjs takes ownership of the buffer it is given, so it gets a copy.
   const task = getDocument({
     data: new Uint8Array(bytes),
