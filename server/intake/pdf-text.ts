@@ -1,7 +1,7 @@
 // Text layer of a PDF through pdfjs (legacy build, the one that runs on Node 20).
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { loadPdfjs } from './pdfjs.ts';
 
 const require = createRequire(import.meta.url);
 // pdfjs reads the standard fonts from disk in Node; without them it warns and guesses glyph widths.
@@ -14,6 +14,7 @@ interface TextItemLike {
 
 /** The text of every page, pages separated by an empty line; the document is always released. */
 export async function readPdfText(bytes: Uint8Array): Promise<string> {
+  const { getDocument } = await loadPdfjs();
   // pdfjs takes ownership of the buffer it is given, so it gets a copy.
   const task = getDocument({
     data: new Uint8Array(bytes),

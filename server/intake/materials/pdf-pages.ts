@@ -2,9 +2,9 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
+import { loadPdfjs } from '../pdfjs.ts';
 import { type ImagePart, imagePart } from './image-part.ts';
 import { PDF_PAGE_JPEG_QUALITY, PDF_PAGE_MAX_HEIGHT, PDF_PAGE_WIDTH } from './limits.ts';
-import { loadPdfjs } from '../pdfjs.ts';
 
 const require = createRequire(import.meta.url);
 const PDFJS_DIR = dirname(require.resolve('pdfjs-dist/package.json'));
