@@ -1,0 +1,88 @@
+// The hostile files must be refused from what their headers declare, before anything is unpacked or decoded.
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const seen = vi.hoisted(() => ({
+  sharpOptions: [] as unknown[],
+  unpacked: [] as string[],
+  docxReads: 0,
+}));
+
+vi.mock('sharp', async (importOriginal) => {
+  const real = (await importOriginal<typeof import('sharp')>()).default;
+  const wrapped = (input: unknown, options: unknown) => {
+    seen.sharpOptions.push(options);
+    return (real as unknown as (i: unknown, o: unknown) => unknown)(input, options);
+  };
+  return { default: Object.assign(wrapped, real) };
+});
+
+vi.mock('fflate', async (importOriginal) => {
+  const real = await importOriginal<typeof import('fflate')>();
+  return {
+    ...real,
+    unzipSync: (data: Uint8Array, options?: Parameters<typeof real.unzipSync>[1]) =>
+      real.unzipSync(data, {
+        ...options,
+        filter: (file) => {
+          const take = options?.filter ? options.filter(file) : true;
+          if (take) seen.unpacked.push(file.name);
+          return take;
+        },
+      }),
+  };
+});
+
+vi.mock('mammoth', async (importOriginal) => {
+  const real = (await importOriginal<{ default: typeof import('mammoth') }>()).default;
+  return {
+    default: {
+      ...real,
+      extractRawText: (...args: Parameters<typeof real.extractRawText>) => {
+        seen.docxReads++;
+        return real.extractRawText(...args);
+      },
+    },
+  };
+});
+
+const { extractMaterial } = await import('./extract.ts');
+
+const fixture = (name: string) => readFileSync(new URL(`../../../test/fixtures/materials/${name}`, import.meta.url));
+
+beforeEach(() => {
+  seen.sharpOptions.length = 0;
+  seen.unpacked.length = 0;
+  seen.docxReads = 0;
+});
+
+describe('refusals before the expensive step', () => {
+  it('refuses the 60-megapixel picture from its header alone', async () => {
+    await expect(extractMaterial(fixture('made/png-60-megapixels.png'), 'big.png')).rejects.toMatchObject({
+      status: 422,
+    });
+    expect(seen.sharpOptions).toEqual([{ limitInputPixels: false }]);
+  });
+
+  it('decodes an ordinary picture only with the pixel limit in force', async () => {
+    await extractMaterial(fixture('png-ocr-text.png'), 'ok.png');
+    expect(seen.sharpOptions).toHaveLength(2);
+    expect(seen.sharpOptions[1]).toMatchObject({ limitInputPixels: 50_000_000 });
+  });
+
+  it.each([
+    ['made/zip-declared-90mib.docx', 'bomb.docx'],
+    ['made/zip-3001-entries.pptx', 'many.pptx'],
+  ])('refuses %s without unpacking a single entry', async (file, name) => {
+    await expect(extractMaterial(fixture(file), name)).rejects.toMatchObject({ status: 422 });
+    expect(seen.unpacked).toEqual([]);
+    expect(seen.docxReads).toBe(0);
+  });
+
+  it('never unpacks an embedded picture over 4 MiB', async () => {
+    await extractMaterial(fixture('made/docx-12-pictures.docx'), 'task.docx');
+    expect(seen.unpacked).not.toContain('word/media/image3.png');
+    expect(seen.unpacked).toContain('word/media/image4.jpeg');
+    expect(seen.docxReads).toBe(1);
+  });
+});
