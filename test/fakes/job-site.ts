@@ -8,6 +8,7 @@
 //   site.resumes.set('r1', fullResume);                              // GET /resumes/r1
 //   site.script('api', /^\/vacancies\//, { status: 403, json: { errors: [{ type: 'forbidden' }] } });
 //   site.script('site', '/vacancy/1234567', [{ delayMs: 500, status: 502 }, { text: '<html>' }]);
+//   site.script('api', '/resumes/r1', { cut: true, json: fullResume });   // half a body, then a broken connection
 //   site.requests.filter((r) => r.server === 'api')[0].headers.authorization
 //   site.reset();                                                   // between tests
 //
@@ -27,6 +28,8 @@ export interface FakeSiteAnswer {
   delayMs?: number;
   /** Never answer. */
   hang?: boolean;
+  /** Send the headers and half of the body, then break the connection. */
+  cut?: boolean;
   headers?: Record<string, string>;
 }
 
@@ -87,9 +90,15 @@ export async function startFakeJobSite(options: { token?: string } = {}): Promis
     const body = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
     res.writeHead(answer.status ?? 200, {
       'Content-Type': html ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
+      ...(answer.cut ? { 'Content-Length': String(Buffer.byteLength(body)) } : {}),
       ...answer.headers,
     });
-    res.end(body);
+    if (!answer.cut) {
+      res.end(body);
+      return;
+    }
+    res.write(body.slice(0, Math.floor(body.length / 2)));
+    setTimeout(() => res.destroy(), 20);
   };
 
   const scripted = (req: FakeSiteRequest): FakeSiteAnswer | undefined => {

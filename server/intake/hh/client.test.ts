@@ -122,6 +122,13 @@ describe('API requests', () => {
     expect(await hhGet({ ...site, apiTimeoutMs: 50 }, '/slow', undefined, 2000)).toEqual({ late: true });
   });
 
+  it('report an answer cut off in the middle as no connection', async () => {
+    fake.script('api', '/cut', { cut: true, json: { items: ['a'.repeat(5000)] } });
+    const err = await failure(hhGet(site, '/cut'));
+    expect(err.status).toBe(502);
+    expect(err.message).toMatch(/^Нет связи с hh\.ru: /);
+  });
+
   it('report a refused connection as no connection', async () => {
     const closed = await startFakeJobSite();
     const url = closed.apiUrl;
