@@ -49,17 +49,26 @@ async function main(): Promise<void> {
       strict: true,
     }));
   } catch (err) {
-    fail(`${(err as Error).message}\nПараметры: [--port N] [--host H] [--token T] [--pacing JSON] [--diagnostics FILE]`);
+    fail(
+      `${(err as Error).message}\nПараметры: [--port N] [--host H] [--token T] [--pacing JSON] [--diagnostics FILE]`,
+    );
   }
+  const token = values.token ?? process.env.HR_TOLVIK_TOKEN ?? '';
   const server = await startEmbeddedServer({
     port: parsePort(values.port),
     host: values.host ?? '127.0.0.1',
-    token: values.token ?? process.env.HR_TOLVIK_TOKEN ?? '',
+    token,
     pacing: parsePacing(values.pacing),
     diagnosticsFile: values.diagnostics,
     appVersion: packageVersion(),
     log: (...parts) => console.log(...parts),
   });
+  if (token === '') {
+    // Without a token any page open in a local browser can call the API, the paid model routes included.
+    console.log(
+      'Внимание: сервер запущен без токена, запросы принимаются от любой страницы. Задайте --token или HR_TOLVIK_TOKEN.',
+    );
+  }
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -1,7 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { ServerContext, ServerOptions } from './context.ts';
+import { createServer, type IncomingMessage, type Server, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './constants.ts';
+import type { ServerContext, ServerOptions } from './context.ts';
 import { createDiagnostics } from './diagnostics/diagnostics.ts';
 import { createRequestHandler } from './http/router.ts';
 import { resolveHhSite } from './intake/hh/site.ts';
@@ -21,6 +21,15 @@ export interface EmbeddedServer {
   server: Server;
   port: number;
   close(): Promise<void>;
+}
+
+const contexts = new WeakMap<EmbeddedServer, ServerContext>();
+
+/** The shared state of a running server, for tests and benchmarks that look inside it. */
+export function serverContext(server: EmbeddedServer): ServerContext {
+  const ctx = contexts.get(server);
+  if (!ctx) throw new Error('not a running embedded server');
+  return ctx;
 }
 
 function createContext(options: ServerOptions): ServerContext {
@@ -49,6 +58,19 @@ function createContext(options: ServerOptions): ServerContext {
   return ctx;
 }
 
+/** Serves a request that arrived with an upgrade offer we decline, then closes its connection. */
+function answerOverHttp1(req: IncomingMessage, socket: Socket, serve: (res: ServerResponse) => Promise<void>): void {
+  const res = new ServerResponse(req);
+  res.shouldKeepAlive = false;
+  res.assignSocket(socket);
+  res.once('finish', () => {
+    res.detachSocket(socket);
+    socket.end();
+  });
+  socket.on('error', () => socket.destroy());
+  serve(res).catch(() => socket.destroy());
+}
+
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -60,13 +82,17 @@ export async function startEmbeddedServer(options: ServerOptions = {}): Promise<
   const live = createLiveChannel(ctx);
   const handler = createRequestHandler(ctx, routeTable());
 
-  const server = createServer({ requestTimeout: REQUEST_TIMEOUT_MS, headersTimeout: HEADERS_TIMEOUT_MS }, (req, res) => {
-    handler(req, res).catch((err) => ctx.log('request failed', errorMessage(err)));
-  });
-  server.on('upgrade', (req, socket, head) => live.handleUpgrade(req, socket, head));
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  const server = createServer(
+    { requestTimeout: REQUEST_TIMEOUT_MS, headersTimeout: HEADERS_TIMEOUT_MS },
+    (req, res) => {
+      handler(req, res).catch((err) => ctx.log('request failed', errorMessage(err)));
+    },
+  );
+  server.on('upgrade', (req, socket, head) => {
+    // Only WebSocket upgrades go to the live channel; any other offer (an HTTP/2 "h2c" upgrade from curl,
+    // say) is an ordinary request that the client is still waiting to have answered over HTTP/1.1.
+    if (String(req.headers.upgrade).toLowerCase() === 'websocket') live.handleUpgrade(req, socket, head);
+    else answerOverHttp1(req, socket as Socket, (res) => handler(req, res));
   });
 
   const cleanup = backgroundInterval(() => cleanupSessions(ctx), CLEANUP_INTERVAL_MS);
@@ -109,5 +135,7 @@ export async function startEmbeddedServer(options: ServerOptions = {}): Promise<
     return closing;
   };
 
-  return { server, port, close };
+  const embedded: EmbeddedServer = { server, port, close };
+  contexts.set(embedded, ctx);
+  return embedded;
 }

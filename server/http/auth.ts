@@ -1,5 +1,5 @@
-import type { IncomingMessage } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 
 /** The token presented by a request: the `x-hr-token` header when non-empty, else the `token` query parameter. */
 export function presentedToken(req: IncomingMessage, url: URL): string {

@@ -2,6 +2,8 @@ import type { IncomingMessage } from 'node:http';
 import { BODY_DRAIN_SLACK } from '../constants.ts';
 import { HttpError } from './errors.ts';
 
+const UTF8 = new TextDecoder('utf-8');
+
 /**
  * Reads a JSON body within `limit` bytes. Past the limit the bytes are counted and thrown away so that the
  * client can still read the 413 answer; past the limit plus the drain slack the connection is cut.
@@ -45,7 +47,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<unknown> 
       finish(() => {
         if (tooBig) return reject(new HttpError(413, 'Слишком большой запрос.'));
         if (total === 0) return resolve({});
-        const text = Buffer.concat(chunks, total).toString('utf8');
+        // TextDecoder drops a leading byte-order mark, which JSON senders may write.
+        const text = UTF8.decode(Buffer.concat(chunks, total));
         try {
           resolve(JSON.parse(text));
         } catch {

@@ -1,11 +1,11 @@
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test/support/server.ts';
 import { JSON_LIMIT } from '../constants.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from './errors.ts';
 import { createRequestHandler, route } from './router.ts';
-import { startTestServer, type TestServer } from '../../test/support/server.ts';
 
 let t: TestServer;
 
@@ -27,13 +27,37 @@ describe('access and routing', () => {
     ['health without a token', 'GET', '/health', {}, 200],
     ['the root path without a token', 'GET', '/', {}, 200],
     ['a token route without a token', 'GET', '/api/app-update/check', {}, 401],
-    ['a token route with the token in the header', 'GET', '/api/app-update/check', { 'X-HR-Token': 'secret-token' }, 200],
-    ['a token route with the header in another case', 'GET', '/api/app-update/check', { 'x-hr-TOKEN': 'secret-token' }, 200],
+    [
+      'a token route with the token in the header',
+      'GET',
+      '/api/app-update/check',
+      { 'X-HR-Token': 'secret-token' },
+      200,
+    ],
+    [
+      'a token route with the header in another case',
+      'GET',
+      '/api/app-update/check',
+      { 'x-hr-TOKEN': 'secret-token' },
+      200,
+    ],
     ['a token route with the token in the query', 'GET', '/api/app-update/check?token=secret-token', {}, 200],
     ['a wrong token', 'GET', '/api/app-update/check', { 'X-HR-Token': 'secret-tokex' }, 401],
     ['a token of another length', 'GET', '/api/app-update/check', { 'X-HR-Token': 'secret-token-2' }, 401],
-    ['a wrong header beside a right query token', 'GET', '/api/app-update/check?token=secret-token', { 'X-HR-Token': 'nope' }, 401],
-    ['an empty header falls back to the query token', 'GET', '/api/app-update/check?token=secret-token', { 'X-HR-Token': '' }, 200],
+    [
+      'a wrong header beside a right query token',
+      'GET',
+      '/api/app-update/check?token=secret-token',
+      { 'X-HR-Token': 'nope' },
+      401,
+    ],
+    [
+      'an empty header falls back to the query token',
+      'GET',
+      '/api/app-update/check?token=secret-token',
+      { 'X-HR-Token': '' },
+      200,
+    ],
     ['an unknown path without a token', 'GET', '/api/nothing-here', {}, 404],
     ['a known path with another method', 'POST', '/api/app-update/check', {}, 404],
     ['health with a trailing segment', 'GET', '/health/x', {}, 404],
@@ -108,12 +132,15 @@ describe('cross-origin headers', () => {
     },
   );
 
-  it.each(['/api/sessions', '/nowhere', '/api/app-update/check'])('OPTIONS %s answers 204 without a token', async (path) => {
-    const res = await fetch(t.base + path, { method: 'OPTIONS', headers: { Origin: 'null' } });
-    expect(res.status).toBe(204);
-    expect(await res.text()).toBe('');
-    expect(res.headers.get('access-control-allow-origin')).toBe('null');
-  });
+  it.each(['/api/sessions', '/nowhere', '/api/app-update/check'])(
+    'OPTIONS %s answers 204 without a token',
+    async (path) => {
+      const res = await fetch(t.base + path, { method: 'OPTIONS', headers: { Origin: 'null' } });
+      expect(res.status).toBe(204);
+      expect(await res.text()).toBe('');
+      expect(res.headers.get('access-control-allow-origin')).toBe('null');
+    },
+  );
 });
 
 describe('request bodies', () => {
@@ -188,8 +215,20 @@ describe('request bodies', () => {
 describe('handler failures', () => {
   it.each([
     ['an error without a message', new Error(''), 500, { detail: 'Внутренняя ошибка' }, true],
-    ['an error with its own status and code', Object.assign(new Error('Слишком'), { status: 422, code: 'x' }), 422, { detail: 'Слишком', code: 'x' }, false],
-    ['an upstream failure', new HttpError(502, 'Модель недоступна', 'upstream'), 502, { detail: 'Модель недоступна', code: 'upstream' }, true],
+    [
+      'an error with its own status and code',
+      Object.assign(new Error('Слишком'), { status: 422, code: 'x' }),
+      422,
+      { detail: 'Слишком', code: 'x' },
+      false,
+    ],
+    [
+      'an upstream failure',
+      new HttpError(502, 'Модель недоступна', 'upstream'),
+      502,
+      { detail: 'Модель недоступна', code: 'upstream' },
+      true,
+    ],
   ])('%s answers %i and is logged only from 500 on', async (_name, err, status, body, logged) => {
     const logs: string[] = [];
     const ctx = { token: '', log: (...p: unknown[]) => logs.push(p.join(' ')) } as unknown as ServerContext;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ServerContext } from '../context.ts';
 import { JSON_LIMIT } from '../constants.ts';
+import type { ServerContext } from '../context.ts';
 import { isAuthorized } from './auth.ts';
 import { readBody } from './body.ts';
 import { applyCors } from './cors.ts';

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 /** Sends a JSON answer; does nothing when this answer's headers have already gone out. */
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   if (res.headersSent || res.writableEnded) return;
-  const body = JSON.stringify(value);
+  const body = JSON.stringify(value) ?? 'null';
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');

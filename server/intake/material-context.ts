@@ -1,5 +1,6 @@
 import type { Material } from '../../contract/records.ts';
 import { HttpError } from '../http/errors.ts';
+import { asText } from '../text.ts';
 
 /** Most materials per vacancy. */
 export const MAX_MATERIALS = 10;
@@ -15,11 +16,6 @@ const MATERIAL_LIMITS: ReadonlyArray<[keyof Material, number]> = [
   ['analysis', 16_000],
   ['warning', 1000],
 ];
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 /** Checks and trims the material list sent by the window; a bad list refuses the whole request. */
 export function normalizeMaterials(value: unknown): Material[] {
@@ -39,7 +35,7 @@ export function normalizeMaterials(value: unknown): Material[] {
       throw new HttpError(400, 'Материал ещё не разобран. Загрузите файл заново.');
     }
     const material = {} as Material;
-    for (const [key, max] of MATERIAL_LIMITS) material[key] = textOf(item[key]).slice(0, max);
+    for (const [key, max] of MATERIAL_LIMITS) material[key] = asText(item[key]).slice(0, max);
     return material;
   });
 }

@@ -17,6 +17,9 @@ import type {
 } from '../../contract/records.ts';
 import { newId } from '../ids.ts';
 import { normalizeMaterials } from '../intake/material-context.ts';
+import { asText } from '../text.ts';
+
+export { asText } from '../text.ts';
 
 export interface Answer {
   id: string;
@@ -98,20 +101,6 @@ const META_TEXT: ReadonlyArray<[keyof Omit<SessionMeta, 'materials'>, string, nu
   ['candidate_cv', '', 60_000],
   ['company_context', '', 10_000],
 ];
-
-/** Any value as text: missing values are empty, everything else is converted. */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  return String(value);
-}
 
 /** "CANDIDATE" only for exactly that value; anything else is the recruiter's side. */
 export function parseMode(value: unknown): Role {

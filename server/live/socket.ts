@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { LIVE_MESSAGE_LIMIT } from '../../contract/live.ts';
 import type { ServerContext } from '../context.ts';
 import { isAuthorized } from '../http/auth.ts';
@@ -19,12 +19,8 @@ const LIVE_PATH = /^\/ws\/interview\/([^/]+)$/;
 const alive = new WeakMap<WebSocket, boolean>();
 
 function refuse(socket: Duplex): void {
-  try {
-    socket.write('HTTP/1.1 403 Forbidden\r\n\r\n');
-  } catch {
-    // The peer may already be gone; the socket is destroyed either way.
-  }
-  socket.destroy();
+  // Ending (rather than destroying at once) lets the 403 reach the client before the connection closes.
+  socket.end('HTTP/1.1 403 Forbidden\r\n\r\n', () => socket.destroy());
 }
 
 function rawToBuffer(data: RawData): Buffer {
