@@ -120,6 +120,14 @@ describe('PPTX', () => {
     expect(slides).toEqual(Array.from({ length: 10 }, (_, i) => `Слайд ${i + 1}`));
   });
 
+  it('stops after the slide at which the text passes 40000 characters', async () => {
+    const slide = `<p:sld xmlns:a="urn:a" xmlns:p="urn:p"><a:t>${'ж'.repeat(15_000)}</a:t></p:sld>`;
+    const files = Object.fromEntries([1, 2, 3, 4, 5].map((n) => [`ppt/slides/slide${n}.xml`, strToU8(slide)]));
+    const { text } = await officeContents(zipSync(files), '.pptx');
+    expect(text).toContain('Слайд 3');
+    expect(text).not.toContain('Слайд 4');
+  });
+
   it('writes the connectors of a real deck with their ends', async () => {
     const { text, images } = await officeContents(fixture('pptx-shapes-connectors.pptx'), '.pptx');
     const connectors = text.split('\n').filter((l) => /связь \S+ → \S+/.test(l) && !l.includes('связь ? → ?'));

@@ -85,20 +85,21 @@ function shapeLine(shape: Element): string {
   return `Элемент [${id}] ${name} ${preset}; ${texts}; x=${x}, y=${y}; связь ${start} → ${end} ${arrows}`;
 }
 
+/** Slides are unpacked one at a time, so the slides after the text limit are never unpacked. */
 function presentationText(container: Container): string {
   const slides = numbered(container, SLIDE);
-  const files = container.read(slides);
   let text = '';
-  slides.forEach((name, index) => {
-    if (text.length > MAX_TEXT) return;
-    const root = parseXml(utf8.decode(files.get(name) ?? new Uint8Array())).documentElement!;
+  for (const [index, name] of slides.entries()) {
+    const data = container.read([name]).get(name) ?? new Uint8Array();
+    const root = parseXml(utf8.decode(data)).documentElement!;
     text += `\nСлайд ${index + 1}\n`;
     text += descendants(root, 't').map(textOf).join('\n');
     for (const shape of elementsInOrder(root, false)) {
       const type = localName(shape);
       if (type === 'sp' || type === 'cxnSp') text += `\n${shapeLine(shape)}`;
     }
-  });
+    if (text.length > MAX_TEXT) break;
+  }
   return text;
 }
 
