@@ -72,8 +72,16 @@ export function createRequestHandler(ctx: ServerContext, routes: readonly RouteE
       sendJson(res, 400, { detail: 'Некорректный адрес.' });
       return;
     }
+    let entry: RouteEntry | undefined;
     let match: RegExpExecArray | null = null;
-    const entry = routes.find((r) => r.method === req.method && (match = r.pattern.exec(url.pathname)) !== null);
+    for (const candidate of routes) {
+      if (candidate.method !== req.method) continue;
+      match = candidate.pattern.exec(url.pathname);
+      if (match) {
+        entry = candidate;
+        break;
+      }
+    }
     if (!entry || !match) {
       sendJson(res, 404, { detail: 'Endpoint not found' });
       return;
@@ -84,7 +92,7 @@ export function createRequestHandler(ctx: ServerContext, routes: readonly RouteE
     }
     try {
       const rawBody = req.method === 'POST' ? await readBody(req, entry.limit ?? JSON_LIMIT) : {};
-      const params = (match as RegExpExecArray).slice(1);
+      const params = match.slice(1);
       const result = await entry.handler({ ctx, req, res, url, body: bodyObject(rawBody), rawBody, params });
       sendJson(res, 200, result);
     } catch (err) {
