@@ -122,6 +122,56 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     expect(media).toEqual({ mic: 1, video: 1, audio: 0 });
   });
 
+  it('keeps the page where it is and hands web addresses to the browser instead', async () => {
+    const opened: string[] = [];
+    const original = shell.ctx.openExternal;
+    shell.ctx.openExternal = (url) => opened.push(url);
+    try {
+      const before = page.url();
+      await page.evaluate(() => {
+        location.href = 'https://example.com/away';
+      });
+      await page.evaluate(() => {
+        const link = document.createElement('a');
+        link.id = 'out';
+        link.href = 'https://example.org/popup';
+        link.target = '_blank';
+        link.textContent = 'ссылка';
+        document.body.append(link);
+      });
+      await page.click('#out');
+      await expect
+        .poll(() => opened.sort(), { timeout: 10_000 })
+        .toEqual(['https://example.com/away', 'https://example.org/popup']);
+      expect(page.url()).toBe(before);
+      await expect.poll(() => page.context().pages().length).toBe(1);
+      expect(await page.textContent('h1')).toBe('Kestova Parlenta');
+      await page.evaluate(() => document.getElementById('out')?.remove());
+    } finally {
+      shell.ctx.openExternal = original;
+    }
+  });
+
+  it('maximises and restores the window and tells the page', async () => {
+    const win = shell.ctx.window.current as ChromiumWindow;
+    await page.evaluate(() => {
+      const w = window as unknown as { shellBridge: any; states: unknown[] };
+      w.states = [];
+      w.shellBridge.onWindowStateChanged((state: unknown) => w.states.push(state));
+      w.shellBridge.toggleMaximize();
+    });
+    await expect.poll(() => shell.ctx.window.state().isMaximized).toBe(true);
+    await win.settled();
+    await expect.poll(() => page.evaluate(() => window.outerWidth)).toBeGreaterThan(1800);
+    await page.evaluate(() => (window as unknown as { shellBridge: any }).shellBridge.toggleMaximize());
+    await expect.poll(() => shell.ctx.window.state().isMaximized).toBe(false);
+    await win.settled();
+    await expect.poll(() => page.evaluate(() => window.outerWidth)).toBeLessThan(1200);
+    const states = await page.evaluate(() => (window as unknown as { states: unknown[] }).states);
+    expect(states).toContainEqual({ isMaximized: true, isFullScreen: false });
+    expect(states.at(-1)).toEqual({ isMaximized: false, isFullScreen: false });
+  });
+
   it('switches to the prompter strip at the top centre', async () => {
     await page.evaluate(() => (window as unknown as { shellBridge: any }).shellBridge.setAppMode('teleprompter'));
     await expect.poll(() => shell.ctx.window.appMode).toBe('teleprompter');

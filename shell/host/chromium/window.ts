@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { HostWindow, Rect, WindowEvent } from '../types.ts';
 import { EMIT_FUNCTION } from './page-script.ts';
 import { activateWindow, findWindowOf, mapWindow, setWindowOpacity, setWindowState, type X11Tools } from './x11.ts';
@@ -50,23 +50,37 @@ export class ChromiumWindow implements HostWindow {
     page.on('crash', () => this.emit('render-gone', { reason: 'crashed' }));
     context.on('page', (popup) => {
       if (popup === page) return;
-      // Every window the page tries to open is refused; its address may go to the default browser.
+      // Every window the page tries to open is refused; its address may go to the default browser. A popup
+      // opened blank learns its address from its first navigation, which the route below catches.
       const url = popup.url();
-      popup.close().catch(() => {});
-      if (url && url !== 'about:blank') this.openHandler(url);
+      if (url && url !== 'about:blank') {
+        this.openHandler(url);
+        popup.close().catch(() => {});
+      } else {
+        setTimeout(() => popup.close().catch(() => {}), 3000).unref();
+      }
     });
     void context.route(/^https?:/i, (route) => {
       const request = route.request();
-      const frame = request.frame();
-      const isMainNavigation = request.isNavigationRequest() && frame.page() === page && frame === page.mainFrame();
-      if (isMainNavigation) {
-        const url = request.url();
-        if (url !== this.hostLoad && !this.navigationGuard(url)) return route.abort('aborted');
-      } else if (request.isNavigationRequest() && frame.page() !== page) {
-        this.openHandler(request.url());
+      if (!request.isNavigationRequest()) return route.continue();
+      let frame: Frame | undefined;
+      try {
+        frame = request.frame();
+      } catch {
+        // A popup's first navigation comes before its frame exists.
+        frame = undefined;
+      }
+      const url = request.url();
+      if (frame && frame.page() === page) {
+        if (frame !== page.mainFrame() || url === this.hostLoad || this.navigationGuard(url)) return route.continue();
         return route.abort('aborted');
       }
-      return route.continue();
+      this.openHandler(url);
+      frame
+        ?.page()
+        .close()
+        .catch(() => {});
+      return route.abort('aborted');
     });
   }
 
