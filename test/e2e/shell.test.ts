@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StealthTestResult } from '../../contract/bridge.ts';
+import type { BridgeCall, ShellBridge, StealthTestResult } from '../../contract/bridge.ts';
 import { createChromiumHost, profileDirFor } from '../../shell/host/chromium/host.ts';
 import type { ChromiumWindow } from '../../shell/host/chromium/window.ts';
 import { APP_ROOT, type Shell, startShell } from '../../shell/main.ts';
@@ -17,6 +17,16 @@ const LINK = `kestova-parlenta://interview/${'AbC-_9'.repeat(7)}x`;
 export const SHOTS = join(tmpdir(), 'hr-tolvik-e2e');
 
 const hasDisplay = Boolean(process.env.DISPLAY);
+
+/** What the tests reach inside the page: the bridge as the window uses it, the raw binding, and their notes. */
+interface PageGlobals {
+  shellBridge: ShellBridge & {
+    parlenta: { takeLaunchLink(): Promise<string>; onInterviewLink(listener: (link: string) => void): () => void };
+  };
+  __hrTolvikBridge(call: BridgeCall): Promise<unknown>;
+  links: string[];
+  states: unknown[];
+}
 
 describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
   let profile: string;
@@ -67,7 +77,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
 
   it('round-trips bridge requests and carries the start-up record', async () => {
     const answer = await page.evaluate(async () => {
-      const bridge = (window as unknown as { shellBridge: Record<string, any> }).shellBridge;
+      const bridge = (window as unknown as PageGlobals).shellBridge;
       return {
         version: await bridge.getAppVersion(),
         state: await bridge.getWindowState(),
@@ -95,7 +105,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     const frame = page.frames().find((f) => f !== page.mainFrame());
     expect(frame).toBeDefined();
     const seen = await frame!.evaluate(async () => {
-      const w = window as unknown as Record<string, any>;
+      const w = window as unknown as PageGlobals;
       return {
         bridge: typeof w.shellBridge,
         load: await w.__hrTolvikBridge({ group: '', name: 'storeLoad', args: [] }),
@@ -155,7 +165,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
   it('maximises and restores the window and tells the page', async () => {
     const win = shell.ctx.window.current as ChromiumWindow;
     await page.evaluate(() => {
-      const w = window as unknown as { shellBridge: any; states: unknown[] };
+      const w = window as unknown as PageGlobals;
       w.states = [];
       w.shellBridge.onWindowStateChanged((state: unknown) => w.states.push(state));
       w.shellBridge.toggleMaximize();
@@ -163,7 +173,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     await expect.poll(() => shell.ctx.window.state().isMaximized).toBe(true);
     await win.settled();
     await expect.poll(() => page.evaluate(() => window.outerWidth)).toBeGreaterThan(1800);
-    await page.evaluate(() => (window as unknown as { shellBridge: any }).shellBridge.toggleMaximize());
+    await page.evaluate(() => (window as unknown as PageGlobals).shellBridge.toggleMaximize());
     await expect.poll(() => shell.ctx.window.state().isMaximized).toBe(false);
     await win.settled();
     await expect.poll(() => page.evaluate(() => window.outerWidth)).toBeLessThan(1200);
@@ -173,7 +183,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
   });
 
   it('switches to the prompter strip at the top centre', async () => {
-    await page.evaluate(() => (window as unknown as { shellBridge: any }).shellBridge.setAppMode('teleprompter'));
+    await page.evaluate(() => (window as unknown as PageGlobals).shellBridge.setAppMode('teleprompter'));
     await expect.poll(() => shell.ctx.window.appMode).toBe('teleprompter');
     const win = shell.ctx.window.current as ChromiumWindow;
     await win.settled();
@@ -185,7 +195,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
       ?.split(' ')[0];
     expect(execFileSync('xprop', ['-id', id!, '_NET_WM_STATE']).toString()).toContain('_NET_WM_STATE_ABOVE');
     execFileSync('import', ['-window', 'root', join(SHOTS, 'prompter.png')]);
-    await page.evaluate(() => (window as unknown as { shellBridge: any }).shellBridge.setAppMode('dashboard'));
+    await page.evaluate(() => (window as unknown as PageGlobals).shellBridge.setAppMode('dashboard'));
     await expect.poll(() => shell.ctx.window.appMode).toBe('dashboard');
     await win.settled();
     expect(execFileSync('xprop', ['-id', id!, '_NET_WM_STATE']).toString()).not.toContain('_NET_WM_STATE_ABOVE');
@@ -193,7 +203,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
 
   it('takes the deep link of a second start, which exits', async () => {
     await page.evaluate(() => {
-      const w = window as unknown as { shellBridge: any; links: string[] };
+      const w = window as unknown as PageGlobals;
       w.links = [];
       w.shellBridge.parlenta.onInterviewLink((link: string) => w.links.push(link));
     });
@@ -211,7 +221,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     expect(output).toContain('уже запущена');
     await expect.poll(() => page.evaluate(() => (window as unknown as { links: string[] }).links)).toEqual([LINK]);
     const taken = await page.evaluate(async () => {
-      const parlenta = (window as unknown as { shellBridge: any }).shellBridge.parlenta;
+      const parlenta = (window as unknown as PageGlobals).shellBridge.parlenta;
       return [await parlenta.takeLaunchLink(), await parlenta.takeLaunchLink()];
     });
     expect(taken).toEqual([LINK, '']);
@@ -244,7 +254,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
 
   it('runs the stealth self-test on the real screen and reports what the capture showed', async () => {
     const result = (await page.evaluate(() =>
-      (window as unknown as { shellBridge: any }).shellBridge.runStealthSelfTest(),
+      (window as unknown as PageGlobals).shellBridge.runStealthSelfTest(),
     )) as StealthTestResult;
     expect(result.ok).toBe(true);
     if (!result.ok) return;
