@@ -124,7 +124,7 @@ describe('API requests', () => {
 
   it('report an answer cut off in the middle as no connection', async () => {
     fake.script('api', '/cut', { cut: true, json: { items: ['a'.repeat(5000)] } });
-    const err = await failure(hhGet(site, '/cut'));
+    const err = await failure(hhGet({ ...site, apiTimeoutMs: 15_000 }, '/cut'));
     expect(err.status).toBe(502);
     expect(err.message).toMatch(/^Нет связи с hh\.ru: /);
   });
@@ -143,7 +143,8 @@ describe('API requests', () => {
     ['a chunked body', { 'Transfer-Encoding': 'chunked' }],
   ])('refuse an answer over the size limit with %s', async (_what, headers) => {
     fake.script('api', '/huge', { text: `"${'x'.repeat(HH_API_BODY_LIMIT)}"`, headers });
-    const err = await failure(hhGet(site, '/huge'));
+    // A roomy time-out, so a busy machine cannot turn the size refusal into a time-out.
+    const err = await failure(hhGet({ ...site, apiTimeoutMs: 15_000 }, '/huge'));
     expect(err.status).toBe(502);
     expect(err.message).toBe('hh.ru прислал слишком большой ответ (больше 8 МБ).');
   });
