@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 beforeEach(() => {
   fake.reset();
-  site = { ...resolveHhSite(fake.apiUrl, fake.siteUrl), apiTimeoutMs: 300, pageTimeoutMs: 300 };
+  site = resolveHhSite(fake.apiUrl, fake.siteUrl);
 });
 
 async function failure(promise: Promise<unknown>): Promise<HHError> {
@@ -112,7 +112,7 @@ describe('API requests', () => {
 
   it('give up after the time-out with the site message', async () => {
     fake.script('api', '/slow', { hang: true });
-    const err = await failure(hhGet(site, '/slow'));
+    const err = await failure(hhGet({ ...site, apiTimeoutMs: 200 }, '/slow'));
     expect(err.message).toBe('hh.ru не ответил вовремя, попробуйте ещё раз.');
     expect(err.status).toBe(504);
   });
@@ -124,7 +124,7 @@ describe('API requests', () => {
 
   it('report an answer cut off in the middle as no connection', async () => {
     fake.script('api', '/cut', { cut: true, json: { items: ['a'.repeat(5000)] } });
-    const err = await failure(hhGet({ ...site, apiTimeoutMs: 15_000 }, '/cut'));
+    const err = await failure(hhGet(site, '/cut'));
     expect(err.status).toBe(502);
     expect(err.message).toMatch(/^Нет связи с hh\.ru: /);
   });
@@ -143,8 +143,7 @@ describe('API requests', () => {
     ['a chunked body', { 'Transfer-Encoding': 'chunked' }],
   ])('refuse an answer over the size limit with %s', async (_what, headers) => {
     fake.script('api', '/huge', { text: `"${'x'.repeat(HH_API_BODY_LIMIT)}"`, headers });
-    // A roomy time-out, so a busy machine cannot turn the size refusal into a time-out.
-    const err = await failure(hhGet({ ...site, apiTimeoutMs: 15_000 }, '/huge'));
+    const err = await failure(hhGet(site, '/huge'));
     expect(err.status).toBe(502);
     expect(err.message).toBe('hh.ru прислал слишком большой ответ (больше 8 МБ).');
   });
@@ -177,7 +176,7 @@ describe('vacancy page requests', () => {
 
   it('read a page time-out as no connection', async () => {
     fake.script('site', '/vacancy/12345', { hang: true });
-    const err = await failure(getVacancyPage(site, `${fake.siteUrl}/vacancy/12345`));
+    const err = await failure(getVacancyPage({ ...site, pageTimeoutMs: 200 }, `${fake.siteUrl}/vacancy/12345`));
     expect(err.status).toBe(502);
     expect(err.message).toMatch(/^Нет связи с hh\.ru: /);
   });
