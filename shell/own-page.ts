@@ -3,15 +3,19 @@ import type { CallSource } from './host/types.ts';
 /** The development front-end server, whose pages count as the program's own. */
 export const DEV_ORIGIN = 'http://localhost:3000';
 
-/** The origin of an address as the web engine reports it: "null" for file pages, empty for none. */
+/**
+ * The origin of an address: "file://" for file pages, empty for none. Opaque pages (data:, blob:, about:)
+ * answer their scheme rather than "null", so that no such page passes for a local file of the program.
+ */
 export function originOf(url: string): string {
   if (url === '') return '';
   try {
     const parsed = new URL(url);
     if (parsed.protocol === 'file:') return 'file://';
-    return parsed.origin;
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.origin;
+    return parsed.protocol;
   } catch {
-    return 'null';
+    return 'invalid:';
   }
 }
 

@@ -27,6 +27,9 @@ describe('own origin and own page', () => {
     [{ mainWindow: false, mainFrame: true, url: 'file:///app/index.html' }, false],
     [{ mainWindow: true, mainFrame: true, url: 'https://evil.example/' }, false],
     [{ mainWindow: true, mainFrame: true, url: 'http://localhost:30001/' }, false],
+    [{ mainWindow: true, mainFrame: true, url: 'data:text/html,<script>evil()</script>' }, false],
+    [{ mainWindow: true, mainFrame: true, url: 'about:blank' }, false],
+    [{ mainWindow: true, mainFrame: true, url: 'not a url' }, false],
   ])('caller %o is own: %o', (source, own) => {
     expect(isOwnCaller(source)).toBe(own);
   });

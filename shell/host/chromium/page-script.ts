@@ -12,9 +12,7 @@ interface PageScriptInput {
 }
 
 function install(input: PageScriptInput, names: { bridge: string; media: string; emit: string }) {
-  const own =
-    window.top === window &&
-    (location.protocol === 'file:' || location.origin === 'http://localhost:3000' || location.origin === 'null');
+  const own = window.top === window && (location.protocol === 'file:' || location.origin === 'http://localhost:3000');
   if (!own || !input.config) return;
   const call = (window as unknown as Record<string, (call: unknown) => Promise<unknown>>)[names.bridge];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
