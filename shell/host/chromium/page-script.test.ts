@@ -1,0 +1,106 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import type { BridgeCall, BridgeManifest, StartupRecord } from '../../../contract/bridge.ts';
+import { BRIDGE_BINDING, EMIT_FUNCTION, pageScript } from './page-script.ts';
+
+const manifest: BridgeManifest = {
+  operations: [
+    { group: '', name: 'getAppVersion', kind: 'request' },
+    { group: '', name: 'setOpacity', kind: 'notice' },
+    { group: 'parlenta', name: 'status', kind: 'request' },
+  ],
+  events: [
+    { group: '', event: 'hotkey', subscribe: 'onHotkeyTriggered' },
+    { group: 'parlenta', event: 'interview-link', subscribe: 'onInterviewLink' },
+  ],
+};
+const config: StartupRecord = {
+  apiBase: 'http://127.0.0.1:1',
+  wsBase: 'ws://127.0.0.1:1',
+  token: 't',
+  version: '1',
+  platform: 'linux',
+  appName: 'Kestova Parlenta',
+};
+
+type Fn = (...args: unknown[]) => unknown;
+type PageBridge = Record<string, Fn> & { config: StartupRecord; platform: string; parlenta: Record<string, Fn> };
+
+/** Runs the script in a bare page-like global: `top` decides whether it is the main frame. */
+function run(location: { protocol: string; origin: string }, top = true) {
+  const calls: BridgeCall[] = [];
+  const page: Record<string, unknown> = {
+    location,
+    navigator: {},
+    console,
+    DOMException: class extends Error {},
+    [BRIDGE_BINDING]: async (call: BridgeCall) => {
+      calls.push(call);
+      if (call.name === 'setOpacity') throw new Error('shell refused');
+      return `answer:${call.name}`;
+    },
+  };
+  page.window = page;
+  page.top = top ? page : {};
+  runInNewContext(pageScript({ manifest, config }), page);
+  return { page, calls, bridge: page.shellBridge as PageBridge | undefined };
+}
+
+describe('page bridge script', () => {
+  it.each([
+    ['a file page', { protocol: 'file:', origin: 'file://' }, true],
+    ['the development server', { protocol: 'http:', origin: 'http://localhost:3000' }, true],
+    ['another web page', { protocol: 'https:', origin: 'https://evil.example' }, false],
+    ['a data page', { protocol: 'data:', origin: 'null' }, false],
+  ])('offers the bridge to %s: %o', (_name, location, offered) => {
+    expect(Boolean(run(location).bridge)).toBe(offered);
+  });
+
+  it('offers nothing inside a frame of the page', () => {
+    expect(run({ protocol: 'file:', origin: 'file://' }, false).bridge).toBeUndefined();
+  });
+
+  it('builds requests, notices, groups and the start-up record from the manifest', async () => {
+    const { bridge, calls } = run({ protocol: 'file:', origin: 'file://' });
+    expect(bridge!.config).toEqual(config);
+    expect(bridge!.platform).toBe('linux');
+    expect(await bridge!.getAppVersion()).toBe('answer:getAppVersion');
+    expect(await bridge!.parlenta.status()).toBe('answer:status');
+    expect(bridge!.setOpacity(0.5)).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual([
+      { group: '', name: 'getAppVersion', args: [] },
+      { group: 'parlenta', name: 'status', args: [] },
+      { group: '', name: 'setOpacity', args: [0.5] },
+    ]);
+  });
+
+  it('delivers events to each subscription, which can be cancelled on its own', () => {
+    const { bridge, page } = run({ protocol: 'file:', origin: 'file://' });
+    const seen: unknown[] = [];
+    const listener = (e: unknown) => seen.push(e);
+    const first = bridge!.onHotkeyTriggered(listener) as () => void;
+    bridge!.onHotkeyTriggered(listener);
+    bridge!.parlenta.onInterviewLink((link: string) => seen.push(link));
+    const emit = page[EMIT_FUNCTION] as (event: string, payload: unknown) => void;
+    emit('hotkey', { type: 'bookmark' });
+    first();
+    emit('hotkey', { type: 'analyze-now' });
+    emit('interview-link', 'kestova-parlenta://interview/x');
+    expect(seen).toEqual([
+      { type: 'bookmark' },
+      { type: 'bookmark' },
+      { type: 'analyze-now' },
+      'kestova-parlenta://interview/x',
+    ]);
+  });
+
+  it('keeps the bridge from being replaced by the page', () => {
+    const { page, bridge } = run({ protocol: 'file:', origin: 'file://' });
+    expect(() => {
+      page.shellBridge = {};
+    }).toThrow(TypeError);
+    expect(page.shellBridge).toBe(bridge);
+    expect(Object.isFrozen(bridge)).toBe(true);
+  });
+});
