@@ -190,10 +190,7 @@ export async function callOnce(
       text = await res.text();
     } catch (err) {
       if (cancelled()) return fail(abortedError(), null, 'aborted');
-      const detail = timedOut
-        ? `нет полного ответа за ${Math.round(settings.timeoutMs / 1000)} с`
-        : systemErrorText(err);
-      return fail(brokenBodyError(detail), null);
+      return fail(brokenBodyError(systemErrorText(err)), null);
     }
     clearTimeout(timer);
 
@@ -205,7 +202,7 @@ export async function callOnce(
     const usage = usageOf(parsed);
 
     if (parsed.error !== undefined && parsed.error !== null) {
-      const errorCode = Number(isPlainObject(parsed.error) ? parsed.error.code : parsed.error);
+      const errorCode = Number(isPlainObject(parsed.error) ? parsed.error.code : undefined);
       const status = Number.isFinite(errorCode) && errorCode !== 0 ? errorCode : 500;
       report('failed', usage, 'upstream');
       throw describeHttpError(status, JSON.stringify(parsed));

@@ -178,6 +178,18 @@ describe('answers', () => {
       'Запрос к модели отклонён (HTTP 404): No endpoints found',
     ],
     [
+      'an error field that is no object in a 200 body',
+      { rawBody: '{"error":true}' },
+      'upstream',
+      'Провайдер модели временно недоступен (HTTP 500).',
+    ],
+    [
+      'a bare number as the error field of a 200 body',
+      { rawBody: '{"error":402}' },
+      'upstream',
+      'Провайдер модели временно недоступен (HTTP 500).',
+    ],
+    [
       'an error object in a 200 body',
       { error: { code: 429, message: 'slow down' } },
       'rate_limited',
@@ -197,6 +209,16 @@ describe('answers', () => {
     expect(err.code).toBe('network');
     expect(err.message).toMatch(/^(Ответ модели оборвался|Нет связи с сервером модели): /);
     expect(reports.map((r) => [r.outcome, r.meta.error_code])).toEqual([['failed', 'network']]);
+  });
+
+  it('ends an answer body still incomplete at the time limit as a broken-off answer', async () => {
+    router.script('*', { answer: 'длинный ответ', stallBody: true });
+    const reports: Report[] = [];
+    const err = await failure(call({ route: [{ id: 'one' }], timeoutMs: 600, reports }));
+    expect(err).toMatchObject({ code: 'network', retryable: true });
+    expect(err.message).toMatch(/^Ответ модели оборвался: .+/);
+    expect(reports.map((r) => [r.outcome, r.meta.error_code])).toEqual([['failed', 'network']]);
+    await expect.poll(() => router.requests[0]?.aborted).toBe(true);
   });
 
   it('ends a refused connection as a network failure', async () => {

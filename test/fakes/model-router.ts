@@ -39,6 +39,8 @@ export interface FakeReply {
   hang?: boolean;
   /** Send the headers and half of the body, then break the connection. */
   breakBody?: boolean;
+  /** Send the headers and half of the body, then nothing more until the client gives up. */
+  stallBody?: boolean;
   /** Extra response headers. */
   headers?: Record<string, string>;
 }
@@ -160,10 +162,10 @@ export async function startFakeModelRouter(): Promise<FakeModelRouter> {
     if (req.aborted || res.destroyed) return;
     const body = replyBody(reply, req, req.index);
     const headers = { 'Content-Type': 'application/json', ...(reply.headers ?? {}) };
-    if (reply.breakBody) {
+    if (reply.breakBody || reply.stallBody) {
       res.writeHead(reply.status ?? 200, { ...headers, 'Content-Length': String(Buffer.byteLength(body)) });
       res.write(body.slice(0, Math.floor(body.length / 2)));
-      setImmediate(() => res.destroy());
+      if (reply.breakBody) setImmediate(() => res.destroy());
       return;
     }
     res.writeHead(reply.status ?? 200, headers);
