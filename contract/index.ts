@@ -3,6 +3,7 @@ export * from './audio-frame.ts';
 export * from './diagnostics.ts';
 export * from './http.ts';
 export * from './live.ts';
+export * from './prep.ts';
 export * from './records.ts';
 export * from './scorecard.ts';
 export * from './settings.ts';

@@ -1,5 +1,6 @@
 // Plain text of the documents recruiters bring: PDF, DOCX, RTF, HTML and text files.
 import mammoth from 'mammoth';
+import type { ExtractedKind } from '../../contract/prep.ts';
 import { readPdfText } from './pdf-text.ts';
 import { decodeTextBuffer, normalizeText, stripHtml, stripRtf } from './text-clean.ts';
 
@@ -11,7 +12,7 @@ export const MAX_FILE_BYTES = 15 * 1024 * 1024;
 /** A PDF whose text, blanks removed, is shorter than this is taken for a scan. */
 const OCR_TEXT_CHARS = 80;
 
-export type DocumentKind = 'pdf' | 'docx' | 'rtf' | 'html' | 'text';
+export type DocumentKind = ExtractedKind;
 
 export interface ExtractedText {
   text: string;

@@ -1,9 +1,10 @@
 // Preparation routes: a plan of questions, one more question, and the structured reading of a CV given as text
 // or as a file. Each checks and cuts its input, makes one model call with fixed settings and shapes the answer.
+import type { CvFields, ParsedCvAnswer, QuestionItem, QuestionsAnswer, UploadedCvAnswer } from '../../contract/prep.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import type { RouteHandler } from '../http/router.ts';
-import { type DocumentKind, extractText, normalizeText } from '../intake/documents.ts';
+import { extractText, normalizeText } from '../intake/documents.ts';
 import { normalizeMaterials } from '../intake/material-context.ts';
 import { asText } from '../live/session.ts';
 import { errorMessage } from '../log.ts';
@@ -29,22 +30,6 @@ const EXISTING_QUESTIONS_LIMIT = 40;
 const CATEGORY_LIMIT = 200;
 /** A CV shorter than this is no CV worth structuring. */
 const MIN_CV_CHARS = 30;
-
-export interface QuestionItem {
-  category: string;
-  question: string;
-  rationale: string;
-  cv_anchor: string;
-}
-
-export interface CvFields {
-  parsed: boolean;
-  candidate_name: string;
-  candidate_position: string;
-  experience: string;
-  education: string;
-  salary_expectation: string;
-}
 
 function fieldsOf(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -91,10 +76,7 @@ function structureCv(ctx: ServerContext, text: string) {
   return ctx.model.chat({ ...CV_CALL, messages: buildCvMessages(text), schema: CV_SCHEMA });
 }
 
-export const preInterviewQuestionsRoute: RouteHandler = async ({
-  ctx,
-  body,
-}): Promise<{ questions: QuestionItem[] }> => {
+export const preInterviewQuestionsRoute: RouteHandler = async ({ ctx, body }): Promise<QuestionsAnswer> => {
   const count = questionCount(body.count);
   const materials = normalizeMaterials(body.materials);
   const result = await ctx.model.chat({
@@ -140,7 +122,7 @@ export const generateQuestionRoute: RouteHandler = async ({ ctx, body }): Promis
   return { ...item, category: item.category.trim() === '' ? category : item.category };
 };
 
-export const parseCvRoute: RouteHandler = async ({ ctx, body }) => {
+export const parseCvRoute: RouteHandler = async ({ ctx, body }): Promise<ParsedCvAnswer> => {
   const text = normalizeText(body.text);
   if (text.length < MIN_CV_CHARS) throw new HttpError(422, 'Текст резюме слишком короткий.');
   const filename = asText(body.filename) || 'resume.txt';
@@ -158,15 +140,7 @@ function nonBlankLength(text: string): number {
   return text.replace(/\s+/g, '').length;
 }
 
-export interface UploadedCv extends Partial<CvFields> {
-  text: string;
-  filename: string;
-  kind: DocumentKind;
-  ocr: boolean;
-  warning?: string;
-}
-
-export const uploadCvRoute: RouteHandler = async ({ ctx, body }): Promise<UploadedCv> => {
+export const uploadCvRoute: RouteHandler = async ({ ctx, body }): Promise<UploadedCvAnswer> => {
   const sentName = asText(body.filename);
   const filename = sentName || 'resume';
   if (typeof body.data_base64 !== 'string' || body.data_base64 === '') throw new HttpError(400, 'Файл не передан.');
