@@ -16,10 +16,17 @@ describe('addBookmark', () => {
     expect(f.sentOf('bookmark')).toEqual([bookmark]);
   });
 
-  it.each([[undefined], [''], ['   ']])('names a bookmark %j "Закладка" before the candidate has spoken', (text) => {
+  it.each([[undefined], [''], [null]])('names a bookmark %j "Закладка" before the candidate has spoken', (text) => {
     const f = liveFixture({ mode: 'CANDIDATE' });
     commitTurn(f.ctx, f.session, { speaker: 'HR', text: 'Здравствуйте', t0: 0, t1: 1 });
     expect(addBookmark(f.ctx, f.session, text).text).toBe('Закладка');
+  });
+
+  it.each([['   '], ['\n']])('keeps the given text %j even when it holds only blanks', (text) => {
+    const f = liveFixture();
+    f.session.autoAnalyze = false;
+    commitTurn(f.ctx, f.session, { speaker: 'CANDIDATE', text: 'Я вёл команду', t0: 0, t1: 1 });
+    expect(addBookmark(f.ctx, f.session, text).text).toBe(text);
   });
 
   it('keeps the given text up to 500 characters and adds bookmarks without a limit', () => {

@@ -16,13 +16,13 @@ function defaultBookmarkText(session: Session): string {
   return 'Закладка';
 }
 
-/** Adds a bookmark; without a text it quotes the candidate's latest remark. */
+/** Adds a bookmark; without a text it quotes the candidate's latest remark. A given text is kept as it came. */
 export function addBookmark(ctx: ServerContext, session: Session, text: unknown, now = Date.now()): Bookmark {
   const given = asText(text).slice(0, BOOKMARK_TEXT_LIMIT);
   const bookmark: Bookmark = {
     id: newId('bm'),
     at: now,
-    text: given.trim() === '' ? defaultBookmarkText(session) : given,
+    text: given === '' ? defaultBookmarkText(session) : given,
   };
   session.bookmarks.push(bookmark);
   broadcast(ctx, session, 'bookmark', bookmark);
