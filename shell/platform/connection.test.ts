@@ -244,7 +244,7 @@ describe('disconnect', () => {
   it('keeps the token when the platform cannot be reached', async () => {
     const link = makeLink(platform, { connected: true });
     await platform.close();
-    await expect(link.connection.disconnect()).rejects.toThrow('Нет связи с Kestova Platform.');
+    await expect(link.connection.disconnect()).rejects.toThrow(/^fetch failed$/);
     expect((await link.connection.status()).connected).toBe(true);
     platform = await startFakePlatform();
   });

@@ -132,7 +132,7 @@ describe('saveInterview', () => {
     const document = interviewDocument();
     const key = randomUUID();
     platform.script('POST', /^\/api\/hr\/parlenta\/interviews$/, { lose: true });
-    await expect(link.connection.saveInterview(document, key)).rejects.toThrow('Нет связи с Kestova Platform.');
+    await expect(link.connection.saveInterview(document, key)).rejects.toThrow(/^fetch failed$/);
     const saved = await link.connection.saveInterview(document, key);
     const again = await link.connection.saveInterview(document, key);
 

@@ -35,9 +35,6 @@ export const PLATFORM_MESSAGES = {
   saveKeyInvalid: 'Не удалось подготовить ключ сохранения.',
   saveNotConnected: 'Подключите Kestova Platform перед сохранением.',
   saveFailed: 'Не удалось сохранить интервью в архиве.',
-
-  networkFailed: 'Нет связи с Kestova Platform. Проверьте подключение и повторите действие.',
-  networkTimedOut: 'Kestova Platform не ответила вовремя. Проверьте подключение и повторите действие.',
 } as const;
 
 /** Words that mark a sync failure as already explained, so it is not turned into the uncertain-answer text. */

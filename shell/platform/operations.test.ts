@@ -164,6 +164,16 @@ describe('the parlenta shell operations', () => {
     await expect(call(name, args)).resolves.toEqual({ ok: false, error: message });
   });
 
+  it.each([
+    ['disconnect', []],
+    ['saveInterview', [interviewDocument(), randomUUID()]],
+    ['openInterview', [`kestova-parlenta://interview/${'A'.repeat(43)}`]],
+  ])("hands the window the client's own words when %s cannot reach the platform", async (name, args) => {
+    await platform.close();
+    await expect(call(name, args)).resolves.toEqual({ ok: false, error: 'fetch failed' });
+    platform = await startFakePlatform();
+  });
+
   it('refuses a malformed link before the connection is asked', async () => {
     let asked = 0;
     registry = new BridgeRegistry(() => {});

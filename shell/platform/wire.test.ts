@@ -20,10 +20,39 @@ afterEach(async () => {
 });
 
 describe('platformRequest', () => {
-  it('ends a request that gets no answer with the time-out text', async () => {
+  it("ends a request that gets no answer with the client's own time-out error", async () => {
     const base = await serve(() => {});
-    await expect(platformRequest(base, { method: 'GET', path: '/api/x', timeoutMs: 50 })).rejects.toThrow(
-      'Kestova Platform не ответила вовремя. Проверьте подключение и повторите действие.',
+    await expect(platformRequest(base, { method: 'GET', path: '/api/x', timeoutMs: 50 })).rejects.toMatchObject({
+      name: 'TimeoutError',
+      message: expect.stringMatching(/timeout/i),
+    });
+  });
+
+  it('lets the time-out cover an answer whose body never ends', async () => {
+    const base = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"revision":');
+    });
+    await expect(platformRequest(base, { method: 'GET', path: '/api/x', timeoutMs: 100 })).rejects.toMatchObject({
+      name: 'TimeoutError',
+    });
+  });
+
+  it.each([
+    [
+      'a refused connection',
+      async () => {
+        const base = await serve(() => {});
+        await new Promise<void>((resolve) => server!.close(() => resolve()));
+        server = undefined;
+        return base;
+      },
+    ],
+    ['a connection dropped before the answer', () => serve((req) => req.socket.destroy())],
+  ])('raises the network failure of %s unchanged', async (_case, start) => {
+    const base = await start();
+    await expect(platformRequest(base, { method: 'GET', path: '/api/x', timeoutMs: 5000 })).rejects.toThrow(
+      /^fetch failed$/,
     );
   });
 

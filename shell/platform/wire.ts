@@ -1,5 +1,4 @@
 import { ANSWER_MAX_BYTES } from './limits.ts';
-import { PLATFORM_MESSAGES } from './messages.ts';
 
 export interface WireRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -47,19 +46,10 @@ function asObject(text: string | null): Record<string, unknown> {
   }
 }
 
-function networkError(err: unknown): Error {
-  const name = err instanceof Error ? err.name : '';
-  const timedOut = name === 'TimeoutError' || name === 'AbortError';
-  const error = new Error(timedOut ? PLATFORM_MESSAGES.networkTimedOut : PLATFORM_MESSAGES.networkFailed, {
-    cause: err,
-  });
-  error.name = 'PlatformNetworkError';
-  return error;
-}
-
 /**
  * One exchange with the platform. A failure status is an answer, not an error; only a network failure or a
- * time-out (covering the whole answer, body included) raises.
+ * time-out (covering the whole answer, body included) raises, with the HTTP client's own error, so the window
+ * can tell a connection problem by its words ("fetch failed", "timeout").
  */
 export async function platformRequest(
   base: string,
@@ -69,20 +59,16 @@ export async function platformRequest(
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (request.body !== undefined) headers['Content-Type'] = 'application/json';
   if (request.token) headers.Authorization = `Bearer ${request.token}`;
-  try {
-    const res = await fetchImpl(base + request.path, {
-      method: request.method,
-      headers,
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
-      // A redirect would carry the bearer token elsewhere; it counts as a failure status instead.
-      redirect: 'manual',
-      signal: AbortSignal.timeout(request.timeoutMs),
-    });
-    const text = await readLimited(res);
-    return { status: res.status, ok: res.status >= 200 && res.status < 300, body: asObject(text) };
-  } catch (err) {
-    throw networkError(err);
-  }
+  const res = await fetchImpl(base + request.path, {
+    method: request.method,
+    headers,
+    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    // A redirect would carry the bearer token elsewhere; it counts as a failure status instead.
+    redirect: 'manual',
+    signal: AbortSignal.timeout(request.timeoutMs),
+  });
+  const text = await readLimited(res);
+  return { status: res.status, ok: res.status >= 200 && res.status < 300, body: asObject(text) };
 }
 
 /** The platform's own error text when the answer carries one, else the operation's message. */
