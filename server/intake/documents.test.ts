@@ -112,6 +112,14 @@ describe('extractText limits and damaged files', () => {
     await expect(extractText(over, 'big.pdf')).rejects.toMatchObject({ status: 413, message: 'Файл больше 15 МБ.' });
   });
 
+  it('refuses a DOCX that declares more than 80 MiB unpacked before converting it', async () => {
+    const bomb = readFileSync(new URL('../../test/fixtures/materials/made/zip-declared-90mib.docx', import.meta.url));
+    await expect(extractText(bomb, 'cv.docx')).rejects.toMatchObject({
+      status: 413,
+      message: 'Документ слишком большой после распаковки. Сохраните его как PDF.',
+    });
+  });
+
   it.each([
     ['a DOCX without its central directory', () => fixture('docx-truncated.docx'), 'cv.docx'],
     ['a PDF cut in half', () => fixture('cv-ru-moderncv-2p.pdf').subarray(0, 50_000), 'cv.pdf'],

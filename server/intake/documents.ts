@@ -1,6 +1,8 @@
 // Plain text of the documents recruiters bring: PDF, DOCX, RTF, HTML and text files.
+import { unzipSync } from 'fflate';
 import mammoth from 'mammoth';
 import type { ExtractedKind } from '../../contract/prep.ts';
+import { MAX_UNPACKED_BYTES } from './materials/limits.ts';
 import { readPdfText } from './pdf-text.ts';
 import { decodeTextBuffer, normalizeText, stripHtml, stripRtf } from './text-clean.ts';
 
@@ -60,6 +62,23 @@ function hasControlChars(text: string): boolean {
   return false;
 }
 
+/** The uncompressed size a ZIP container declares for its entries; undefined when its directory is unreadable. */
+function declaredUnpackedSize(bytes: Uint8Array): number | undefined {
+  let total = 0;
+  try {
+    // The filter sees each entry's declared size from the central directory and unpacks nothing.
+    unzipSync(bytes, {
+      filter: (file) => {
+        total += file.originalSize;
+        return false;
+      },
+    });
+  } catch {
+    return undefined;
+  }
+  return total;
+}
+
 /**
  * Reads a file into normalised text. Checks run in a fixed order, so the content decides over the extension only
  * for PDF and ZIP containers and for RTF and HTML markers. Size checks come before any parsing.
@@ -74,6 +93,12 @@ export async function extractText(bytes: Uint8Array | null | undefined, name: st
     return { text, kind: 'pdf', needsOcr: needsOcr(text) };
   }
   if (ext === '.docx' || (startsWith(bytes, ZIP_SIGNATURE) && ext !== '.odt')) {
+    // The converter unpacks everything in memory: a small file that inflates to gigabytes would take the server down.
+    // A damaged directory is left to the converter, which names the damage itself.
+    const unpacked = declaredUnpackedSize(bytes);
+    if (unpacked !== undefined && unpacked > MAX_UNPACKED_BYTES) {
+      throw new DocumentError(413, 'Документ слишком большой после распаковки. Сохраните его как PDF.');
+    }
     const result = await mammoth.extractRawText({ buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) });
     return { text: normalizeText(result.value), kind: 'docx', needsOcr: false };
   }
