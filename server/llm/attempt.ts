@@ -176,7 +176,8 @@ export async function callOnce(
       res = await fetch(settings.transport.endpoint, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...headers },
-        body: JSON.stringify(body),
+        // A Buffer goes out as it is; a string body would be rescanned and re-encoded by fetch.
+        body: Buffer.from(JSON.stringify(body)),
         signal: controller.signal,
       });
     } catch (err) {
