@@ -11,6 +11,7 @@ const TOOLS: Array<[tool: string, pkg: string]> = [
   ['xdotool', 'xdotool'],
   ['import', 'imagemagick'],
   ['pdftotext', 'poppler-utils'],
+  ['zenity', 'zenity'],
 ];
 
 const has = (tool: string) => spawnSync('which', [tool], { stdio: 'ignore' }).status === 0;

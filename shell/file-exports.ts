@@ -7,6 +7,8 @@ import type { DesktopHost, DialogAnswer } from './host/types.ts';
 import type { ShellLog } from './log.ts';
 import { errorMessage } from './log.ts';
 
+const SAVE_TITLE = 'Сохранить файл';
+
 /** Replaces the characters no file system accepts in a name. */
 export function cleanFileName(name: unknown, fallback: string): string {
   const text = typeof name === 'string' && name !== '' ? name : fallback;
@@ -44,6 +46,7 @@ export async function saveFile(host: DesktopHost, input: unknown): Promise<Saved
   const { defaultName, content, filters } = record(input);
   const dialog = await ask(() =>
     host.showSaveDialog({
+      title: SAVE_TITLE,
       defaultPath: documentsPath(cleanFileName(defaultName, 'export.txt')),
       filters: filtersOf(filters),
     }),
@@ -66,6 +69,7 @@ export async function savePdf(
   if (typeof html !== 'string') return { ok: false };
   const dialog = await ask(() =>
     host.showSaveDialog({
+      title: SAVE_TITLE,
       defaultPath: documentsPath(cleanFileName(defaultName, 'report.pdf')),
       filters: [{ name: 'PDF', extensions: ['pdf'] }],
     }),
@@ -84,7 +88,9 @@ export async function savePdf(
 }
 
 export async function openJsonFile(host: DesktopHost): Promise<OpenJsonResult> {
-  const dialog = await ask(() => host.showOpenDialog({ filters: [{ name: 'JSON', extensions: ['json'] }] }));
+  const dialog = await ask(() =>
+    host.showOpenDialog({ title: 'Открыть файл', filters: [{ name: 'JSON', extensions: ['json'] }] }),
+  );
   if (!dialog.ok) return { ok: false, error: dialog.error };
   const { answer } = dialog;
   if (answer.canceled || !answer.path) return { ok: false, canceled: true };

@@ -292,6 +292,42 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     expect(info).toMatch(/Page size:\s+59\d\.\d+ x 841\.\d+ pts \(A4\)/);
   });
 
+  it('saves a file and a PDF through the desktop dialog tool', async () => {
+    const documents = join(profile, 'home', 'Documents');
+    mkdirSync(documents, { recursive: true });
+    const home = process.env.HOME;
+    process.env.HOME = join(profile, 'home');
+    const accept = async () => {
+      // The dialog proposes the cleaned name in Documents; Enter takes it.
+      await expect
+        .poll(() => execFileSync('wmctrl', ['-l']).toString().includes('Сохранить файл'), { timeout: 15_000 })
+        .toBe(true);
+      await new Promise((r) => setTimeout(r, 500));
+      execFileSync('xdotool', ['key', '--clearmodifiers', 'Return']);
+    };
+    try {
+      const saving = page.evaluate(() =>
+        (window as unknown as PageGlobals).shellBridge.saveFile({ defaultName: 'Отчёт: итог.txt', content: 'привет' }),
+      );
+      await accept();
+      const saved = await saving;
+      expect(saved).toEqual({ ok: true, path: join(documents, 'Отчёт_ итог.txt') });
+      expect(readFileSync(join(documents, 'Отчёт_ итог.txt'), 'utf8')).toBe('привет');
+
+      const printing = page.evaluate(() =>
+        (window as unknown as PageGlobals).shellBridge.savePdf({
+          defaultName: 'Отчёт.pdf',
+          html: '<h1>Итоговый отчёт</h1>',
+        }),
+      );
+      await accept();
+      expect(await printing).toEqual({ ok: true, path: join(documents, 'Отчёт.pdf') });
+      expect(execFileSync('pdftotext', [join(documents, 'Отчёт.pdf'), '-']).toString()).toContain('Итоговый отчёт');
+    } finally {
+      process.env.HOME = home;
+    }
+  });
+
   it('lists the screen and windows, leaving out its own', async () => {
     const listing = await shell.ctx.screens.list();
     expect(listing.error).toBeUndefined();
