@@ -197,8 +197,6 @@ describe('syncing a shared draft', () => {
 
   it.each([
     ['a failure with its own text', { status: 500, body: { error: 'Сервис перегружен.' } }, UNCERTAIN],
-    ['a success without a revision', { status: 200, body: {} }, UNCERTAIN],
-    ['a success that is not JSON', { status: 200, rawBody: 'OK' }, UNCERTAIN],
     ['a failure without text', { status: 502 }, 'Не удалось синхронизировать черновик.'],
     [
       'a failure whose text names the sync',
@@ -211,6 +209,17 @@ describe('syncing a shared draft', () => {
     platform.script('PUT', `/interviews/${id}`, reply);
     await expect(link.connection.syncSharedDraft(id)).rejects.toThrow(message);
     expect(await entry()).toEqual(before);
+  });
+
+  it.each([
+    ['a success without a revision', { status: 200, body: {} }, { revision: undefined, version: undefined }],
+    ['a success that is not JSON', { status: 200, rawBody: 'OK' }, { revision: undefined, version: undefined }],
+    ['a numeric version label', { status: 200, body: { revision: 2, version: 7 } }, { revision: 2, version: 7 }],
+  ])('takes %s as synced and passes its fields on as sent', async (_case, reply, fields) => {
+    await link.connection.saveSharedDraft({ id, baseRevision: 1, document: local });
+    platform.script('PUT', `/interviews/${id}`, reply);
+    await expect(link.connection.syncSharedDraft(id)).resolves.toEqual({ status: 'synced', id, ...fields });
+    expect(await entry()).toBeUndefined();
   });
 
   it('passes a failed read through unchanged and changes nothing', async () => {

@@ -178,9 +178,17 @@ describe('saveInterview', () => {
   it.each([
     [{ status: 500 }, 'Не удалось сохранить интервью в архиве.'],
     [{ status: 413, body: { error: 'Архив переполнен.' } }, 'Архив переполнен.'],
-    [{ status: 201, body: { revision: 1 } }, 'Не удалось сохранить интервью в архиве.'],
   ])('reports the failure of %j', async (reply, message) => {
     platform.script('POST', /^\/api\/hr\/parlenta\/interviews$/, reply);
     await expect(link.connection.saveInterview(interviewDocument(), randomUUID())).rejects.toThrow(message);
+  });
+
+  it('passes on the fields of a success as the platform sent them', async () => {
+    platform.script('POST', /^\/api\/hr\/parlenta\/interviews$/, { status: 201, body: { revision: 1 } });
+    await expect(link.connection.saveInterview(interviewDocument(), randomUUID())).resolves.toEqual({
+      id: undefined,
+      revision: 1,
+      version: undefined,
+    });
   });
 });

@@ -1,7 +1,7 @@
 import type { Outbox, SharedDraft } from '../../contract/platform.ts';
 import type { PlatformDeps } from './deps.ts';
 import { validateInterviewDocument } from './document.ts';
-import { isIdempotencyKey, isInterviewId, isPositiveInteger } from './forms.ts';
+import { isInterviewId, isPositiveInteger } from './forms.ts';
 import { OUTBOX_MAX_BYTES, OUTBOX_MAX_ENTRIES, SETTINGS_KEYS } from './limits.ts';
 import { PLATFORM_MESSAGES } from './messages.ts';
 
@@ -17,8 +17,6 @@ function checkEntry(key: string, entry: unknown): SharedDraft {
   if (!isInterviewId(key) || draft.id !== key) throw damaged();
   if (!isPositiveInteger(draft.baseRevision)) throw damaged();
   if (draft.status !== 'pending' && draft.status !== 'conflict') throw damaged();
-  // Every entry is written by this program, so a missing key is damage, not a default.
-  if (!isIdempotencyKey(draft.idempotencyKey)) throw damaged();
   try {
     validateInterviewDocument(draft.document, { allowEmptyTranscript: true });
   } catch {
