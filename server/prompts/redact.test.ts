@@ -7,6 +7,12 @@ describe('redactPii', () => {
     ['e-mail with the at sign spelled out', 'пишите: kira.lebedeva (собака) mail.ru', 'пишите: [почта]'],
     ['e-mail with "at" in parentheses', 'ivan.petrov ( at ) yandex.ru', '[почта]'],
     ['plain e-mail', 'E-mail: k.gorbunov.dev@gmail.com', 'E-mail: [почта]'],
+    ['an e-mail written right after another one', 'a.ivanova@mail.ru+petrov@yandex.ru', '[почта][почта]'],
+    [
+      'a spelled-out e-mail written right after another one',
+      'ivan (собака) mail.ru+petr (at) bk.ru, далее',
+      '[почта][почта], далее',
+    ],
     ['web link', 'Портфолио: https://kgorelov.dev/works?id=1 и всё', 'Портфолио: [ссылка] и всё'],
     ['messenger link', 'Пишите: t.me/kgorelov', 'Пишите: [телеграм]'],
     ['profile link', 'GitHub: github.com/kgorelov · VK: vk.com/id1', 'GitHub: [профиль] · VK: [профиль]'],
@@ -23,6 +29,11 @@ describe('redactPii', () => {
     ['date with the suffix written with blanks', '05.09.1994 г. р.', '[дата рождения]'],
     ['date with the suffix without dots', '05/09/1994 гр', '[дата рождения]'],
     ['date with the words of the suffix', '05.09.1994 года рождения', '[дата рождения]'],
+    [
+      'date with the suffix half written out',
+      'Родился 05.09.1994 г. рождения, Тверь',
+      'Родился [дата рождения], Тверь',
+    ],
     ['a bare date stays', 'Готов выйти с 01.07.2024.', 'Готов выйти с 01.07.2024.'],
     ['a start date followed by "г." and a verb stays', 'С 15.02.2021 г. работаю', 'С 15.02.2021 г. работаю'],
     ['labelled SNILS in capitals, rule 9 before rule 10', 'СНИЛС: 148-362-905 27', 'СНИЛС [скрыт]'],
@@ -60,6 +71,12 @@ describe('redactPii', () => {
     ],
   ])('%s', (_name, input, output) => {
     expect(redactPii(input)).toBe(output);
+  });
+
+  it('redacts a text with a long run of address characters and an e-mail after it', () => {
+    const run = 'x'.repeat(60_000);
+    expect(redactPii(`${run} a@b.ru`)).toBe(`${run} [почта]`);
+    expect(redactPii(`${run}@b.ru`)).toBe('[почта]');
   });
 
   it('treats a missing text as empty', () => {

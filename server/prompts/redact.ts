@@ -10,6 +10,8 @@ const KW_AFTER = `(?!${KEYWORD_CHAR})`;
 interface RedactionRule {
   pattern: RegExp;
   replacement: string;
+  /** The rule without its look-behind, tried right after each match (see `replaceAdjacent`). */
+  adjacent?: RegExp;
 }
 
 // The patterns run without the `u` flag on purpose: `\b` and `\w` then know only Latin letters, digits and the
@@ -18,8 +20,16 @@ interface RedactionRule {
 const RULES: readonly RedactionRule[] = [
   // The look-behind starts the local part at its first character: the leftmost match starts there anyway, and
   // without it a long run of letters (a pasted key, say) is retried from every position, in quadratic time.
-  { pattern: /(?<![\w.+-])[\w.+-]+\s*\(\s*(?:at|собака|@)\s*\)\s*[\w-]+\.[\w.-]{2,}/gi, replacement: '[почта]' },
-  { pattern: /(?<![\w.+-])[\w.+-]+@[\w-]+\.[\w.-]{2,}/gi, replacement: '[почта]' },
+  {
+    pattern: /(?<![\w.+-])[\w.+-]+\s*\(\s*(?:at|собака|@)\s*\)\s*[\w-]+\.[\w.-]{2,}/gi,
+    adjacent: /[\w.+-]+\s*\(\s*(?:at|собака|@)\s*\)\s*[\w-]+\.[\w.-]{2,}/iy,
+    replacement: '[почта]',
+  },
+  {
+    pattern: /(?<![\w.+-])[\w.+-]+@[\w-]+\.[\w.-]{2,}/gi,
+    adjacent: /[\w.+-]+@[\w-]+\.[\w.-]{2,}/iy,
+    replacement: '[почта]',
+  },
   { pattern: /\bhttps?:\/\/\S+/gi, replacement: '[ссылка]' },
   { pattern: /\b(?:t\.me|telegram\.me)\/\S+/gi, replacement: '[телеграм]' },
   {
@@ -32,10 +42,11 @@ const RULES: readonly RedactionRule[] = [
     pattern: new RegExp(`${KW_BEFORE}(?:дата\\s*рождения|д\\.\\s?р\\.)\\s*:?\\s*[^\\r\\n,;]{0,30}`, 'gi'),
     replacement: 'дата рождения: [скрыта]',
   },
-  // The suffix must end the word: "01.02.2021 г. работаю" is a start date, not a birth date.
+  // The suffix must end the word: "01.02.2021 г. работаю" is a start date, not a birth date, while
+  // "г. рождения" is the suffix written half out.
   {
     pattern: new RegExp(
-      `\\b\\d{1,2}[./]\\d{1,2}[./](?:19|20)\\d{2}\\s*(?:года?\\s*рождения|г\\.?\\s*р\\.?)${KW_AFTER}`,
+      `\\b\\d{1,2}[./]\\d{1,2}[./](?:19|20)\\d{2}\\s*(?:года?\\s*рождения|г\\.?\\s*р(?:\\.|ождения)?)${KW_AFTER}`,
       'gi',
     ),
     replacement: '[дата рождения]',
@@ -70,8 +81,34 @@ const RULES: readonly RedactionRule[] = [
 /** Replaces direct identifiers (contacts, links, documents, birth date, phone, home address) with labels. */
 export function redactPii(text: string | null | undefined): string {
   let result = text ?? '';
-  for (const rule of RULES) result = result.replace(rule.pattern, rule.replacement);
+  for (const rule of RULES) {
+    result = rule.adjacent
+      ? replaceAdjacent(result, rule.pattern, rule.adjacent, rule.replacement)
+      : result.replace(rule.pattern, rule.replacement);
+  }
   return result;
+}
+
+/**
+ * Replaces every match of a rule whose pattern refuses to start right behind a word character. A second
+ * address written directly after the end of a first one ("a@b.ru+c@d.ru") starts behind a character of the
+ * first match, so the sticky form without the look-behind is tried at each match's end.
+ */
+function replaceAdjacent(text: string, pattern: RegExp, adjacent: RegExp, replacement: string): string {
+  let out = '';
+  let position = 0;
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+    out += text.slice(position, match.index) + replacement;
+    position = match.index + match[0].length;
+    adjacent.lastIndex = position;
+    while (adjacent.test(text)) {
+      out += replacement;
+      position = adjacent.lastIndex;
+    }
+    pattern.lastIndex = position;
+  }
+  return out + text.slice(position);
 }
 
 /** CV text as it may be sent to a model: redacted first, so that a cut never leaves half a phone number. */
