@@ -73,6 +73,15 @@ describe('readPreparation', () => {
     ]);
   });
 
+  it('never gives two requirements the same id, even when the positional one is taken', () => {
+    const { requirements, cvClaims } = readPreparation({
+      requirements: [{ id: 'R2' }, { id: 'R2' }, { id: 'R3' }, {}],
+      cv_claims: [{ id: 'C3' }, {}, {}],
+    });
+    expect(requirements.map((r) => r.id)).toEqual(['R2', 'R3', 'R4', 'R5']);
+    expect(cvClaims.map((c) => c.id)).toEqual(['C3', 'C2', 'C4']);
+  });
+
   it('cuts titles to 60 and details and claims to 300 characters', () => {
     const { requirements, cvClaims } = readPreparation({
       requirements: [{ id: 'R1', title: 'т'.repeat(80), detail: 'д'.repeat(400) }],

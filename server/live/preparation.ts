@@ -16,10 +16,13 @@ function records(value: unknown, max: number): Array<Record<string, unknown>> {
     .map((item) => (typeof item === 'object' && item !== null && !Array.isArray(item) ? item : {}));
 }
 
-/** The model's id when it has one and it is not taken yet; else the prefix and the position counted from 1. */
+/**
+ * The model's id when it has one and it is not taken yet; else the prefix and the position counted from 1, or the
+ * next free number when the model already used that one: coverage is kept per id, so ids must not repeat.
+ */
 function idOf(value: unknown, prefix: string, index: number, taken: Set<string>): string {
   let id = asText(value).trim();
-  if (id === '' || taken.has(id)) id = `${prefix}${index + 1}`;
+  for (let number = index + 1; id === '' || taken.has(id); number++) id = `${prefix}${number}`;
   taken.add(id);
   return id;
 }
