@@ -71,6 +71,26 @@ describe('the outbox', () => {
     expect(deps.saves.count).toBe(0);
   });
 
+  it.each([
+    [3_145_728, 'stored'],
+    [3_145_729, 'refused'],
+  ])('treats an outbox of %i bytes of JSON as %s', async (bytes, outcome) => {
+    const deps = store();
+    const padded = (note: string) =>
+      outboxOf(
+        draft(1, {
+          document: interviewDocument({
+            criteria: [{ id: 'c', requirement: '', question: '', note, quote: '', confirmed: false }],
+          }),
+        }),
+      );
+    const room = bytes - Buffer.byteLength(JSON.stringify(padded('')));
+    const outbox = padded('ж'.repeat(Math.floor(room / 2)) + 'x'.repeat(room % 2));
+    expect(Buffer.byteLength(JSON.stringify(outbox))).toBe(bytes);
+    if (outcome === 'stored') await expect(writeOutbox(deps, outbox)).resolves.toBeUndefined();
+    else await expect(writeOutbox(deps, outbox)).rejects.toThrow(FULL);
+  });
+
   it('accepts ten entries', async () => {
     const deps = store();
     await writeOutbox(deps, outboxOf(...Array.from({ length: 10 }, (_, i) => draft(i))));
