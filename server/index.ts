@@ -5,6 +5,7 @@ import type { ServerContext, ServerOptions } from './context.ts';
 import { createDiagnostics } from './diagnostics/diagnostics.ts';
 import { createRequestHandler } from './http/router.ts';
 import { resolveHhSite } from './intake/hh/site.ts';
+import { abortRequests } from './live/analysis.ts';
 import { stopSessionAnalysis } from './live/session.ts';
 import { CLEANUP_INTERVAL_MS, cleanupSessions } from './live/sessions.ts';
 import { createLiveChannel } from './live/socket.ts';
@@ -125,7 +126,10 @@ export async function startEmbeddedServer(options: ServerOptions = {}): Promise<
     closing ??= (async () => {
       ctx.model.close();
       await ctx.journal.close();
-      for (const session of ctx.sessions.values()) stopSessionAnalysis(session, { all: true });
+      for (const session of ctx.sessions.values()) {
+        stopSessionAnalysis(session, { all: true });
+        abortRequests(session);
+      }
       await live.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { liveFixture } from '../../test/support/live-session.ts';
 import { scriptedModel } from '../../test/support/scripted-model.ts';
 import { LLMError } from '../llm/errors.ts';
-import { runAnalysis } from './analysis.ts';
+import { abortRequests, runAnalysis } from './analysis.ts';
 import { dismissSuggestion, setAutoAnalyze } from './analysis-control.ts';
 import { onVad } from './answers.ts';
 import { applyScreenRequest } from './screen.ts';
@@ -350,6 +350,37 @@ describe('runAnalysis', () => {
     expect((await second).suggestion).not.toBeNull();
     expect(session.analysis.busyManual).toBe(0);
     expect(session.analysis.force).toBeUndefined();
+  });
+
+  it('runs the recruiter\'s requests side by side with each other and with a press of "Подсказать"', async () => {
+    const { ctx, session, scripted, say } = setup();
+    say('CANDIDATE', words(12));
+    const pressed = runAnalysis(ctx, session, { force: true });
+    const pressCall = await scripted.call(0);
+    const first = runAnalysis(ctx, session, { hrRequest: 'Спроси про зарплату', force: true });
+    const second = runAnalysis(ctx, session, { hrRequest: 'Спроси про отпуск', force: true });
+    const [firstCall, secondCall] = [await scripted.call(1), await scripted.call(2)];
+    const pressedAgain = runAnalysis(ctx, session, { force: true });
+    expect(pressCall.aborted).toBe(true);
+    expect([firstCall.aborted, secondCall.aborted]).toEqual([false, false]);
+    expect(session.analysis.busyManual).toBe(4);
+    firstCall.answer(QUESTION);
+    secondCall.answer({ ...QUESTION, question_to_ask: 'Сколько дней отпуска вам нужно в первый год работы?' });
+    (await scripted.call(3)).answer(PASS);
+    expect((await first).suggestion).toMatchObject({ request: 'Спроси про зарплату' });
+    expect((await second).suggestion).toMatchObject({ request: 'Спроси про отпуск' });
+    expect(await pressed).toMatchObject({ aborted: true });
+    expect(await pressedAgain).toMatchObject({ suggestion: null, pass: true });
+    expect(session.analysis.busyManual).toBe(0);
+  });
+
+  it('aborts running requests when the server stops', async () => {
+    const { ctx, session, scripted } = setup();
+    const run = runAnalysis(ctx, session, { hrRequest: 'Спроси про зарплату', force: true });
+    const call = await scripted.call(0);
+    abortRequests(session);
+    expect(call.aborted).toBe(true);
+    expect(await run).toMatchObject({ aborted: true, suggestion: null });
   });
 
   it('reports a model failure of an automatic analysis and counts the attempt', async () => {

@@ -49,6 +49,14 @@ export interface AnalysisResult {
 
 const noCard = (extra: Partial<AnalysisResult> = {}): AnalysisResult => ({ suggestion: null, pass: true, ...extra });
 
+/** Requested analyses running per session: they never take the forced slot, so only a stop reaches them. */
+const runningRequests = new WeakMap<Session, Set<AbortController>>();
+
+/** Aborts every requested analysis of the session (the server is stopping). */
+export function abortRequests(session: Session): void {
+  for (const controller of runningRequests.get(session) ?? []) controller.abort();
+}
+
 /** Replaces the session's one pending automatic analysis with a new one after `delay` ms. */
 export function scheduleAnalysis(ctx: ServerContext, session: Session, delay: number): void {
   const { analysis } = session;
@@ -167,7 +175,13 @@ export async function runAnalysis(
   if (automatic) state.controller = controller;
   else {
     state.busyManual += 1;
-    if (force) {
+    // A second press of "Подсказать" replaces the first; the recruiter's requests run side by side and neither
+    // replace a press nor are replaced by one, since each asks something of its own.
+    if (requested) {
+      let requests = runningRequests.get(session);
+      if (!requests) runningRequests.set(session, (requests = new Set()));
+      requests.add(controller);
+    } else if (force) {
       state.force?.abort();
       state.force = controller;
     }
@@ -251,6 +265,7 @@ export async function runAnalysis(
   } finally {
     if (state.controller === controller) state.controller = undefined;
     if (state.force === controller) state.force = undefined;
+    runningRequests.get(session)?.delete(controller);
     if (!automatic) state.busyManual = Math.max(0, state.busyManual - 1);
     if (state.controller === undefined && state.busyManual === 0) {
       broadcast(ctx, session, 'analysis_state', { busy: false, latency_ms: Date.now() - started });
