@@ -161,6 +161,14 @@ describe('connect', () => {
     expect(await connection.status()).toEqual({ connected: false });
   });
 
+  it('raises a lost exchange answer unchanged, stores nothing and allows a new connect', async () => {
+    platform.script('POST', '/connect/exchange', { lose: true });
+    const { connection, settings } = makeLink(platform);
+    await expect(connection.connect()).rejects.toThrow(/^fetch failed$/);
+    expect(settings).toEqual({});
+    await expect(connection.connect()).resolves.toMatchObject({ connected: true });
+  });
+
   it('shows the platform error text of a refused exchange', async () => {
     platform.script('POST', '/connect/exchange', { status: 403, body: { error: 'Устройство заблокировано.' } });
     const { connection } = makeLink(platform);
@@ -247,6 +255,13 @@ describe('disconnect', () => {
     await expect(link.connection.disconnect()).rejects.toThrow(/^fetch failed$/);
     expect((await link.connection.status()).connected).toBe(true);
     platform = await startFakePlatform();
+  });
+
+  it('keeps the token when the revocation times out, raising the time-out unchanged', async () => {
+    const timedOut = new DOMException('The operation was aborted due to timeout', 'TimeoutError');
+    const link = makeLink(platform, { connected: true, deps: { fetch: () => Promise.reject(timedOut) } });
+    await expect(link.connection.disconnect()).rejects.toBe(timedOut);
+    expect((await link.connection.status()).connected).toBe(true);
   });
 
   it('only clears locally when there is no token', async () => {
