@@ -102,6 +102,20 @@ describe('runAnalysis', () => {
     expect(card?.question_to_ask).toHaveLength(1200);
   });
 
+  it.each([
+    ['null', null],
+    ['a list', [QUESTION]],
+    ['a text', 'SUGGEST_QUESTION'],
+  ])('reads an answer that is %s as one without a question, with no error', async (_name, data) => {
+    const { ctx, session, scripted, say, sentOf } = setup();
+    say('CANDIDATE', words(12));
+    const run = runAnalysis(ctx, session, { force: true });
+    (await scripted.call(0)).answer(data);
+    expect(await run).toMatchObject({ suggestion: null, pass: true });
+    expect((await run).error).toBeUndefined();
+    expect(sentOf('error')).toEqual([]);
+  });
+
   it('ends without a card when nothing new was said since the last analysis', async () => {
     const { ctx, session, scripted, say } = setup();
     say('CANDIDATE', words(12));

@@ -194,7 +194,8 @@ export async function runAnalysis(
   try {
     const call = modelCall(session, recent, request, controller.signal, started);
     const result = await ctx.model.chat<Record<string, unknown>>(call);
-    const data = result.data;
+    // An answer that is no JSON object at all is read like one without any member: no card, nothing raised.
+    const data = typeof result.data === 'object' && result.data !== null ? result.data : {};
     const latency = Date.now() - started;
     // A session deleted while the model was thinking is nobody's any more.
     if (ctx.sessions.get(session.id) !== session) return noCard({ latency_ms: latency });
