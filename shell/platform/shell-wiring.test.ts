@@ -106,6 +106,23 @@ describe('the parlenta operations of a running shell', () => {
     await expect(parlenta(again, 'drafts')).resolves.toMatchObject([{ id, status: 'pending' }]);
   });
 
+  it('refuses to connect or queue drafts on a host without a keystore, and sends nothing', async () => {
+    const { id } = platform.addInterview(interviewDocument());
+    const host = browsingHost();
+    host.encryption.available = false;
+    await start(host);
+    await expect(parlenta(host, 'connect')).resolves.toEqual({
+      ok: false,
+      error: 'Сначала включите системное защищённое хранилище. Подключение не сохранено.',
+    });
+    await expect(
+      parlenta(host, 'saveDraft', [{ id, baseRevision: 1, document: interviewDocument() }]),
+    ).resolves.toEqual({ ok: false, error: 'Для защищённой локальной очереди недоступно системное хранилище.' });
+    await expect(parlenta(host, 'drafts')).resolves.toEqual([]);
+    expect(host.external).toEqual([]);
+    expect(platform.requests).toHaveLength(0);
+  });
+
   it('refuses a foreign page and tells the window about a link handed over later', async () => {
     const host = browsingHost();
     const shell = await start(host);
