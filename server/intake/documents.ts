@@ -1,6 +1,5 @@
 // Plain text of the documents recruiters bring: PDF, DOCX, RTF, HTML and text files.
 import { unzipSync } from 'fflate';
-import mammoth from 'mammoth';
 import type { ExtractedKind } from '../../contract/prep.ts';
 import { MAX_UNPACKED_BYTES } from './materials/limits.ts';
 import { readPdfText } from './pdf-text.ts';
@@ -99,6 +98,8 @@ export async function extractText(bytes: Uint8Array | null | undefined, name: st
     if (unpacked !== undefined && unpacked > MAX_UNPACKED_BYTES) {
       throw new DocumentError(413, 'Документ слишком большой после распаковки. Сохраните его как PDF.');
     }
+    // Loaded on first use: the converter is not needed to start the program.
+    const { default: mammoth } = await import('mammoth');
     const result = await mammoth.extractRawText({ buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) });
     return { text: normalizeText(result.value), kind: 'docx', needsOcr: false };
   }

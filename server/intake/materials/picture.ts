@@ -1,7 +1,6 @@
 // Pictures as model input: raster files and SVG drawings, scaled down to a longest edge of 2000 pixels, as PNG.
 import { Resvg } from '@resvg/resvg-js';
 import { type Document, XMLSerializer } from '@xmldom/xmldom';
-import sharp from 'sharp';
 import { HttpError } from '../../http/errors.ts';
 import { type ImagePart, imagePart } from './image-part.ts';
 import { MATERIAL_ERROR_STATUS, MAX_PICTURE_EDGE, MAX_PICTURE_PIXELS } from './limits.ts';
@@ -22,6 +21,8 @@ function tooLarge(): HttpError {
 
 /** A raster picture: its header gives the size, which is checked before anything is decoded. */
 export async function rasterPicture(bytes: Uint8Array): Promise<ImagePart> {
+  // Loaded on first use: the picture library is not needed to start the program.
+  const { default: sharp } = await import('sharp');
   const meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   // Turned pictures are measured as they will be shown.
   const width = meta.autoOrient?.width ?? meta.width ?? 0;
