@@ -298,6 +298,19 @@ function redaction(): void {
   console.log(
     `redactPii on ${cv.length} characters: median ${times[15].toFixed(2)} ms, slowest ${times[29].toFixed(2)} ms, ${labels} labels`,
   );
+  // Texts that make a backtracking pattern retry every split of a long run: letters before no at sign,
+  // blanks after a document keyword with no number, addresses written back to back.
+  const hostile = {
+    'letters without an at sign': 'x'.repeat(60_000),
+    'blanks after "паспорт"': `паспорт${' '.repeat(60_000)}`,
+    'blanks after "СНИЛС"': `СНИЛС${' '.repeat(60_000)}`,
+    'e-mails back to back': 'a@b.cc+'.repeat(8_600),
+  };
+  for (const [what, text] of Object.entries(hostile)) {
+    const started = performance.now();
+    redactPii(text);
+    console.log(`redactPii on ${text.length} characters of ${what}: ${(performance.now() - started).toFixed(2)} ms`);
+  }
 }
 
 export default async function run(): Promise<void> {

@@ -6,6 +6,11 @@ import { clip } from './blocks.ts';
 const KEYWORD_CHAR = '[A-Za-z0-9_\u0410-\u044F\u0401\u0451]';
 const KW_BEFORE = `(?<!${KEYWORD_CHAR})`;
 const KW_AFTER = `(?!${KEYWORD_CHAR})`;
+/**
+ * Blanks, an optional colon and blanks after a keyword, taken whole and never given back: a match that exists
+ * always exists with the longest gap, and retrying every split of a long run of blanks takes quadratic time.
+ */
+const LABEL_GAP = '(?=(\\s*:?\\s*))\\1';
 
 interface RedactionRule {
   pattern: RegExp;
@@ -52,13 +57,13 @@ const RULES: readonly RedactionRule[] = [
     replacement: '[дата рождения]',
   },
   {
-    pattern: new RegExp(`${KW_BEFORE}снилс${KW_AFTER}\\s*:?\\s*\\d[\\d\\s-]{9,}`, 'gi'),
+    pattern: new RegExp(`${KW_BEFORE}снилс${KW_AFTER}${LABEL_GAP}\\d[\\d\\s-]{9,}`, 'gi'),
     replacement: 'СНИЛС [скрыт]',
   },
   { pattern: /\b\d{3}-\d{3}-\d{3}\s?\d{2}\b/g, replacement: '[СНИЛС]' },
   {
     pattern: new RegExp(
-      `${KW_BEFORE}(?:паспорт|серия\\s*и\\s*номер|инн)${KW_AFTER}\\s*:?\\s*[^\\r\\n.;]{0,20}?\\d[\\d\\s-]{5,}`,
+      `${KW_BEFORE}(?:паспорт|серия\\s*и\\s*номер|инн)${KW_AFTER}${LABEL_GAP}[^\\r\\n.;]{0,20}?\\d[\\d\\s-]{5,}`,
       'gi',
     ),
     replacement: '[документ]',
