@@ -8,7 +8,10 @@ export function findCard(session: Session, id: unknown): Suggestion | undefined 
   return session.suggestions.find((card) => card.id === id);
 }
 
-/** Every status change is stamped and sent whole, so each window replaces its copy of the card. */
+/**
+ * Every status change is stamped and sent whole, so each window replaces its copy of the card. Setting the status
+ * a card already has is no change: its time stays, since the prompter reads how long ago a card went stale.
+ */
 export function setCardStatus(
   ctx: Pick<ServerContext, 'log'>,
   session: Session,
@@ -16,6 +19,7 @@ export function setCardStatus(
   status: SuggestionStatus,
   now = Date.now(),
 ): void {
+  if (card.status === status) return;
   card.status = status;
   card.status_at = now;
   broadcast(ctx, session, 'suggestion', card);
