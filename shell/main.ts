@@ -54,9 +54,12 @@ const RELAUNCH_WAIT_ENV = 'HR_TOLVIK_RELAUNCH_WAIT';
 
 export type ServerStarter = (options: ServerOptions) => Promise<EmbeddedServer>;
 
-/** Loaded on demand, so that the browser starts up while the server's modules load. */
-const embeddedServer: ServerStarter = async (options) =>
-  (await import('../server/index.ts')).startEmbeddedServer(options);
+let serverModule: Promise<typeof import('../server/index.ts')> | undefined;
+
+/** Loaded on demand and begun before the browser starts, so that both make progress at once. */
+const loadServerModule = () => (serverModule ??= import('../server/index.ts'));
+
+const embeddedServer: ServerStarter = async (options) => (await loadServerModule()).startEmbeddedServer(options);
 
 export interface ShellOptions {
   host: DesktopHost | (() => Promise<DesktopHost>);
@@ -156,6 +159,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const paths = prepareUserData(userDataDir);
   mkdirSync(paths.userPath(LOGS_DIR), { recursive: true, mode: 0o700 });
   logger.setFile(paths.userPath(LOGS_DIR, LOG_FILE));
+  // A failed load is reported by the server start below, where it is awaited.
+  if (!options.startServer) loadServerModule().catch(() => {});
   const host = typeof options.host === 'function' ? await options.host() : options.host;
   log(PRODUCT_NAME, version, host.runtimeVersion, host.platform, host.osVersion);
   const lacking = Object.entries(host.capabilities)
