@@ -1,14 +1,8 @@
 // Usage counters per model route: every single request counts, answered, failed or cancelled.
 import type { RouterUsage, UsageOutcome, UsageSummary, UsageSummaryRow } from './types.ts';
 
-export interface UsageRow {
-  calls: number;
-  aborted: number;
-  failed: number;
-  prompt_tokens: number;
-  completion_tokens: number;
-  cost: number;
-}
+/** The counters of one route as they are kept; the summary adds the estimate for aborted requests. */
+export type UsageRow = Omit<UsageSummaryRow, 'est_aborted_cost'>;
 
 export interface UsageTable {
   rows: Map<string, UsageRow>;
