@@ -156,7 +156,9 @@ async function requestRates(): Promise<void> {
       });
     }
     const after = rssMiB(ours.proc.pid!);
-    console.log(`server RSS: ${before.toFixed(1)} MiB idle, ${after.toFixed(1)} MiB after creating 30 sessions with ~24 kB vacancy and ~60 kB CV each`);
+    console.log(
+      `server RSS: ${before.toFixed(1)} MiB idle, ${after.toFixed(1)} MiB after creating 30 sessions with ~24 kB vacancy and ~60 kB CV each`,
+    );
   } finally {
     ours.proc.kill();
     bare?.proc.kill();

@@ -21,7 +21,10 @@ const minutes = (n: number) => n * 60_000;
 
 describe('session clean-up', () => {
   it('deletes sessions idle for more than 12 hours unless a socket watches them', () => {
-    const { ctx, sessions } = contextWith([SESSION_IDLE_MS + 1, SESSION_IDLE_MS, 5 * SESSION_IDLE_MS, SESSION_IDLE_MS * 2], [2]);
+    const { ctx, sessions } = contextWith(
+      [SESSION_IDLE_MS + 1, SESSION_IDLE_MS, 5 * SESSION_IDLE_MS, SESSION_IDLE_MS * 2],
+      [2],
+    );
     cleanupSessions(ctx, NOW);
     expect([...ctx.sessions.keys()]).toEqual([sessions[1].id, sessions[2].id]);
   });

@@ -45,7 +45,11 @@ describe('upgrade checks', () => {
     ['another path', async (id: string) => `/ws/other/${id}?token=test-token`, {}],
     ['no token', async (id: string) => `/ws/interview/${id}`, {}],
     ['a wrong token', async (id: string) => `/ws/interview/${id}?token=nope`, {}],
-    ['a foreign origin', async (id: string) => `/ws/interview/${id}?token=test-token`, { Origin: 'https://evil.example' }],
+    [
+      'a foreign origin',
+      async (id: string) => `/ws/interview/${id}?token=test-token`,
+      { Origin: 'https://evil.example' },
+    ],
   ])('%s is refused with a raw 403', async (_name, pathOf, headers) => {
     const id = await newSession();
     const answer = await rawUpgrade(await pathOf(id), headers as Record<string, string>);

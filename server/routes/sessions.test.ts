@@ -65,7 +65,9 @@ describe('session creation', () => {
 
   it('materials are trimmed to their record and a bad list refuses the session', async () => {
     const ok = await t.request('POST', '/api/sessions', { materials: [analysed({ size: 5, storageKey: 'k' })] });
-    expect(ok.body.materials).toEqual([{ id: '', name: 'task.pdf', kind: '', text: '', analysis: 'Задание на SQL', warning: '' }]);
+    expect(ok.body.materials).toEqual([
+      { id: '', name: 'task.pdf', kind: '', text: '', analysis: 'Задание на SQL', warning: '' },
+    ]);
     const bad = await t.request('POST', '/api/sessions', { materials: [{ name: 'a.pdf', analysis: '   ' }] });
     expect(bad.status).toBe(400);
     expect(bad.body).toEqual({ detail: 'Материал ещё не разобран. Загрузите файл заново.' });
