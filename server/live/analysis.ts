@@ -178,8 +178,8 @@ export async function runAnalysis(
     // A second press of "Подсказать" replaces the first; the recruiter's requests run side by side and neither
     // replace a press nor are replaced by one, since each asks something of its own.
     if (requested) {
-      let requests = runningRequests.get(session);
-      if (!requests) runningRequests.set(session, (requests = new Set()));
+      const requests = runningRequests.get(session) ?? new Set<AbortController>();
+      runningRequests.set(session, requests);
       requests.add(controller);
     } else if (force) {
       state.force?.abort();
