@@ -15,7 +15,6 @@ import { statsRoute } from './stats.ts';
 import { bookmarkRoute, postTranscriptRoute, turnSpeakerRoute } from './transcript.ts';
 
 // Keep the entries in this order: a request takes the first entry whose method and pattern match.
-// Handlers of later route groups are inserted at their place in the order.
 
 export function routeTable(): RouteEntry[] {
   return [
