@@ -214,6 +214,16 @@ describe('global shortcuts', () => {
     expect(logs.filter((l) => l.includes('NOT registered'))).toHaveLength(8);
   });
 
+  it('says a host without system-wide shortcuts has none, rather than blaming another program', () => {
+    const registry = new FakeShortcuts();
+    const status = registerShortcuts(registry, controller, (...p) => logs.push(p.map(String).join(' ')), false);
+    expect(status.map((s) => [s.accel, s.ok])).toEqual(SHORTCUTS.map((s) => [s.accel, false]));
+    expect(logs).toContain(
+      'shortcut CommandOrControl+Alt+M NOT registered (глобальные сочетания клавиш недоступны на этой системе)',
+    );
+    expect(logs.some((l) => l.includes('занято другим приложением'))).toBe(false);
+  });
+
   it.each([
     ['CommandOrControl+Alt+M', { type: 'toggle-mode' }],
     ['CommandOrControl+Alt+B', { type: 'bookmark' }],

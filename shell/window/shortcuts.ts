@@ -43,19 +43,34 @@ export const SHORTCUTS: readonly ShortcutEntry[] = [
   },
 ];
 
-/** Registers the table in order; a failed shortcut is recorded and logged and does not stop the others. */
-export function registerShortcuts(registry: GlobalShortcuts, window: WindowController, log: ShellLog): HotkeyStatus[] {
+/** Why a refused shortcut is missing: another program holds it, or this host has no system-wide shortcuts. */
+const TAKEN = 'занято другим приложением';
+const NO_REGISTRY = 'глобальные сочетания клавиш недоступны на этой системе';
+
+/**
+ * Registers the table in order; a failed shortcut is recorded and logged and does not stop the others. On a
+ * host without system-wide shortcuts (`available` false) every entry fails, and the log says so instead of
+ * blaming another program.
+ */
+export function registerShortcuts(
+  registry: GlobalShortcuts,
+  window: WindowController,
+  log: ShellLog,
+  available = true,
+): HotkeyStatus[] {
   const status: HotkeyStatus[] = [];
   for (const entry of SHORTCUTS) {
     let ok = false;
-    try {
-      ok = registry.register(entry.accel, () => entry.run(window)) === true;
-    } catch (err) {
-      log('shortcut error', entry.accel, errorMessage(err));
-      ok = false;
+    if (available) {
+      try {
+        ok = registry.register(entry.accel, () => entry.run(window)) === true;
+      } catch (err) {
+        log('shortcut error', entry.accel, errorMessage(err));
+        ok = false;
+      }
     }
     status.push({ accel: entry.accel, label: entry.label, ok });
-    if (!ok) log(`shortcut ${entry.accel} NOT registered (занято другим приложением)`);
+    if (!ok) log(`shortcut ${entry.accel} NOT registered (${available ? TAKEN : NO_REGISTRY})`);
   }
   return status;
 }
