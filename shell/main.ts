@@ -103,7 +103,7 @@ function suppliedModelKey(env: NodeJS.ProcessEnv): string {
   if (fromEnv) return fromEnv;
   try {
     const value = JSON.parse(readFileSync(join(APP_ROOT, 'secrets.local.json'), 'utf8')) as Record<string, unknown>;
-    const key = value?.openrouter_api_key ?? value?.OPENROUTER_API_KEY;
+    const key = value?.openrouter_api_key;
     return typeof key === 'string' ? key.trim() : '';
   } catch {
     return '';
@@ -298,6 +298,6 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     await quit();
     return { primary: true, running: false };
   }
-  ctx.hotkeyStatus = registerShortcuts(host.shortcuts, window, log);
+  ctx.hotkeyStatus = registerShortcuts(host.shortcuts, window, log, host.capabilities.globalShortcuts);
   return { primary: true, running: true, ctx, server, quit };
 }

@@ -155,6 +155,15 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
         .toEqual(['https://example.com/away', 'https://example.org/popup']);
       expect(page.url()).toBe(before);
       await expect.poll(() => page.context().pages().length).toBe(1);
+      // The refused popup leaves no browser window of its own behind.
+      await expect
+        .poll(() =>
+          execFileSync('wmctrl', ['-l'])
+            .toString()
+            .split('\n')
+            .filter((l) => l.trim() && !l.endsWith('Kestova Parlenta')),
+        )
+        .toEqual([]);
       expect(await page.textContent('h1')).toBe('Kestova Parlenta');
       await page.evaluate(() => document.getElementById('out')?.remove());
     } finally {
@@ -341,5 +350,6 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     expect(shell.ctx.hotkeyStatus).toHaveLength(8);
     expect(shell.ctx.hotkeyStatus.every((s) => !s.ok)).toBe(true);
     expect(lines.filter((l) => l.includes('NOT registered'))).toHaveLength(8);
+    expect(lines.some((l) => l.includes('занято другим приложением'))).toBe(false);
   });
 });

@@ -60,7 +60,7 @@ export class ChromiumWindow implements HostWindow {
         setTimeout(() => popup.close().catch(() => {}), 3000).unref();
       }
     });
-    void context.route(/^https?:/i, (route) => {
+    void context.route(/^https?:/i, async (route) => {
       const request = route.request();
       if (!request.isNavigationRequest()) return route.continue();
       let frame: Frame | undefined;
@@ -80,8 +80,28 @@ export class ChromiumWindow implements HostWindow {
         ?.page()
         .close()
         .catch(() => {});
-      return route.abort('aborted');
+      await route.abort('aborted');
+      // A popup whose first navigation is aborted never becomes a page of the context, yet its browser
+      // window stays open as an empty tab; close it through the protocol.
+      if (!frame) await this.closeStrayPages();
     });
+  }
+
+  /** Closes every page target of the browser except this window's own (the program has one window). */
+  private async closeStrayPages(): Promise<void> {
+    try {
+      const { targetInfo } = (await this.cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      const { targetInfos } = (await this.cdp.send('Target.getTargets')) as {
+        targetInfos: Array<{ targetId: string; type: string; url: string }>;
+      };
+      for (const target of targetInfos) {
+        if (target.type !== 'page' || target.targetId === targetInfo.targetId || target.url.startsWith('devtools:'))
+          continue;
+        await this.cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+      }
+    } catch (err) {
+      if (!this.destroyed) this.log('closing a refused window failed', err);
+    }
   }
 
   private markClosed() {
