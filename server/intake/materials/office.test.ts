@@ -174,6 +174,20 @@ describe('XLSX', () => {
     expect((await officeContents(xlsx, '.xlsx')).text).toBe('\nxl/worksheets/sheet1.xml\nA1: Имя\n');
   });
 
+  it.each([
+    ['without a value', '<c r="A1" t="s"/>', 'A1: '],
+    ['with an empty value', '<c r="A1" t="s"><v></v></c>', 'A1: '],
+    ['with an index past the table', '<c r="A1" t="s"><v>5</v></c>', 'A1: '],
+    ['with an index that is no whole number', '<c r="A1" t="s"><v>0.5</v></c>', 'A1: '],
+    ['with the second index', '<c r="A1" t="s"><v>1</v></c>', 'A1: Второй'],
+  ])('writes a shared-string cell %s as its string or empty', async (_what, cell, line) => {
+    const xlsx = zipSync({
+      'xl/sharedStrings.xml': strToU8('<sst><si><t>Первый</t></si><si><t>Второй</t></si></sst>'),
+      'xl/worksheets/sheet1.xml': strToU8(`<worksheet><sheetData><row r="1">${cell}</row></sheetData></worksheet>`),
+    });
+    expect((await officeContents(xlsx, '.xlsx')).text).toBe(`\nxl/worksheets/sheet1.xml\n${line}\n`);
+  });
+
   it('stops after the row at which the text passes 40000 characters', async () => {
     const row = (n: number) => `<row r="${n}"><c r="A${n}" t="inlineStr"><is><t>${'я'.repeat(1000)}</t></is></c></row>`;
     const sheet = `<worksheet><sheetData>${Array.from({ length: 100 }, (_, i) => row(i + 1)).join('')}</sheetData></worksheet>`;

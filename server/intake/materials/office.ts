@@ -138,8 +138,8 @@ function cellText(cell: Element, strings: SharedStrings): string {
   const inline = firstDescendant(cell, 'is');
   let value = v ? textOf(v) : inline ? textOf(inline) : '';
   if (attribute(cell, 't') === 's') {
-    const index = Number(value);
-    value = (Number.isInteger(index) && strings.get(index)) || '';
+    // A cell without a written index points at no string; Number('') would read it as the first one.
+    value = /^\s*\d+\s*$/.test(value) ? (strings.get(Number(value)) ?? '') : '';
   }
   const formula = textOf(firstDescendant(cell, 'f'));
   return `${ref}: ${value}${formula ? ` (формула: ${formula}, значение из файла)` : ''}`;
