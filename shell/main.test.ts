@@ -103,6 +103,30 @@ describe('start-up', () => {
     expect(exits).toEqual([1]);
   });
 
+  it('quits with a message and frees the instance lock when the host cannot start', async () => {
+    const failed = await startShell({
+      host: async () => {
+        throw new Error('Не найден браузер');
+      },
+      args: [],
+      env: { HR_TOLVIK_TEST_PROFILE: profile },
+      exit: (code) => exits.push(code),
+      write: (line) => lines.push(line),
+    });
+    expect(failed).toEqual({ primary: true, running: false });
+    expect(exits).toEqual([1]);
+    expect(lines.some((l) => l.includes('host failed'))).toBe(true);
+    expect(lines.some((l) => l.endsWith('Не удалось открыть окно программы: Не найден браузер'))).toBe(true);
+    expect((await start()).primary).toBe(true);
+  });
+
+  it('logs each shortcut of a host without system-wide shortcuts as unavailable', async () => {
+    host.capabilities.globalShortcuts = false;
+    const shell = await start();
+    expect(shell.ctx.hotkeyStatus.every((entry) => !entry.ok)).toBe(true);
+    expect(lines.filter((l) => l.includes('NOT registered (глобальные сочетания клавиш недоступны'))).toHaveLength(8);
+  });
+
   it('loads the development address when one is set', () => {
     expect(windowContent({ HR_TOLVIK_DEV_URL: 'http://localhost:3000/' }, false)).toBe('http://localhost:3000/');
   });

@@ -161,7 +161,18 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   logger.setFile(paths.userPath(LOGS_DIR, LOG_FILE));
   // A failed load is reported by the server start below, where it is awaited.
   if (!options.startServer) loadServerModule().catch(() => {});
-  const host = typeof options.host === 'function' ? await options.host() : options.host;
+  let host: DesktopHost;
+  try {
+    host = typeof options.host === 'function' ? await options.host() : options.host;
+  } catch (err) {
+    // Without a host there is no window and no error box: the log and the terminal are all that can tell.
+    log('host failed', err);
+    log(`Не удалось открыть окно программы: ${errorMessage(err)}`);
+    lock.release();
+    removeCrashLoggers();
+    exit(1);
+    return { primary: true, running: false };
+  }
   log(PRODUCT_NAME, version, host.runtimeVersion, host.platform, host.osVersion);
   const lacking = Object.entries(host.capabilities)
     .filter(([, has]) => !has)
