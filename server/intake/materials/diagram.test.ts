@@ -66,8 +66,26 @@ describe('diagramText', () => {
       'serviceTask [Order] Заказать у поставщика; внутри Buy',
       'boundaryEvent [Late] Нет ответа 2 дня; attachedToRef=Buy, cancelActivity=false; timerEventDefinition id=TD P2D; внутри Proc',
       'timerEventDefinition [TD] ; внутри Late',
-      'endEvent [End] ; terminateEventDefinition; внутри Proc',
+      'endEvent [End] ; terminateEventDefinition  ; внутри Proc',
     ]);
+  });
+
+  it.each([
+    [
+      'attributes and text',
+      '<timerEventDefinition id="T"><timeCycle>R3/PT1H</timeCycle></timerEventDefinition>',
+      'timerEventDefinition id=T R3/PT1H',
+    ],
+    ['attributes only', '<errorEventDefinition id="E" errorRef="Err"/>', 'errorEventDefinition id=E errorRef=Err '],
+    [
+      'text only',
+      '<conditionalEventDefinition><condition>x &gt; 1</condition></conditionalEventDefinition>',
+      'conditionalEventDefinition  x > 1',
+    ],
+    ['neither', '<terminateEventDefinition/>', 'terminateEventDefinition  '],
+  ])('writes an event definition with %s as its name, attributes and text', (_what, definition, part) => {
+    const xml = `<process id="P"><endEvent id="End">${definition}</endEvent></process>`;
+    expect(diagramText(xml).split('\n')[0]).toBe(`endEvent [End] ; ${part}; внутри P`);
   });
 
   it('reads a third-party BPMN with gateways, a non-interrupting boundary event and conditions', () => {

@@ -88,7 +88,8 @@ function elementLine(el: Element, type: string, id: string): string | undefined 
         const attr = child.attributes.item(i);
         if (attr) attrs.push(`${attr.name}=${attr.value}`);
       }
-      return [localName(child), attrs.join(' '), oneLine(textOf(child))].filter(Boolean).join(' ');
+      // The three parts keep their places, so a definition without attributes or text shows where they would be.
+      return `${localName(child)} ${attrs.join(' ')} ${oneLine(textOf(child))}`;
     });
   if (definitions.length > 0) line += `; ${definitions.join('; ')}`;
   const parent = el.parentNode;
