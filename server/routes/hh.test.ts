@@ -80,6 +80,7 @@ describe('POST /api/hh/sync-candidates', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ success: true, count: 2, skipped: 1, total: 3 });
+    expect(Object.keys(answer.body)).toEqual(['success', 'count', 'skipped', 'total', 'candidates']);
     expect(answer.body.candidates.map((c: { hh_resume_id: string }) => c.hh_resume_id)).toEqual(['a', 'c']);
   });
 

@@ -22,5 +22,6 @@ export const syncCandidatesRoute: RouteHandler = async ({ ctx, body }): Promise<
     vacancyInput: body.hh_vacancy_id,
     knownResumeIds: known,
   });
-  return { success: true, count: result.candidates.length, ...result };
+  const { candidates, skipped, total } = result;
+  return { success: true, count: candidates.length, skipped, total, candidates };
 };

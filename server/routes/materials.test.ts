@@ -63,6 +63,16 @@ describe('POST /api/upload-material', () => {
     const answer = await upload('task.docx', fixture('materials/made/docx-12-pictures.docx'));
     expect(answer.status).toBe(200);
     expect(answer.body.material.warning).toMatch(/^Визуально разобраны первые 10 встроенных изображений/);
+    expect(Object.keys(answer.body.material)).toEqual([
+      'id',
+      'name',
+      'size',
+      'kind',
+      'text',
+      'analysis',
+      'warning',
+      'createdAt',
+    ]);
     const content = router.requests[0].body.messages[1].content;
     expect(content.filter((part: { type: string }) => part.type === 'image_url')).toHaveLength(9);
   });

@@ -58,8 +58,8 @@ export const uploadMaterialRoute: RouteHandler = async ({ ctx, body }): Promise<
     kind: extracted.kind,
     text: extracted.text,
     analysis: analysis.slice(0, MAX_ANALYSIS),
+    ...(extracted.warning ? { warning: extracted.warning } : {}),
     createdAt: Date.now(),
   };
-  if (extracted.warning) material.warning = extracted.warning;
   return { material };
 };
