@@ -222,6 +222,27 @@ describe('shell operations', () => {
   });
 
   it.each([
+    ['setOpacity', [0.5]],
+    ['setClickThrough', [true]],
+    ['setIgnoreMouseEvents', [true]],
+    ['setAlwaysOnTop', [false]],
+    ['setContentProtection', [false]],
+    ['setHudHeight', [400]],
+    ['openPrivacySettings', ['screen']],
+  ])('ignores the notice %s from a foreign page', async (name, args) => {
+    const shell = await start();
+    await host.call('setAppMode', ['teleprompter']);
+    const window = host.window!;
+    const before = { bounds: window.getBounds(), onTop: window.alwaysOnTop, state: shell.ctx.window.state() };
+    const calls = window.calls.length;
+    expect(await host.call(name, args, FOREIGN_SOURCE)).toBeUndefined();
+    expect(await host.call(name, args, { ...OWN_SOURCE, url: 'https://example.com/' })).toBeUndefined();
+    expect({ bounds: window.getBounds(), onTop: window.alwaysOnTop, state: shell.ctx.window.state() }).toEqual(before);
+    expect(window.ignoreMouse).toEqual([false, false]);
+    expect(window.calls.length).toBe(calls);
+  });
+
+  it.each([
     ['getWindowState'],
     ['getHotkeys'],
     ['getMediaStatus'],
