@@ -108,4 +108,9 @@ describe('resumeToCandidate', () => {
     expect(empty.target_position).toBe('Кандидат');
     expect(empty.experience).toBe('Опыт работы не указан');
   });
+
+  it('names a nameless candidate after the configured site, or the default site when none is given', () => {
+    expect(resumeToCandidate({ id: 'x' }, '').name).toBe('Кандидат с hh.ru');
+    expect(resumeToCandidate({ id: 'x' }, '', 'job.example').name).toBe('Кандидат с job.example');
+  });
 });

@@ -2,6 +2,7 @@ import type { ImportedCandidate } from '../../../contract/hh.ts';
 import { normalizeText } from '../text-clean.ts';
 import { isObject, type Json, list, nameOf, objects, text } from './fields.ts';
 import { formatSalary } from './salary.ts';
+import { HH_SITE_NAME } from './site.ts';
 
 /** Jobs listed in a candidate's short experience; the CV text keeps all of them. */
 const EXPERIENCE_LINES = 6;
@@ -67,7 +68,11 @@ export function resumeToText(resume: unknown): string {
 }
 
 /** One responding candidate from a resume; `fallbackTitle` stands in for a resume without a title. */
-export function resumeToCandidate(resume: unknown, fallbackTitle: string, siteName: string): ImportedCandidate {
+export function resumeToCandidate(
+  resume: unknown,
+  fallbackTitle: string,
+  siteName: string = HH_SITE_NAME,
+): ImportedCandidate {
   const r = isObject(resume) ? resume : {};
   const jobs = objects(r.experience).slice(0, EXPERIENCE_LINES);
   const education = primaryEducation(r);
