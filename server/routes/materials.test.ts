@@ -111,6 +111,13 @@ describe('POST /api/upload-material', () => {
     expect(router.requests).toHaveLength(0);
   });
 
+  it('reads padding alone as an empty file', async () => {
+    const answer = await upload('a.txt', '==');
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ detail: 'Файл пустой.' });
+    expect(router.requests).toHaveLength(0);
+  });
+
   it('refuses an analysis shorter than 40 characters', async () => {
     router.script('text', { answer: '   Не знаю.   ' });
     const answer = await upload('a.txt', Buffer.from('Текст задания'));

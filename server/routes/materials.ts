@@ -7,8 +7,8 @@ import { extractMaterial } from '../intake/materials/extract.ts';
 import { MATERIAL_ERROR_STATUS } from '../intake/materials/limits.ts';
 import { buildMaterialMessages } from '../intake/materials/messages.ts';
 
-/** Plain base64 only: at least one character, at most two "=" at the end. */
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+/** Plain base64 only, at most two "=" at the end; the emptiness of the text is checked apart. */
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_NAME = 240;
 /** Longer tails after the last dot are no extension worth keeping. */
 const MAX_KEPT_EXTENSION = 16;
@@ -42,7 +42,8 @@ export function cleanMaterialName(value: unknown): string {
 export const uploadMaterialRoute: RouteHandler = async ({ ctx, body }): Promise<UploadMaterialAnswer> => {
   const name = cleanMaterialName(body.filename);
   const data = body.data_base64;
-  if (!name.trim() || typeof data !== 'string' || !BASE64.test(data)) throw new HttpError(400, 'Файл не передан.');
+  if (!name.trim() || typeof data !== 'string' || data === '' || !BASE64.test(data))
+    throw new HttpError(400, 'Файл не передан.');
   const bytes = Buffer.from(data, 'base64');
   const extracted = await extractMaterial(bytes, name);
 
