@@ -346,6 +346,24 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     expect('signature' in frame && Buffer.from(frame.signature, 'base64').length).toBe(2560);
   });
 
+  it('leaves its own window out of the listing also when the page renames it', async () => {
+    await page.evaluate(() => {
+      document.title = 'Рабочий стол кандидата';
+    });
+    try {
+      await expect
+        .poll(() => execFileSync('wmctrl', ['-l']).toString(), { timeout: 10_000 })
+        .toContain('Рабочий стол кандидата');
+      const listing = await shell.ctx.screens.list();
+      expect(listing.error).toBeUndefined();
+      expect(listing.sources.map((s) => s.name)).not.toContain('Рабочий стол кандидата');
+    } finally {
+      await page.evaluate(() => {
+        document.title = 'Kestova Parlenta';
+      });
+    }
+  });
+
   it('reports every global shortcut as not registered, as this host has none', () => {
     expect(shell.ctx.hotkeyStatus).toHaveLength(8);
     expect(shell.ctx.hotkeyStatus.every((s) => !s.ok)).toBe(true);

@@ -290,7 +290,10 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         sources.push({ id: 'screen:0:0', name: 'Весь экран', displayId: displays[0]?.id ?? '0', thumbnail });
       }
       if (query.types.includes('window')) {
+        // The program's own browser windows are never offered, whatever title the page gives them.
+        const own = main && !main.isDestroyed() ? await findBrowserPid(options.profileDir) : undefined;
         for (const w of await listWindows(x11)) {
+          if (own !== undefined && w.pid === own) continue;
           let thumbnail = blank;
           if (box) {
             try {

@@ -30,6 +30,7 @@ export class ChromiumWindow implements HostWindow {
   private openHandler: (url: string) => void = () => {};
   /** The load the shell asked for itself passes the navigation guard. */
   private hostLoad: string | undefined;
+  private pageTitle: string | undefined;
 
   constructor(
     readonly context: BrowserContext,
@@ -48,6 +49,15 @@ export class ChromiumWindow implements HostWindow {
     page.on('close', () => this.markClosed());
     context.on('close', () => this.markClosed());
     page.on('crash', () => this.emit('render-gone', { reason: 'crashed' }));
+    // The window's title is the page's own; it is what screen-source listings show for this window.
+    page.on('load', () => {
+      page
+        .title()
+        .then((title) => {
+          this.pageTitle = title || undefined;
+        })
+        .catch(() => {});
+    });
     context.on('page', (popup) => {
       if (popup === page) return;
       // Every window the page tries to open is refused; its address may go to the default browser. A popup
@@ -275,7 +285,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   getTitle() {
-    return this.title;
+    return this.pageTitle ?? this.title;
   }
 
   send(event: string, payload: unknown) {
