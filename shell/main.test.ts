@@ -192,6 +192,24 @@ describe('single instance', () => {
     expect(host.events('interview-link')).toEqual([LINK]);
     expect(host.window!.visible).toBe(true);
   });
+
+  it('keeps the link of a second start that arrives while the first one is still starting', async () => {
+    const { startEmbeddedServer } = await import('../server/index.ts');
+    const shell = await start({
+      startServer: async (options) => {
+        const second = await startShell({
+          host: new FakeHost(),
+          args: [LINK],
+          env: { HR_TOLVIK_TEST_PROFILE: profile },
+          write: () => {},
+        });
+        expect(second).toEqual({ primary: false });
+        await new Promise((r) => setTimeout(r, 50));
+        return startEmbeddedServer(options);
+      },
+    });
+    expect(shell.ctx.links.takeLaunchLink()).toBe(LINK);
+  });
 });
 
 describe('shell operations', () => {

@@ -146,10 +146,16 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const waitPid = Number(env[RELAUNCH_WAIT_ENV]);
   if (Number.isInteger(waitPid) && waitPid > 0) await waitForExit(waitPid);
 
-  // Late-bound: the second-instance handler needs the links and the window, made after the lock.
-  let onSecond: (argv: string[]) => void = () => {};
+  // A second start may hand its link over while this one is still starting: the link is queued at once and
+  // stays pending until the window takes it; the window, once it exists, is brought to the front.
+  let window: WindowController | undefined;
+  const links = createLaunchLinks(linkFromArgs(args), (link) => window?.send(BRIDGE_EVENTS.interviewLink, link));
+  const onSecond = (argv: string[]) => {
+    for (const arg of argv) if (links.queueParlentaLink(arg)) break;
+    window?.bringToFront();
+  };
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
-  const lock = await acquireInstanceLock(userDataDir, args, (argv) => onSecond(argv));
+  const lock = await acquireInstanceLock(userDataDir, args, onSecond);
   if (!lock.primary) {
     removeCrashLoggers();
     return { primary: false };
@@ -184,8 +190,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   migrateSettings(settings, secrets, suppliedModelKey(env));
 
   const bridge = new BridgeRegistry(log);
-  const window: WindowController = new WindowController(host, log, (url) => ctx.openExternal(url), development);
-  const links = createLaunchLinks(linkFromArgs(args), (link) => window.send(BRIDGE_EVENTS.interviewLink, link));
+  const controller = new WindowController(host, log, (url) => ctx.openExternal(url), development);
+  window = controller;
 
   let server: EmbeddedServer | undefined;
   const quitWith = async (code: number) => {
@@ -229,13 +235,13 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     settings,
     secrets,
     links,
-    window,
+    window: controller,
     bridge,
     version,
     hotkeyStatus: [],
     store: new StoreFile(paths.userPath(DATA_FILE), log),
     materials: new MaterialStore(paths.userPath(MATERIALS_DIR), (file) => host.openPath(file)),
-    screens: new ScreenSources(host, window),
+    screens: new ScreenSources(host, controller),
     startupRecord: (): StartupRecord => ({
       apiBase: `http://127.0.0.1:${port}`,
       wsBase: `ws://127.0.0.1:${port}`,
@@ -258,12 +264,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     },
   };
 
-  onSecond = (argv) => {
-    for (const arg of argv) if (links.queueParlentaLink(arg)) break;
-    window.bringToFront();
-  };
-
-  installPermissionHandlers(host, window, log);
+  installPermissionHandlers(host, controller, log);
   registerShellOperations(ctx);
   registerParlentaOperations(
     bridge,
@@ -299,7 +300,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     return quitting;
   };
   try {
-    const created = await window.create(content);
+    const created = await controller.create(content);
     log('window shown');
     // Closing the last window quits the program on every system.
     created.on('closed', () => void quit());
@@ -309,6 +310,6 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     await quit();
     return { primary: true, running: false };
   }
-  ctx.hotkeyStatus = registerShortcuts(host.shortcuts, window, log, host.capabilities.globalShortcuts);
+  ctx.hotkeyStatus = registerShortcuts(host.shortcuts, controller, log, host.capabilities.globalShortcuts);
   return { primary: true, running: true, ctx, server, quit };
 }
