@@ -210,6 +210,23 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     expect(execFileSync('xprop', ['-id', id!, '_NET_WM_STATE']).toString()).not.toContain('_NET_WM_STATE_ABOVE');
   });
 
+  it('turns a maximised dashboard into the prompter strip, not a maximised window', async () => {
+    const win = shell.ctx.window.current as ChromiumWindow;
+    await page.evaluate(() => (window as unknown as PageGlobals).shellBridge.toggleMaximize());
+    await expect.poll(() => shell.ctx.window.state().isMaximized).toBe(true);
+    await win.settled();
+    await expect.poll(() => page.evaluate(() => window.outerWidth)).toBeGreaterThan(1800);
+    await page.evaluate(() => (window as unknown as PageGlobals).shellBridge.setAppMode('teleprompter'));
+    await expect.poll(() => shell.ctx.window.appMode).toBe('teleprompter');
+    await win.settled();
+    expect(shell.ctx.window.state().isMaximized).toBe(false);
+    await expect.poll(() => page.evaluate(() => window.outerWidth)).toBeLessThan(800);
+    await page.evaluate(() => (window as unknown as PageGlobals).shellBridge.setAppMode('dashboard'));
+    await expect.poll(() => shell.ctx.window.appMode).toBe('dashboard');
+    await win.settled();
+    await expect.poll(() => page.evaluate(() => window.outerWidth)).toBeLessThan(1200);
+  });
+
   it('takes the deep link of a second start, which exits', async () => {
     await page.evaluate(() => {
       const w = window as unknown as PageGlobals;

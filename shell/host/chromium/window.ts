@@ -258,7 +258,11 @@ export class ChromiumWindow implements HostWindow {
       height: Math.max(this.minSize[1], Math.round(bounds.height)),
     };
     this.bounds = next;
-    if (!this.visible || this.state !== 'normal') return;
+    if (!this.visible) return;
+    // New bounds take a maximised or full-screen window back to its normal state, as desktop windows do;
+    // otherwise a prompter strip asked for over a maximised dashboard would stay maximised above the call.
+    if (this.state === 'maximized' || this.state === 'fullscreen') return this.setState('normal');
+    if (this.state !== 'normal') return;
     this.enqueue(() => this.setCdpBounds({ left: next.x, top: next.y, width: next.width, height: next.height }));
   }
 
