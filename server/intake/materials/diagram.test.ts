@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { deflateSync, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { diagramText } from './diagram.ts';
-import { MAX_DIAGRAM_PAGE_BYTES } from './limits.ts';
+import { MAX_DIAGRAM_FILE_BYTES, MAX_DIAGRAM_PAGE_BYTES } from './limits.ts';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../../../test/fixtures/materials/${name}`, import.meta.url), 'utf8');
@@ -147,6 +147,32 @@ describe('diagramText', () => {
     };
     expect(diagramText(wrap(MAX_DIAGRAM_PAGE_BYTES))).toContain('mxCell [x] aaaa');
     expect(pageFailure(wrap(MAX_DIAGRAM_PAGE_BYTES + 1))).toMatch(/^Не удалось распаковать страницу draw\.io: .*4 МБ/);
+  });
+
+  it('refuses a file whose pages together inflate past 16 MiB, each page within its own limit', () => {
+    const open = encodeURIComponent('<mxGraphModel><root><mxCell id="x" value="');
+    const close = encodeURIComponent('"/></root></mxGraphModel>');
+    const inflated = open + 'a'.repeat(MAX_DIAGRAM_PAGE_BYTES - open.length - close.length) + close;
+    const packed = Buffer.from(deflateSync(strToU8(inflated))).toString('base64');
+    const pages = (n: number) => Array.from({ length: n }, (_, i) => `<diagram name="p${i}">${packed}</diagram>`);
+    expect(MAX_DIAGRAM_FILE_BYTES).toBe(4 * MAX_DIAGRAM_PAGE_BYTES);
+    expect(pageFailure(`<mxfile>${pages(5).join('')}</mxfile>`)).toBe(
+      'Не удалось распаковать страницу draw.io: страницы файла вместе больше 16 МБ после распаковки',
+    );
+  });
+
+  it('takes pages nested in pages and later pages out of the same budget', () => {
+    const xmlB = '<mxGraphModel><root><mxCell id="b" value="Б"/></root></mxGraphModel>';
+    const inner = `<mxfile><diagram>${packedPage(xmlB)}</diagram></mxfile>`;
+    const nested = `<mxfile><diagram>${packedPage(inner)}</diagram></mxfile>`;
+    const outerSize = encodeURIComponent(inner).length;
+    const innerSize = encodeURIComponent(xmlB).length;
+    expect(diagramText(nested, { left: outerSize + innerSize })).toContain('mxCell [b] Б');
+    expect(() => diagramText(nested, { left: outerSize + innerSize - 1 })).toThrow(/страницы файла вместе больше/);
+
+    const twoPages = `<mxfile><diagram>${packedPage(xmlB)}</diagram><diagram>${packedPage(xmlB)}</diagram></mxfile>`;
+    expect(diagramText(twoPages, { left: 2 * innerSize }).match(/mxCell \[b\]/g)).toHaveLength(2);
+    expect(() => diagramText(twoPages, { left: 2 * innerSize - 1 })).toThrow(/страницы файла вместе больше/);
   });
 
   it('refuses the page of the hostile file that inflates past 4 MiB', () => {

@@ -2,7 +2,7 @@
 import { inflateRawSync } from 'node:zlib';
 import { HttpError } from '../../http/errors.ts';
 import { normalizeText, stripHtml } from '../text-clean.ts';
-import { DIAGRAM_EDITOR, MATERIAL_ERROR_STATUS, MAX_DIAGRAM_PAGE_BYTES } from './limits.ts';
+import { DIAGRAM_EDITOR, MATERIAL_ERROR_STATUS, MAX_DIAGRAM_FILE_BYTES, MAX_DIAGRAM_PAGE_BYTES } from './limits.ts';
 import {
   attribute,
   childElements,
@@ -44,20 +44,38 @@ function pageError(cause: unknown): HttpError {
   return new HttpError(MATERIAL_ERROR_STATUS, `Не удалось распаковать страницу ${DIAGRAM_EDITOR}: ${reason}`);
 }
 
-/** A compressed page: base64 of raw DEFLATE of the URL-encoded page XML, inflated within the page limit. */
-export function inflateDiagramPage(content: string): string {
+/** What the pages of one file may still inflate to, shared by the pages nested inside pages. */
+export interface InflateBudget {
+  left: number;
+}
+
+const MIB = 1024 * 1024;
+
+function totalTooLarge(): Error {
+  return new Error(`страницы файла вместе больше ${MAX_DIAGRAM_FILE_BYTES / MIB} МБ после распаковки`);
+}
+
+/**
+ * A compressed page: base64 of raw DEFLATE of the URL-encoded page XML, inflated within the page limit and
+ * within what is left of the file's budget.
+ */
+export function inflateDiagramPage(content: string, budget: InflateBudget = { left: MAX_DIAGRAM_FILE_BYTES }): string {
   const packed = Buffer.from(content.trim(), 'base64');
   if (packed.length === 0) throw new Error('пустая страница');
+  if (budget.left <= 0) throw totalTooLarge();
+  const limit = Math.min(MAX_DIAGRAM_PAGE_BYTES, budget.left);
   let out: Buffer;
   try {
     // The inflater gives up as soon as its output would pass the limit, before producing the rest.
-    out = inflateRawSync(packed, { maxOutputLength: MAX_DIAGRAM_PAGE_BYTES });
+    out = inflateRawSync(packed, { maxOutputLength: limit });
   } catch (err) {
     if ((err as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') {
-      throw new Error(`страница больше ${MAX_DIAGRAM_PAGE_BYTES / 1024 / 1024} МБ после распаковки`);
+      if (limit < MAX_DIAGRAM_PAGE_BYTES) throw totalTooLarge();
+      throw new Error(`страница больше ${MAX_DIAGRAM_PAGE_BYTES / MIB} МБ после распаковки`);
     }
     throw err;
   }
+  budget.left -= out.length;
   return decodeURIComponent(new TextDecoder('utf-8').decode(out));
 }
 
@@ -103,7 +121,7 @@ function elementLine(el: Element, type: string, id: string): string | undefined 
  * pages of the diagram editor are unpacked and read the same way. A document without such elements gives its
  * whole text, normalised.
  */
-export function diagramText(xml: string): string {
+export function diagramText(xml: string, budget: InflateBudget = { left: MAX_DIAGRAM_FILE_BYTES }): string {
   const doc = parseXml(xml);
   const lines: string[] = [];
   for (const el of elementsInOrder(doc.documentElement!)) {
@@ -111,7 +129,7 @@ export function diagramText(xml: string): string {
     if (isCompressedPage(el, type)) {
       let page: string;
       try {
-        page = diagramText(inflateDiagramPage(textOf(el)));
+        page = diagramText(inflateDiagramPage(textOf(el), budget), budget);
       } catch (err) {
         throw pageError(err);
       }

@@ -28,6 +28,11 @@ export const PDF_PAGE_MAX_HEIGHT = 10_000;
 
 /** Largest decompressed diagram page. */
 export const MAX_DIAGRAM_PAGE_BYTES = 4 * 1024 * 1024;
+/**
+ * Most decompressed bytes of all pages of one file together, nested pages included: a page of a few kilobytes
+ * inflates to the page limit, so a file of many such pages would otherwise take gigabytes and minutes.
+ */
+export const MAX_DIAGRAM_FILE_BYTES = 4 * MAX_DIAGRAM_PAGE_BYTES;
 
 /** The diagram editor whose files end in ".drawio", as the messages name it. */
 export const DIAGRAM_EDITOR = 'draw.io';
