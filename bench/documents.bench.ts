@@ -1,12 +1,13 @@
-// Document text extraction: a 100-page PDF against poppler's pdftotext on the same file in the same run, and
-// a 5 MB DOCX. The files are generated into a temporary folder at run time and removed afterwards.
+// Document text extraction: a 100-page PDF against poppler's pdftotext on the same file in the same run, a 5 MB
+// DOCX, and HTML and RTF files of the largest accepted size built to make the text cleaners search again and
+// again. The files are generated into a temporary folder at run time and removed afterwards.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { strToU8, zipSync } from 'fflate';
-import { extractText } from '../server/intake/documents.ts';
+import { extractText, MAX_FILE_BYTES } from '../server/intake/documents.ts';
 
 export const name = 'documents';
 
@@ -112,6 +113,25 @@ function buildDocx(): Uint8Array {
   return zipSync({ ...files, 'word/media/image1.png': [picture, { level: 0 }] }, { level: 6 });
 }
 
+/** Files of the largest accepted size that make careless tag and group scans search the rest of the text again. */
+const HOSTILE_FILES: ReadonlyArray<[string, string, string]> = [
+  ['unclosed "<"', 'page.html', '<'],
+  ['unclosed "<script>"', 'page.html', '<script>'],
+  ['unclosed "<li "', 'page.html', '<li '],
+  ['decoded "{\\*" without "}"', 'cv.rtf', "\\'7b\\*"],
+];
+
+async function hostileFiles(): Promise<void> {
+  for (const [label, fileName, unit] of HOSTILE_FILES) {
+    const bytes = Buffer.from(unit.repeat(Math.floor(MAX_FILE_BYTES / unit.length)), 'latin1');
+    const started = performance.now();
+    await extractText(bytes, fileName);
+    console.log(
+      `hostile ${label} (${(bytes.length / 1024 / 1024).toFixed(1)} MiB): extractText ${(performance.now() - started).toFixed(0)} ms`,
+    );
+  }
+}
+
 export default async function documentsBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'documents-bench-'));
   try {
@@ -149,6 +169,8 @@ export default async function documentsBench(): Promise<void> {
       `docx (${(docx.length / 1024 / 1024).toFixed(1)} MiB, ${docxText.text.length} chars): ` +
         `extractText ${docxMs.toFixed(0)} ms (median of ${RUNS})`,
     );
+
+    await hostileFiles();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -37,6 +37,11 @@ describe('stripHtml', () => {
     ['a doubly escaped less-than sign', '&amp;lt;', '&lt;'],
     ['upper-case and numeric entities, which stay', '&NBSP; &#169; &copy;', '&NBSP; &#169; &copy;'],
     ['a missing value', undefined, ''],
+    ['a "<" without a ">" after it, which is no tag', 'a < b', 'a < b'],
+    ['a tag that runs from a lone "<" to the next ">"', 'a < b <i>c', 'a c'],
+    ['a script without its closing tag beside a closed style', '<script>x<style>y</style>z', 'xz'],
+    ['a second script after an unclosed one', '<script>a<SCRIPT>b', 'ab'],
+    ['a list item that never closes its tag', 'a<li class="x" b', 'a<li class="x" b'],
   ])('handles %s', (_label, input, expected) => {
     expect(stripHtml(input)).toBe(expected);
   });
@@ -61,6 +66,8 @@ describe('stripRtf', () => {
     ['a picture nested in a destination', '{\\*\\shppict{\\pict\\pngblip 89504e470d0a}}после', 'после'],
     ['a picture outside a destination', '{\\nonshppict{\\pict\\wmetafile8 0100090000}}после', 'после'],
     ['line breaks and tab stops', 'a\\line b\\tab c', 'a\nb c'],
+    ['a destination made by decoded escapes', "\\'7b\\*\\generator Writer;}текст", 'текст'],
+    ['a decoded destination that never closes', "\\'7b\\*x", '\\*x'],
   ])('handles %s', (_label, input, expected) => {
     expect(stripRtf(input)).toBe(expected);
   });

@@ -23,15 +23,61 @@ const HTML_ENTITIES: ReadonlyArray<[string, string]> = [
   ['&amp;', '&'],
 ];
 
+/**
+ * Removes every script and style element with its content, up to the first matching closing tag. Scanned by hand:
+ * as a pattern, every opening without a closing tag searched to the end of the text again, so the time of a page
+ * full of unclosed "<script" grew with the square of its length. A closing tag missing after one opening is missing
+ * after every later one.
+ */
+function dropScriptsAndStyles(text: string): string {
+  const opening = /<(script|style)\b/gi;
+  const unclosed = new Set<string>();
+  let out = '';
+  let from = 0;
+  for (let match = opening.exec(text); match !== null; match = opening.exec(text)) {
+    const name = match[1].toLowerCase();
+    if (unclosed.has(name)) continue;
+    const closing = new RegExp(`<\\/${name}\\s*>`, 'gi');
+    closing.lastIndex = opening.lastIndex;
+    const end = closing.exec(text);
+    if (!end) {
+      unclosed.add(name);
+      continue;
+    }
+    out += text.slice(from, match.index);
+    from = end.index + end[0].length;
+    opening.lastIndex = from;
+  }
+  return out + text.slice(from);
+}
+
+/**
+ * Replaces every stretch that `opening` starts, up to the next ">", by `replacement`. Once no ">" follows, no later
+ * stretch can end either, so the scan stops instead of searching the rest of the text from every "<" again.
+ */
+function replaceUpToBracket(text: string, opening: RegExp, replacement: string): string {
+  let out = '';
+  let from = 0;
+  opening.lastIndex = 0;
+  for (let match = opening.exec(text); match !== null; match = opening.exec(text)) {
+    const close = text.indexOf('>', opening.lastIndex);
+    if (close < 0) break;
+    out += text.slice(from, match.index) + replacement;
+    from = close + 1;
+    opening.lastIndex = from;
+  }
+  return out + text.slice(from);
+}
+
 /** Plain text of an HTML page or fragment; block ends become line feeds and list items bullets. Not normalised. */
 export function stripHtml(value: unknown): string {
   let text = value === undefined || value === null ? '' : String(value);
-  text = text
-    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
+  text = dropScriptsAndStyles(text)
     .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/(?:p|div|li|tr|h\d)\s*>/gi, '\n')
-    .replace(/<li(?:\s[^>]*)?>/gi, '• ')
-    .replace(/<[^>]*>/g, '');
+    .replace(/<\/(?:p|div|li|tr|h\d)\s*>/gi, '\n');
+  // A list item is "<li" followed by ">" or by blanks and attributes; "<link" and the like are other tags.
+  text = replaceUpToBracket(text, /<li(?=[\s>])/gi, '• ');
+  text = replaceUpToBracket(text, /</g, '');
   for (const [entity, char] of HTML_ENTITIES) text = text.split(entity).join(char);
   return text;
 }
@@ -109,28 +155,42 @@ function groupEnd(text: string, open: number): number {
   return text.length;
 }
 
+/**
+ * Removes every "{\*" up to the next "}" (no nesting), as decoded escapes may still form such groups. Scanned by
+ * hand: once no "}" follows, no later group can close either, so the rest is not searched again from each "{\*".
+ */
+function dropDestinations(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let open = text.indexOf('{\\*'); open >= 0; open = text.indexOf('{\\*', from)) {
+    const close = text.indexOf('}', open + 3);
+    if (close < 0) break;
+    out += text.slice(from, open);
+    from = close + 1;
+  }
+  return out + text.slice(from);
+}
+
 /** Plain text of an RTF document: escapes decoded, paragraphs as line feeds, control words and groups dropped. */
 export function stripRtf(value: unknown): string {
   const text = dropNonTextGroups(value === undefined || value === null ? '' : String(value));
   // Cyrillic RTF from older editors holds its letters only as escapes in the declared code page.
   const codePage = declaredCodePage(text);
-  return (
-    text
-      // The substitute after a Unicode escape is for readers without Unicode and goes with it.
-      .replace(/\\u(-?\d+)(?:\?|\\'[0-9a-fA-F]{2})?/g, (_m, digits: string) => {
-        const code = Number(digits);
-        return charOfCode(code < 0 ? 65536 + code : code);
-      })
-      .replace(/(?:\\'[0-9a-fA-F]{2})+/g, (run) => decodeHexRun(run, codePage))
-      // Only the whole words \par and \pard: Word's \pararsid and the like must not leave their tail in the text.
-      .replace(/\\pard?(?![a-zA-Z])/g, '\n')
-      // Line breaks and cell or tab stops inside a paragraph would otherwise glue neighbouring words together.
-      .replace(/\\(?:line|row)(?![a-zA-Z]) ?/g, '\n')
-      .replace(/\\(?:tab|cell)(?![a-zA-Z]) ?/g, ' ')
-      .replace(/\{\\\*[^}]*\}/g, '')
-      .replace(/\\[a-zA-Z]+(?:-?\d+)? ?/g, '')
-      .replace(/[{}]/g, '')
-  );
+  const decoded = text
+    // The substitute after a Unicode escape is for readers without Unicode and goes with it.
+    .replace(/\\u(-?\d+)(?:\?|\\'[0-9a-fA-F]{2})?/g, (_m, digits: string) => {
+      const code = Number(digits);
+      return charOfCode(code < 0 ? 65536 + code : code);
+    })
+    .replace(/(?:\\'[0-9a-fA-F]{2})+/g, (run) => decodeHexRun(run, codePage))
+    // Only the whole words \par and \pard: Word's \pararsid and the like must not leave their tail in the text.
+    .replace(/\\pard?(?![a-zA-Z])/g, '\n')
+    // Line breaks and cell or tab stops inside a paragraph would otherwise glue neighbouring words together.
+    .replace(/\\(?:line|row)(?![a-zA-Z]) ?/g, '\n')
+    .replace(/\\(?:tab|cell)(?![a-zA-Z]) ?/g, ' ');
+  return dropDestinations(decoded)
+    .replace(/\\[a-zA-Z]+(?:-?\d+)? ?/g, '')
+    .replace(/[{}]/g, '');
 }
 
 /** How many undecodable sequences a UTF-8 reading may have before the bytes are taken as Windows-1251. */
