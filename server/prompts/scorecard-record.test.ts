@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { renderScorecardMarkdown } from './scorecard-markdown.ts';
 import {
   assembleScorecard,
   bookmarkTime,
@@ -129,6 +130,14 @@ describe('assembleScorecard', () => {
     });
     expect(card.full_markdown.startsWith('# Отчёт по кандидату: Анна Смирнова\n')).toBe(true);
     expect(card.full_markdown).toContain('- 62:05: спросить про Kafka');
+  });
+
+  it('stores as full_markdown exactly the rendering of the finished record', () => {
+    const card = assembleScorecard(full, 'm', source(), START + 4_000_000);
+    const { full_markdown, ...record } = card;
+    expect(full_markdown).toBe(renderScorecardMarkdown({ ...record, full_markdown: '' }));
+    expect(full_markdown).toContain('| Профессиональные навыки | 5/5 |');
+    expect(full_markdown).toContain('- Автотесты: 🔴 слабо');
   });
 
   it('gives missing lists and texts their empty defaults', () => {
