@@ -31,13 +31,14 @@ const HTML_ENTITIES: ReadonlyArray<[string, string]> = [
  */
 function dropScriptsAndStyles(text: string): string {
   const opening = /<(script|style)\b/gi;
+  const closings: Record<string, RegExp> = { script: /<\/script\s*>/gi, style: /<\/style\s*>/gi };
   const unclosed = new Set<string>();
   let out = '';
   let from = 0;
   for (let match = opening.exec(text); match !== null; match = opening.exec(text)) {
     const name = match[1].toLowerCase();
     if (unclosed.has(name)) continue;
-    const closing = new RegExp(`<\\/${name}\\s*>`, 'gi');
+    const closing = closings[name];
     closing.lastIndex = opening.lastIndex;
     const end = closing.exec(text);
     if (!end) {
