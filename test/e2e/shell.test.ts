@@ -278,6 +278,33 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     await win.settled();
   });
 
+  it.each([
+    ['teleprompter', 'Звонок'],
+    ['dashboard', 'Kestova Parlenta'],
+  ] as const)('shows the hidden window in %s mode with the focus on %s', async (mode, focused) => {
+    const win = shell.ctx.window.current as ChromiumWindow;
+    const active = () => execFileSync('xdotool', ['getactivewindow', 'getwindowname']).toString().trim();
+    shell.ctx.window.applyMode(mode);
+    await win.settled();
+    // A window of another program that has the focus, as a video call would.
+    const call = spawn('zenity', ['--info', '--text=Идёт звонок', '--title=Звонок'], { stdio: 'ignore' });
+    try {
+      await expect.poll(active, { timeout: 10_000 }).toBe('Звонок');
+      shell.ctx.window.toggleVisibility();
+      await win.settled();
+      expect(shell.ctx.window.current?.isVisible()).toBe(false);
+      shell.ctx.window.toggleVisibility();
+      await win.settled();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(execFileSync('wmctrl', ['-l']).toString()).toContain('Kestova Parlenta');
+      expect(active()).toBe(focused);
+    } finally {
+      call.kill();
+      shell.ctx.window.applyMode('dashboard');
+      await win.settled();
+    }
+  });
+
   it('runs the stealth self-test on the real screen and reports what the capture showed', async () => {
     const result = (await page.evaluate(() =>
       (window as unknown as PageGlobals).shellBridge.runStealthSelfTest(),

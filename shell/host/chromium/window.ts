@@ -1,7 +1,15 @@
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { HostWindow, Rect, WindowEvent } from '../types.ts';
 import { EMIT_FUNCTION } from './page-script.ts';
-import { activateWindow, findWindowOf, mapWindow, setWindowOpacity, setWindowState, type X11Tools } from './x11.ts';
+import {
+  activateWindow,
+  activeWindow,
+  findWindowOf,
+  mapWindow,
+  setWindowOpacity,
+  setWindowState,
+  type X11Tools,
+} from './x11.ts';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -173,17 +181,29 @@ export class ChromiumWindow implements HostWindow {
   }
 
   show() {
-    this.showInactive();
+    this.reveal(true);
     this.focus();
   }
 
-  /** Created off-screen; showing moves it into place (and maps it again after a hide). */
   showInactive() {
+    this.reveal(false);
+  }
+
+  /**
+   * Created off-screen; showing moves it into place (and maps it again after a hide). The window manager
+   * focuses a window it maps, so an inactive show hands the focus back to the window that had it.
+   */
+  private reveal(takeFocus: boolean) {
     const wasVisible = this.visible;
     this.visible = true;
     const bounds = { ...this.bounds };
     this.enqueue(async () => {
-      if (!wasVisible) await this.withX11((tools, id) => mapWindow(tools, id, true));
+      if (!wasVisible)
+        await this.withX11(async (tools, id) => {
+          const before = takeFocus ? undefined : await activeWindow(tools);
+          await mapWindow(tools, id, true);
+          if (before && Number(before) !== Number(id)) await activateWindow(tools, before);
+        });
       if (this.state === 'normal') {
         await this.setCdpBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
       }

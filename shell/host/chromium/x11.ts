@@ -107,7 +107,15 @@ export async function setWindowState(tools: X11Tools, id: string, add: boolean, 
 
 export async function mapWindow(tools: X11Tools, id: string, visible: boolean): Promise<void> {
   if (!tools.xdotool) return;
-  await run('xdotool', [visible ? 'windowmap' : 'windowunmap', id]);
+  await run('xdotool', visible ? ['windowmap', '--sync', id] : ['windowunmap', id], { timeoutMs: 3000 });
+}
+
+/** The window that has the keyboard focus now, as a hexadecimal id, if any. */
+export async function activeWindow(tools: X11Tools): Promise<string | undefined> {
+  if (!tools.xdotool) return undefined;
+  const result = await run('xdotool', ['getactivewindow'], { timeoutMs: 3000 });
+  const id = Number(result.stdout.toString().trim());
+  return result.code === 0 && id > 0 ? `0x${id.toString(16)}` : undefined;
 }
 
 export async function activateWindow(tools: X11Tools, id: string): Promise<void> {
