@@ -197,6 +197,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     const win = shell.ctx.window.current as ChromiumWindow;
     await win.settled();
     expect(win.getBounds()).toEqual({ x: 590, y: 6, width: 740, height: 230 });
+    await expect.poll(() => page.textContent('#mode')).toBe('суфлёр');
     const id = execFileSync('wmctrl', ['-l'])
       .toString()
       .split('\n')
