@@ -381,7 +381,11 @@ describe('shell operations', () => {
     const signature = Buffer.from(frame.signature, 'base64');
     expect(signature.length).toBe(2560);
     expect([...signature.subarray(0, 4)]).toEqual([30, 200, 10, 255]);
-    expect(host.captureQueries.at(-1)).toEqual({ types: ['window'], thumbnailSize: { width: 1600, height: 1000 } });
+    expect(host.captureQueries.at(-1)).toEqual({
+      types: ['window'],
+      thumbnailSize: { width: 1600, height: 1000 },
+      only: 'window:2:0',
+    });
 
     host.sources = [source('screen:1:0', 'Весь экран')];
     await host.call('listScreenSources');

@@ -52,7 +52,11 @@ export class ScreenSources {
     if (typeof id !== 'string' || !this.allowed.has(id)) return { error: 'Выберите окно заново.' };
     try {
       const type = id.startsWith('screen:') ? 'screen' : 'window';
-      const sources = await this.host.captureSources({ types: [type], thumbnailSize: { width: 1600, height: 1000 } });
+      const sources = await this.host.captureSources({
+        types: [type],
+        thumbnailSize: { width: 1600, height: 1000 },
+        only: id,
+      });
       const source = sources.find((s) => s.id === id);
       if (!source || isEmptyImage(source.thumbnail)) {
         return { error: 'Окно закрыто или недоступно. Выберите другое окно.' };

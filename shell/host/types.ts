@@ -67,6 +67,8 @@ export interface CaptureQuery {
   types: Array<'screen' | 'window'>;
   /** Thumbnails are scaled to fit this box; 0 × 0 asks for none. */
   thumbnailSize: { width: number; height: number };
+  /** When given, only this source needs its thumbnail; a host may list the others without one. */
+  only?: string;
 }
 
 /** Operating-system string encryption with an authenticated cipher; synchronous once the host has started. */

@@ -391,6 +391,22 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     expect('signature' in frame && Buffer.from(frame.signature, 'base64').length).toBe(2560);
   });
 
+  it("captures a frame of another program's window", async () => {
+    const other = spawn('zenity', ['--info', '--text=Схема процесса', '--title=Схема'], { stdio: 'ignore' });
+    try {
+      await expect.poll(() => execFileSync('wmctrl', ['-l']).toString(), { timeout: 10_000 }).toContain('Схема');
+      const listing = await shell.ctx.screens.list();
+      const source = listing.sources.find((s) => s.name === 'Схема');
+      expect(source?.kind).toBe('window');
+      expect(source?.thumbnail.startsWith('data:image/png;base64,')).toBe(true);
+      const frame = await shell.ctx.screens.frame(source!.id);
+      expect('name' in frame && frame.name).toBe('Схема');
+      expect('signature' in frame && Buffer.from(frame.signature, 'base64').length).toBe(2560);
+    } finally {
+      other.kill();
+    }
+  });
+
   it('leaves its own window out of the listing also when the page renames it', async () => {
     await page.evaluate(() => {
       document.title = 'Рабочий стол кандидата';

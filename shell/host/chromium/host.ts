@@ -283,26 +283,30 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     async captureSources(query: CaptureQuery): Promise<CaptureSource[]> {
       if (!x11?.importTool) throw new Error('Снимки экрана недоступны: нет ImageMagick (import) или X11');
       const box = query.thumbnailSize.width > 0 && query.thumbnailSize.height > 0 ? query.thumbnailSize : undefined;
+      // Each picture is one `import` run; a frame of one source must not pay for every window on the screen.
+      const wanted = (id: string) => box !== undefined && (query.only === undefined || query.only === id);
       const blank: RawImage = { width: 0, height: 0, bgra: Buffer.alloc(0) };
       const sources: CaptureSource[] = [];
       if (query.types.includes('screen')) {
-        const thumbnail = box ? await decodeToRaw(await capturePng(x11, 'root'), box) : blank;
-        sources.push({ id: 'screen:0:0', name: 'Весь экран', displayId: displays[0]?.id ?? '0', thumbnail });
+        const id = 'screen:0:0';
+        const thumbnail = wanted(id) ? await decodeToRaw(await capturePng(x11, 'root'), box) : blank;
+        sources.push({ id, name: 'Весь экран', displayId: displays[0]?.id ?? '0', thumbnail });
       }
       if (query.types.includes('window')) {
         // The program's own browser windows are never offered, whatever title the page gives them.
         const own = main && !main.isDestroyed() ? await findBrowserPid(options.profileDir) : undefined;
         for (const w of await listWindows(x11)) {
           if (own !== undefined && w.pid === own) continue;
+          const id = `window:${w.id}:0`;
           let thumbnail = blank;
-          if (box) {
+          if (wanted(id)) {
             try {
               thumbnail = await decodeToRaw(await capturePng(x11, w.id), box);
             } catch {
               continue;
             }
           }
-          sources.push({ id: `window:${w.id}:0`, name: w.title, displayId: '', thumbnail });
+          sources.push({ id, name: w.title, displayId: '', thumbnail });
         }
       }
       return sources;
