@@ -7,6 +7,7 @@ import { run } from './run.ts';
 const SERVICE = 'hr-tolvik';
 const ACCOUNT = 'string-encryption-key';
 const VERSION = Buffer.from('v1');
+const KEYCHAIN_NOT_FOUND = 44;
 
 export class KeyCipher implements StringEncryption {
   constructor(private readonly key: Buffer | undefined) {}
@@ -39,6 +40,9 @@ async function secretService(): Promise<Buffer | undefined> {
   const found = await run('secret-tool', ['lookup', ...attrs], { timeoutMs: 5000 });
   if (found.code === null) return undefined;
   if (found.code === 0) return parseKey(found.stdout.toString());
+  // "Not found" is a silent exit 1. Anything said on stderr (a locked or unreachable keystore) must not lead to a
+  // new key replacing the stored one: every secret encrypted with it would be lost.
+  if (found.code !== 1 || found.stderr.trim() !== '') return undefined;
   const fresh = randomBytes(32).toString('base64');
   const stored = await run('secret-tool', ['store', '--label=Kestova Parlenta', ...attrs], {
     input: fresh,
@@ -55,7 +59,8 @@ async function keychain(): Promise<Buffer | undefined> {
     timeoutMs: 5000,
   });
   if (found.code === 0) return parseKey(found.stdout.toString());
-  if (found.code === null) return undefined;
+  // 44 is "item not found"; any other failure leaves the keychain alone.
+  if (found.code !== KEYCHAIN_NOT_FOUND) return undefined;
   const fresh = randomBytes(32).toString('base64');
   const stored = await run('security', ['add-generic-password', '-s', SERVICE, '-a', ACCOUNT, '-w', fresh], {
     timeoutMs: 5000,
