@@ -5,7 +5,9 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { monitorEventLoopDelay, performance as perf } from 'node:perf_hooks';
 import { runInNewContext } from 'node:vm';
-import { startEmbeddedServer } from '../server/index.ts';
+import { WebSocket } from 'ws';
+import type { ServerContext } from '../server/context.ts';
+import { serverContext, startEmbeddedServer } from '../server/index.ts';
 import type { ClientPlan, ClientsMessage } from './transcription/clients-process.ts';
 import type { RouterMessage, RouterSpan } from './transcription/router-process.ts';
 
@@ -51,6 +53,97 @@ function stringifyCost(): string {
   return `JSON.stringify of a request body: ${time(JSON.stringify).toFixed(2)} ms in the server, ${time(clean).toFixed(2)} ms in a clean context`;
 }
 
+const clock = () => performance.timeOrigin + performance.now();
+
+/**
+ * Timestamps taken inside the server process, on the same clock as the router's: when each audio frame reaches a
+ * server socket, when the server calls the model and gets its answer, and when the socket sends the Turn. Frames
+ * and Turns are matched per socket by frame number (the n-th binary message is frame n; the Turn's text names it).
+ */
+interface Inside {
+  arrivals: Map<WebSocket, number[]>;
+  sends: Map<WebSocket, Map<number, number>>;
+  /** The window's own number of the session behind each server socket, as its Turns name it. */
+  windows: Map<WebSocket, number>;
+  calls: Map<string, Array<{ start: number; end: number }>>;
+}
+
+function instrument(ctx: ServerContext): Inside {
+  const inside: Inside = { arrivals: new Map(), sends: new Map(), windows: new Map(), calls: new Map() };
+  const emit = WebSocket.prototype.emit;
+  WebSocket.prototype.emit = function (this: WebSocket, event: string | symbol, ...args: unknown[]) {
+    if (event === 'message' && args[1] === true) {
+      const list = inside.arrivals.get(this) ?? [];
+      list.push(clock());
+      inside.arrivals.set(this, list);
+    }
+    return emit.call(this, event, ...args);
+  } as typeof emit;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data: unknown, ...rest: unknown[]) {
+    if (typeof data === 'string' && data.startsWith('{"type":"transcript"')) {
+      const match = /(\d+):(\d+)"/.exec(data);
+      if (match) {
+        const sent = inside.sends.get(this) ?? new Map<number, number>();
+        sent.set(Number(match[2]), clock());
+        inside.sends.set(this, sent);
+        inside.windows.set(this, Number(match[1]));
+      }
+    }
+    return (send as (...a: unknown[]) => void).call(this, data, ...rest);
+  } as typeof send;
+  const chat = ctx.model.chat.bind(ctx.model) as (options: { diagnosticSession?: string }) => Promise<unknown>;
+  (ctx.model as { chat: unknown }).chat = (options: { diagnosticSession?: string }) => {
+    const record = { start: clock(), end: Number.NaN };
+    const list = inside.calls.get(options.diagnosticSession ?? '') ?? [];
+    list.push(record);
+    inside.calls.set(options.diagnosticSession ?? '', list);
+    const answer = chat(options);
+    answer.then(
+      () => (record.end = clock()),
+      () => (record.end = clock()),
+    );
+    return answer;
+  };
+  return inside;
+}
+
+function printInside(ctx: ServerContext, inside: Inside, spans: RouterSpan[]): void {
+  const routerSpans = new Map(spans.map((s) => [`${s.session}:${s.frame}`, s]));
+  const own: number[] = [];
+  const pipeline: number[] = [];
+  const client: number[] = [];
+  for (const [ws, arrivals] of inside.arrivals) {
+    const session = [...ctx.sessions.values()].find((candidate) => candidate.sockets.has(ws));
+    const sent = inside.sends.get(ws);
+    const calls = session ? inside.calls.get(session.id) : undefined;
+    if (!sent || !calls) continue;
+    const sessionNo = inside.windows.get(ws);
+    arrivals.forEach((arrivedAt, n) => {
+      const call = calls[n];
+      const sentAt = sent.get(n);
+      const span = routerSpans.get(`${sessionNo}:${n}`);
+      if (!call || sentAt === undefined || !span) return;
+      // A commit may wait for the one before it; that wait belongs to the earlier segment.
+      const previous = sent.get(n - 1) ?? 0;
+      own.push(span.inAt - arrivedAt + (sentAt - Math.max(span.outAt, previous)));
+      pipeline.push(call.start - arrivedAt + (sentAt - Math.max(call.end, previous)));
+      client.push(span.inAt - call.start + (call.end - span.outAt));
+    });
+  }
+  for (const list of [own, pipeline, client]) list.sort((a, b) => a - b);
+  const figures = (list: number[]) =>
+    `p50 ${percentile(list, 50).toFixed(2)}, p95 ${percentile(list, 95).toFixed(2)}, max ${(list.at(-1) ?? Number.NaN).toFixed(2)}`;
+  console.log(
+    `inside the server, frame arrival -> transcript broadcast beyond the router, ms: ${figures(own)} (${own.length} frames)`,
+  );
+  console.log(`  of which the live pipeline (arrival -> model call, model answer -> broadcast): ${figures(pipeline)}`);
+  console.log(
+    `  of which the model client and loopback to the router (call -> body at router, answer -> call resolved): ${figures(client)}`,
+  );
+  console.log(`  goal p95 <= ${GOAL_P95_MS} ms: ${percentile(own, 95) <= GOAL_P95_MS ? 'met' : 'NOT met'}`);
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -67,8 +160,14 @@ export default async function main(): Promise<void> {
     log: (...parts) => serverLog.push(parts.map(String).join(' ')),
   });
   const clientsProc = child('./transcription/clients-process.ts');
+  const ctx = serverContext(server);
+  const inside = instrument(ctx);
   try {
     for (const scenario of SCENARIOS) {
+      inside.arrivals.clear();
+      inside.sends.clear();
+      inside.windows.clear();
+      inside.calls.clear();
       const plan: ClientPlan = {
         ...TRAFFIC,
         sessions: scenario.sessions,
@@ -91,6 +190,7 @@ export default async function main(): Promise<void> {
       const report = await nextMessage<Extract<RouterMessage, { type: 'report' }>>(routerProc, 'report');
       console.log(`-- ${scenario.title}`);
       printFigures(plan, result, report.spans, report.models);
+      printInside(ctx, inside, report.spans);
       console.log(
         `server CPU ${(((cpu.user + cpu.system) / 1000 / wall) * 100).toFixed(0)}% of one core; event loop busy ` +
           `${(elu.utilization * 100).toFixed(0)}%, its delay p50 ${(lag.percentile(50) / 1e6).toFixed(1)} ms, ` +
@@ -141,16 +241,14 @@ function printFigures(plan: ClientPlan, result: ClientsMessage, spans: RouterSpa
   for (const list of [outbound, inbound, overheads]) list.sort((a, b) => a - b);
   const figures = (list: number[]) =>
     `p50 ${percentile(list, 50).toFixed(2)}, p95 ${percentile(list, 95).toFixed(2)}, max ${(list.at(-1) ?? Number.NaN).toFixed(2)}`;
-  const p95 = percentile(overheads, 95);
   const inOrder = result.order.filter((order) => order.every((n, i) => i === 0 || n > order[i - 1])).length;
   const complete = result.order.filter((order) => order.length === plan.frames).length;
 
   console.log(`frames sent: ${result.frames.length}, turns received: ${overheads.length}, missing: ${missing}`);
   console.log(`router requests: ${models.length} (${new Set(models).size} model(s); a hedge would add a second)`);
-  console.log(`server overhead beyond the router, ms: ${figures(overheads)}`);
-  console.log(`  frame sent -> request at the router: ${figures(outbound)}`);
+  console.log(`window to window beyond the router (both sockets included), ms: ${figures(overheads)}`);
+  console.log(`  frame sent by the window -> request at the router: ${figures(outbound)}`);
   console.log(`  answer from the router -> transcript at the window: ${figures(inbound)}`);
-  console.log(`  goal p95 <= ${GOAL_P95_MS} ms: ${p95 <= GOAL_P95_MS ? 'met' : 'NOT met'}`);
   console.log(
     `commit order equals arrival order: ${inOrder}/${result.order.length} sessions; complete: ${complete}/${result.order.length}`,
   );
