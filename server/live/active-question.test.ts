@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Suggestion } from '../../contract/records.ts';
+import { testCard } from '../../test/support/cards.ts';
 import { liveFixture } from '../../test/support/live-session.ts';
 import { clearQuestion, markQuestion } from './active-question.ts';
 import { scheduleAnalysis } from './analysis.ts';
@@ -16,19 +17,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function card(id: string, status: Suggestion['status'] = 'new'): Suggestion {
-  return {
-    id,
-    action: 'SUGGEST_QUESTION',
-    flag_type: 'none',
-    urgency: 'medium',
-    topic: 'Тема',
-    evidence: '',
-    reason: '',
-    question_to_ask: 'Вопрос?',
-    timestamp: T0,
-    status,
-    source: 'auto',
-  };
+  return testCard({ id, timestamp: T0, status });
 }
 
 /** A session whose shown card went stale when the candidate began the current answer. */

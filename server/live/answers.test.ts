@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Suggestion, TurnSource } from '../../contract/records.ts';
+import { testCard } from '../../test/support/cards.ts';
 import { liveFixture } from '../../test/support/live-session.ts';
 import { onVad } from './answers.ts';
 import type { Session } from './session.ts';
@@ -27,19 +28,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function card(id: string, status: Suggestion['status'] = 'new'): Suggestion {
-  return {
-    id,
-    action: 'SUGGEST_QUESTION',
-    flag_type: 'none',
-    urgency: 'medium',
-    topic: 'Тема',
-    evidence: '',
-    reason: '',
-    question_to_ask: 'Вопрос?',
-    timestamp: T0,
-    status,
-    source: 'auto',
-  };
+  return testCard({ id, timestamp: T0, status });
 }
 
 function say(

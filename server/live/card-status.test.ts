@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Suggestion } from '../../contract/records.ts';
+import { testCard } from '../../test/support/cards.ts';
 import { liveFixture } from '../../test/support/live-session.ts';
 import { setCardStatus } from './card-status.ts';
 
 function card(status: Suggestion['status']): Suggestion {
-  return {
-    id: 'sg_1',
-    action: 'SUGGEST_QUESTION',
-    flag_type: 'none',
-    urgency: 'medium',
-    topic: 't',
-    evidence: '',
-    reason: '',
-    question_to_ask: 'Как вы это измеряли?',
-    timestamp: 1000,
-    status,
-    source: 'auto',
-  };
+  return testCard({ topic: 't', question_to_ask: 'Как вы это измеряли?', timestamp: 1000, status });
 }
 
 describe('setCardStatus', () => {

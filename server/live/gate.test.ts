@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Suggestion } from '../../contract/records.ts';
+import { testCard } from '../../test/support/cards.ts';
 import { autoGate } from './gate.ts';
 import { PACING, type Pacing } from './pacing.ts';
 import { createSession, type Session } from './session.ts';
@@ -8,20 +9,7 @@ const NOW = 1_000_000;
 const values: Pacing = { ...PACING };
 
 function card(patch: Partial<Suggestion>): Suggestion {
-  return {
-    id: `sg_${Math.random()}`,
-    action: 'SUGGEST_QUESTION',
-    flag_type: 'none',
-    urgency: 'medium',
-    topic: 't',
-    evidence: '',
-    reason: '',
-    question_to_ask: 'q',
-    timestamp: NOW - 60_000,
-    status: 'new',
-    source: 'auto',
-    ...patch,
-  };
+  return testCard({ id: `sg_${Math.random()}`, topic: 't', question_to_ask: 'q', timestamp: NOW - 60_000, ...patch });
 }
 
 interface Setup {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Suggestion, Turn } from '../../contract/records.ts';
+import { testCard } from '../../test/support/cards.ts';
 import { findRepeat, similarity, stems } from './similarity.ts';
 
 describe('similarity', () => {
@@ -23,19 +24,7 @@ const question = 'альфа браво чарли дельта';
 const close = 'альфа браво эхоо';
 
 function card(status: Suggestion['status'], text = close, id = `sg_${status}`): Suggestion {
-  return {
-    id,
-    action: 'SUGGEST_QUESTION',
-    flag_type: 'none',
-    urgency: 'medium',
-    topic: 't',
-    evidence: '',
-    reason: '',
-    question_to_ask: text,
-    timestamp: 0,
-    status,
-    source: 'auto',
-  };
+  return testCard({ id, topic: 't', question_to_ask: text, status });
 }
 
 function turn(speaker: Turn['speaker'], text: string): Turn {
