@@ -14,8 +14,9 @@ export const name = 'server frame: requests, broadcast, memory';
 const ROOT = join(import.meta.dirname, '..');
 const TOKEN = 'bench-token-0123456789abcdef';
 const CONNECTIONS = 32;
-const SECONDS = 3;
+const SECONDS = 2;
 const LOAD_THREADS = 4;
+const ROUNDS = 5;
 
 interface Child {
   proc: ChildProcess;
@@ -136,13 +137,22 @@ async function requestRates(): Promise<void> {
       ['GET /health', '/health', '/health'],
       ['GET /api/sessions/{id} with token', path, path],
     ] as const) {
-      // Alternate the two servers so that neither profits from a warmer machine.
+      // Alternate the two servers so that neither profits from a warmer machine, over several rounds: a single
+      // round swings by a third on a shared machine.
       await rate(ours.port, oursPath);
       await rate(bare.port, barePath);
-      const oursRate = await rate(ours.port, oursPath);
-      const bareRate = await rate(bare.port, barePath);
+      const rounds: Array<{ ours: number; bare: number }> = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const first = round % 2 === 0;
+        const a = await rate(first ? ours.port : bare.port, first ? oursPath : barePath);
+        const b = await rate(first ? bare.port : ours.port, first ? barePath : oursPath);
+        rounds.push(first ? { ours: a, bare: b } : { ours: b, bare: a });
+      }
+      const ratios = rounds.map((r) => r.ours / r.bare).sort((x, y) => x - y);
+      const median = ratios[Math.floor(ratios.length / 2)];
+      const mid = rounds.find((r) => r.ours / r.bare === median)!;
       console.log(
-        `${label}: ours ${oursRate.toFixed(0)} req/s, bare node:http ${bareRate.toFixed(0)} req/s, ratio ours/bare ${(oursRate / bareRate).toFixed(2)} (goal >= 0.80)`,
+        `${label}: ours ${mid.ours.toFixed(0)} req/s, bare node:http ${mid.bare.toFixed(0)} req/s, median ratio ours/bare ${median.toFixed(2)} of ${ROUNDS} rounds (${ratios.map((r) => r.toFixed(2)).join(', ')}) (goal >= 0.80)`,
       );
     }
 

@@ -9,10 +9,17 @@ export function presentedToken(req: IncomingMessage, url: URL): string {
   return url.searchParams.get('token') ?? '';
 }
 
+let cachedToken = '';
+let cachedBytes = Buffer.alloc(0);
+
 /** With an empty server token everything is allowed; otherwise the bytes must match in constant time. */
 export function isAuthorized(serverToken: string, req: IncomingMessage, url: URL): boolean {
   if (serverToken === '') return true;
-  const expected = Buffer.from(serverToken, 'utf8');
+  if (serverToken !== cachedToken) {
+    cachedToken = serverToken;
+    cachedBytes = Buffer.from(serverToken, 'utf8');
+  }
+  const expected = cachedBytes;
   const given = Buffer.from(presentedToken(req, url), 'utf8');
   if (given.length !== expected.length) return false;
   return timingSafeEqual(given, expected);

@@ -60,17 +60,27 @@ function bodyObject(value: unknown): Record<string, unknown> {
 }
 
 /** Builds the request listener: CORS, OPTIONS, URL, route match, token, body, handler, error answer. */
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+const DONE = Promise.resolve();
+
+/**
+ * Builds the request listener: CORS, OPTIONS, URL, route match, token, body, handler, error answer. A handler that
+ * answers at once is sent at once: the common GET routes then cost no promise chain.
+ */
 export function createRequestHandler(ctx: ServerContext, routes: readonly RouteEntry[]) {
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  return (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     applyCors(req, res);
     if (req.method === 'OPTIONS') {
       sendEmpty(res, 204);
-      return;
+      return DONE;
     }
     const url = parseTarget(req.url);
     if (!url) {
       sendJson(res, 400, { detail: 'Некорректный адрес.' });
-      return;
+      return DONE;
     }
     let entry: RouteEntry | undefined;
     let match: RegExpExecArray | null = null;
@@ -84,23 +94,34 @@ export function createRequestHandler(ctx: ServerContext, routes: readonly RouteE
     }
     if (!entry || !match) {
       sendJson(res, 404, { detail: 'Endpoint not found' });
-      return;
+      return DONE;
     }
     if (entry.auth !== false && !isAuthorized(ctx.token, req, url)) {
       sendJson(res, 401, { detail: 'Нет доступа.' });
-      return;
+      return DONE;
     }
-    try {
-      const rawBody = req.method === 'POST' ? await readBody(req, entry.limit ?? JSON_LIMIT) : {};
-      const params = match.slice(1);
-      const result = await entry.handler({ ctx, req, res, url, body: bodyObject(rawBody), rawBody, params });
-      sendJson(res, 200, result);
-    } catch (err) {
+    const route = entry;
+    const params = match.slice(1);
+    const run = (rawBody: unknown) => route.handler({ ctx, req, res, url, body: bodyObject(rawBody), rawBody, params });
+    const answer = (result: unknown) => sendJson(res, 200, result);
+    const fail = (err: unknown) => {
       const failure = llmFailure(err);
       if (failure.status >= 500) ctx.log(req.method, url.pathname, '->', `${failure.status}:`, failure.message);
-      const answer: { detail: string; code?: string } = { detail: failure.message || 'Внутренняя ошибка' };
-      if (failure.code !== undefined) answer.code = failure.code;
-      sendJson(res, failure.status, answer);
+      const body: { detail: string; code?: string } = { detail: failure.message || 'Внутренняя ошибка' };
+      if (failure.code !== undefined) body.code = failure.code;
+      sendJson(res, failure.status, body);
+    };
+    if (req.method === 'POST')
+      return readBody(req, route.limit ?? JSON_LIMIT)
+        .then(run)
+        .then(answer, fail);
+    try {
+      const result = run({});
+      if (isThenable(result)) return Promise.resolve(result).then(answer, fail);
+      answer(result);
+    } catch (err) {
+      fail(err);
     }
+    return DONE;
   };
 }
