@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeJobSite, startFakeJobSite } from '../../../test/fakes/job-site.ts';
+import { hhFailure as failure } from '../../../test/support/hh.ts';
 import { syncCandidates } from './candidates.ts';
-import { HHError } from './errors.ts';
 import { type HhSite, resolveHhSite } from './site.ts';
 
 const TOKEN = 'emp-token';
@@ -28,15 +28,6 @@ function addCandidates(collection: string, ids: string[], withFull = true) {
 }
 
 const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
-
-async function failure(promise: Promise<unknown>): Promise<HHError> {
-  const err = await promise.then(
-    () => undefined,
-    (e) => e,
-  );
-  expect(err).toBeInstanceOf(HHError);
-  return err as HHError;
-}
 
 describe('syncCandidates', () => {
   it('skips the known resumes and reads the full resume of every new one', async () => {

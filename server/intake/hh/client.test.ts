@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeJobSite, startFakeJobSite } from '../../../test/fakes/job-site.ts';
+import { hhFailure as failure } from '../../../test/support/hh.ts';
 import { getVacancyPage, HH_API_BODY_LIMIT, hhGet } from './client.ts';
-import { HHError } from './errors.ts';
 import { HH_USER_AGENT, type HhSite, resolveHhSite } from './site.ts';
 
 let fake: FakeJobSite;
@@ -15,15 +15,6 @@ beforeEach(() => {
   fake.reset();
   site = resolveHhSite(fake.apiUrl, fake.siteUrl);
 });
-
-async function failure(promise: Promise<unknown>): Promise<HHError> {
-  const err = await promise.then(
-    () => undefined,
-    (e) => e,
-  );
-  expect(err).toBeInstanceOf(HHError);
-  return err as HHError;
-}
 
 describe('API requests', () => {
   it('send the user agent twice, ask for JSON and carry the token as a bearer', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeJobSite, startFakeJobSite, vacancyPageHtml } from '../../../test/fakes/job-site.ts';
-import { HHError } from './errors.ts';
+import { hhFailure as failure } from '../../../test/support/hh.ts';
 import { type HhSite, resolveHhSite } from './site.ts';
 import { importVacancy } from './vacancy.ts';
 import { parseVacancyPage } from './vacancy-page.ts';
@@ -45,15 +45,6 @@ const page = vacancyPageHtml(
    <ul><li data-qa="skills-element"><div>Kafka</div></li><li data-qa="skills-element"><div>SQL</div></li>
    <li data-qa="skills-element"><div>Kafka</div></li><li data-qa="skills-element"><div> </div></li></ul>`,
 );
-
-async function failure(promise: Promise<unknown>): Promise<HHError> {
-  const err = await promise.then(
-    () => undefined,
-    (e) => e,
-  );
-  expect(err).toBeInstanceOf(HHError);
-  return err as HHError;
-}
 
 describe('importVacancy', () => {
   it('builds the vacancy from the API answer with the token', async () => {
