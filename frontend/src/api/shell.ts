@@ -1,0 +1,43 @@
+// The shell bridge as the window sees it: present only inside the program's own window, and each operation
+// only when this shell offers it. Screens ask `shellOp('name')` and skip what is missing.
+import type { ShellBridge, StartupRecord } from '../../../contract/bridge.ts';
+
+type Bridge = Partial<ShellBridge> & { config?: StartupRecord };
+
+/** The bridge the shell injected into this page, or null outside the program (a plain browser, tests). */
+export function shellBridge(): Bridge | null {
+  if (typeof window === 'undefined') return null;
+  const bridge = (window as unknown as { shellBridge?: unknown }).shellBridge;
+  return bridge && typeof bridge === 'object' ? (bridge as Bridge) : null;
+}
+
+type OperationName = {
+  [K in keyof ShellBridge]: ShellBridge[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof ShellBridge] &
+  string;
+
+/** One operation of the shell bound to it, or undefined when this shell does not offer it. */
+export function shellOp<K extends OperationName>(name: K): ShellBridge[K] | undefined {
+  const bridge = shellBridge();
+  const op = bridge?.[name];
+  return typeof op === 'function' ? (op.bind(bridge) as ShellBridge[K]) : undefined;
+}
+
+/** The start-up record of the shell, or undefined outside the program. */
+export function startupRecord(): StartupRecord | undefined {
+  const config = shellBridge()?.config;
+  return config && typeof config === 'object' ? config : undefined;
+}
+
+/** The product name shown in texts: the shell's `appName`, else the product's own name. */
+export function appName(): string {
+  const name = startupRecord()?.appName;
+  return typeof name === 'string' && name.trim() ? name : 'Kestova Parlenta';
+}
+
+/** The shell's platform ("darwin", "win32", "linux"), or empty outside the program. */
+export function shellPlatform(): string {
+  const bridge = shellBridge();
+  const platform = bridge?.config?.platform ?? bridge?.platform;
+  return typeof platform === 'string' ? platform : '';
+}
