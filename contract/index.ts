@@ -8,3 +8,4 @@ export * from './records.ts';
 export * from './scorecard.ts';
 export * from './settings.ts';
 export * from './transcript.ts';
+export * from './workspace.ts';
