@@ -1,0 +1,61 @@
+import { clsx } from 'clsx';
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import { Spinner } from './Spinner.tsx';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
+export type ButtonSize = 'sm' | 'md';
+
+export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  /** Shows a spinner in place of the icon and disables the button. */
+  busy?: boolean;
+  icon?: ReactNode;
+}
+
+const VARIANTS: Record<ButtonVariant, string> = {
+  primary: 'bg-accent text-on-accent hover:bg-accent-hover border-transparent',
+  secondary: 'bg-surface text-ink border-line-strong hover:bg-raised',
+  ghost: 'bg-transparent text-ink-soft border-transparent hover:bg-raised hover:text-ink',
+  danger: 'bg-danger text-on-accent border-transparent hover:opacity-90',
+};
+
+const SIZES: Record<ButtonSize, string> = {
+  sm: 'h-7 px-2.5 text-sm gap-1.5',
+  md: 'h-8 px-3 text-base gap-2',
+};
+
+export function buttonClass(variant: ButtonVariant = 'secondary', size: ButtonSize = 'md', className?: string): string {
+  return clsx(
+    'inline-flex items-center justify-center whitespace-nowrap rounded-control border font-medium select-none',
+    'transition-colors duration-100 disabled:cursor-not-allowed disabled:opacity-55',
+    VARIANTS[variant],
+    SIZES[size],
+    className,
+  );
+}
+
+export function Button({
+  variant = 'secondary',
+  size = 'md',
+  busy = false,
+  icon,
+  className,
+  disabled,
+  type = 'button',
+  children,
+  ...rest
+}: ButtonProps) {
+  return (
+    <button
+      type={type}
+      className={buttonClass(variant, size, className)}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      {...rest}
+    >
+      {busy ? <Spinner size={size === 'sm' ? 14 : 16} /> : icon}
+      {children}
+    </button>
+  );
+}

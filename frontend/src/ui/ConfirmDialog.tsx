@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { Button, type ButtonVariant } from './Button.tsx';
+import { Dialog } from './Dialog.tsx';
+
+export interface ConfirmAction {
+  label: string;
+  onClick: () => void;
+  variant?: ButtonVariant;
+}
+
+/** A question with one or more answers and a cancel button; Escape cancels. */
+export function ConfirmDialog({
+  title,
+  message,
+  actions,
+  onCancel,
+  cancelLabel = 'Отмена',
+}: {
+  title: ReactNode;
+  message: ReactNode;
+  actions: ConfirmAction[];
+  onCancel: () => void;
+  cancelLabel?: string;
+}) {
+  return (
+    <Dialog
+      title={title}
+      onClose={onCancel}
+      width="sm"
+      footer={
+        <>
+          <Button onClick={onCancel}>{cancelLabel}</Button>
+          {actions.map((action, index) => (
+            <Button
+              key={action.label}
+              variant={action.variant ?? (index === actions.length - 1 ? 'primary' : 'secondary')}
+              onClick={action.onClick}
+              data-autofocus={index === actions.length - 1 ? true : undefined}
+            >
+              {action.label}
+            </Button>
+          ))}
+        </>
+      }
+    >
+      <div className="text-base text-ink-soft">{message}</div>
+    </Dialog>
+  );
+}

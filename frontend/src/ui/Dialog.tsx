@@ -1,0 +1,103 @@
+import { clsx } from 'clsx';
+import { X } from 'lucide-react';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from 'react';
+import { useEscapeLayer } from '../app/escape-stack.ts';
+import { IconButton } from './IconButton.tsx';
+
+export type DialogWidth = 'sm' | 'md' | 'lg' | 'xl';
+
+export interface DialogProps {
+  title: ReactNode;
+  onClose: () => void;
+  children: ReactNode;
+  /** Buttons at the bottom, right-aligned. */
+  footer?: ReactNode;
+  width?: DialogWidth;
+  /** Accessible name of the close button in the header. */
+  closeLabel?: string;
+  /** Drawn in place, without the dimmed full-window backdrop (panels inside the prompter). */
+  embedded?: boolean;
+  className?: string;
+}
+
+const WIDTHS: Record<DialogWidth, string> = {
+  sm: 'max-w-sm',
+  md: 'max-w-lg',
+  lg: 'max-w-2xl',
+  xl: 'max-w-4xl',
+};
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Keeps Tab inside the dialog. */
+function trapTab(event: KeyboardEvent<HTMLDivElement>, box: HTMLDivElement | null): void {
+  if (event.key !== 'Tab' || !box) return;
+  const items = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
+  if (items.length === 0) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** A modal dialog: title, close button, body and footer; Escape and the close button call `onClose`. */
+export function Dialog({
+  title,
+  onClose,
+  children,
+  footer,
+  width = 'md',
+  closeLabel = 'Закрыть',
+  embedded = false,
+  className,
+}: DialogProps) {
+  const titleId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  useEscapeLayer(true, onClose);
+
+  useEffect(() => {
+    if (embedded) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const node = box.current;
+    const autofocus = node?.querySelector<HTMLElement>('[data-autofocus]');
+    (autofocus ?? node)?.focus();
+    return () => before?.focus?.();
+  }, [embedded]);
+
+  const card = (
+    <div
+      ref={box}
+      role="dialog"
+      aria-modal={embedded ? undefined : true}
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      onKeyDown={(event) => trapTab(event, box.current)}
+      className={clsx(
+        'flex w-full flex-col rounded-card border border-line bg-surface text-ink focus:outline-none',
+        embedded ? 'max-h-full' : clsx('max-h-[calc(100vh-48px)] shadow-2xl', WIDTHS[width]),
+        className,
+      )}
+    >
+      <div className="flex items-center gap-2 border-b border-line px-4 py-2.5">
+        <h2 id={titleId} className="min-w-0 flex-1 truncate text-md font-semibold">
+          {title}
+        </h2>
+        <IconButton label={closeLabel} icon={<X size={16} />} onClick={onClose} />
+      </div>
+      <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">{children}</div>
+      {footer ? <div className="flex justify-end gap-2 border-t border-line px-4 py-2.5">{footer}</div> : null}
+    </div>
+  );
+
+  if (embedded) return card;
+  return (
+    // No close on a backdrop click: a stray click must not throw away what was typed.
+    <div className="fixed inset-0 z-30 flex items-center justify-center bg-black/45 p-6">{card}</div>
+  );
+}
