@@ -1,28 +1,14 @@
+import { isOwnOrigin as isOwnPageOrigin, originOfAddress } from '../contract/origin.ts';
 import type { CallSource } from './host/types.ts';
 
-/** The development front-end server, whose pages count as the program's own. */
-export const DEV_ORIGIN = 'http://localhost:3000';
+/** The origin of an address as the own-page rule reads it (the interview server and the page read it the same way). */
+export const originOf = originOfAddress;
 
 /**
- * The origin of an address: "file://" for file pages, empty for none. Opaque pages (data:, blob:, about:)
- * answer their scheme rather than "null", so that no such page passes for a local file of the program.
+ * An own origin: one of the program's own origins exactly, or empty (a permission request that names no address).
  */
-export function originOf(url: string): string {
-  if (url === '') return '';
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol === 'file:') return 'file://';
-    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.origin;
-    return parsed.protocol;
-  } catch {
-    return 'invalid:';
-  }
-}
-
-/** Empty, "null", a file page, or the development server (its exact origin: port 30001 is another server). */
 export function isOwnOrigin(origin: string): boolean {
-  if (origin === '' || origin === 'null' || origin.startsWith('file://')) return true;
-  return origin === DEV_ORIGIN || origin.startsWith(`${DEV_ORIGIN}/`);
+  return origin === '' || isOwnPageOrigin(origin);
 }
 
 /** A bridge call is the program's own when it comes from the main frame of the main window's page, own origin. */

@@ -1,11 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isAllowedOrigin } from '../../contract/origin.ts';
 
-/** Origins of the program's own window: a file page ("null" or "file://") and the development page server. */
-export const ALLOWED_ORIGINS: readonly string[] = ['null', 'file://', 'http://localhost:3000', 'http://127.0.0.1:3000'];
-
-export function isAllowedOrigin(origin: string): boolean {
-  return ALLOWED_ORIGINS.includes(origin) || origin.startsWith('file://');
-}
+export { ALLOWED_ORIGINS, isAllowedOrigin } from '../../contract/origin.ts';
 
 function originOf(req: IncomingMessage): string | undefined {
   const value = req.headers.origin;

@@ -111,7 +111,7 @@ describe('access and routing', () => {
 });
 
 describe('cross-origin headers', () => {
-  it.each(['null', 'file://', 'file:///Users/x/index.html', 'http://localhost:3000', 'http://127.0.0.1:3000'])(
+  it.each(['null', 'file://', 'http://localhost:3000', 'http://127.0.0.1:3000'])(
     'the program origin %s gets all five headers',
     async (origin) => {
       const res = await fetch(`${t.base}/health`, { headers: { Origin: origin } });
@@ -123,7 +123,12 @@ describe('cross-origin headers', () => {
     },
   );
 
-  it.each(['https://evil.example', 'http://localhost:3001', 'http://localhost:3000.evil.example'])(
+  it.each([
+    'https://evil.example',
+    'http://localhost:3001',
+    'http://localhost:3000.evil.example',
+    'file:///Users/x/index.html',
+  ])(
     'the foreign origin %s gets none but is still served',
     async (origin) => {
       const res = await fetch(`${t.base}/health`, { headers: { Origin: origin } });

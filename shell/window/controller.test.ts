@@ -41,6 +41,16 @@ describe('window creation', () => {
     expect(external).toEqual(['https://example.com/']);
   });
 
+  it.each([
+    ['http://localhost:3000@evil.example/', true],
+    ['http://localhost:30001/', true],
+    ['http://localhost:3000.evil.example/', true],
+    ['data:text/html,<p>x</p>', false],
+  ])('keeps the window off the foreign page %s, handing web addresses to the browser', (address, opened) => {
+    expect(win.navigationGuard(address)).toBe(false);
+    expect(external).toEqual(opened ? [address] : []);
+  });
+
   it('opens the address of a refused new window in the browser only for web addresses', () => {
     win.openHandler('HTTPS://example.com/a');
     win.openHandler('file:///etc/passwd');

@@ -1,4 +1,5 @@
 import { type AppMode, BRIDGE_EVENTS, type WindowState } from '../../contract/bridge.ts';
+import { isOwnAddress } from '../../contract/origin.ts';
 import { PRODUCT_NAME } from '../constants.ts';
 import type { DesktopHost, Display, HostWindow } from '../host/types.ts';
 import type { ShellLog } from '../log.ts';
@@ -15,9 +16,12 @@ import {
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
-/** Pages the window may navigate to: local files and the development front-end server. */
+/**
+ * Pages the window may navigate to: local files and the development front-end server, judged by the address's
+ * origin, so "http://localhost:3000@evil.example/" (a page of evil.example) stays out.
+ */
 export function isAllowedNavigation(url: string): boolean {
-  return url.startsWith('file://') || url.startsWith('http://localhost:3000');
+  return isOwnAddress(url);
 }
 
 /**

@@ -26,11 +26,14 @@ const config: StartupRecord = {
 type Fn = (...args: unknown[]) => unknown;
 type PageBridge = Record<string, Fn> & { config: StartupRecord; platform: string; parlenta: Record<string, Fn> };
 
-/** Runs the script in a bare page-like global: `top` decides whether it is the main frame. */
-function run(location: { protocol: string; origin: string }, top = true) {
+/** Runs the script in a bare page-like global at `address`: `top` decides whether it is the main frame. */
+function run(address: string, top = true) {
+  const url = new URL(address);
+  const location = { href: address, protocol: url.protocol, origin: url.origin };
   const calls: BridgeCall[] = [];
   const page: Record<string, unknown> = {
     location,
+    URL,
     navigator: {},
     console,
     DOMException: class extends Error {},
@@ -48,20 +51,22 @@ function run(location: { protocol: string; origin: string }, top = true) {
 
 describe('page bridge script', () => {
   it.each([
-    ['a file page', { protocol: 'file:', origin: 'file://' }, true],
-    ['the development server', { protocol: 'http:', origin: 'http://localhost:3000' }, true],
-    ['another web page', { protocol: 'https:', origin: 'https://evil.example' }, false],
-    ['a data page', { protocol: 'data:', origin: 'null' }, false],
-  ])('offers the bridge to %s: %o', (_name, location, offered) => {
-    expect(Boolean(run(location).bridge)).toBe(offered);
+    ['a file page', 'file:///app/index.html', true],
+    ['the development server', 'http://localhost:3000/#/live', true],
+    ['another web page', 'https://evil.example/', false],
+    ['a page of another host behind user info', 'http://localhost:3000@evil.example/', false],
+    ['another port', 'http://localhost:30001/', false],
+    ['a data page', 'data:text/html,<p>x</p>', false],
+  ])('offers the bridge to %s: %s', (_name, address, offered) => {
+    expect(Boolean(run(address).bridge)).toBe(offered);
   });
 
   it('offers nothing inside a frame of the page', () => {
-    expect(run({ protocol: 'file:', origin: 'file://' }, false).bridge).toBeUndefined();
+    expect(run('file:///app/index.html', false).bridge).toBeUndefined();
   });
 
   it('builds requests, notices, groups and the start-up record from the manifest', async () => {
-    const { bridge, calls } = run({ protocol: 'file:', origin: 'file://' });
+    const { bridge, calls } = run('file:///app/index.html');
     expect(bridge!.config).toEqual(config);
     expect(bridge!.platform).toBe('linux');
     expect(await bridge!.getAppVersion()).toBe('answer:getAppVersion');
@@ -76,7 +81,7 @@ describe('page bridge script', () => {
   });
 
   it('delivers events to each subscription, which can be cancelled on its own', () => {
-    const { bridge, page } = run({ protocol: 'file:', origin: 'file://' });
+    const { bridge, page } = run('file:///app/index.html');
     const seen: unknown[] = [];
     const listener = (e: unknown) => seen.push(e);
     const first = bridge!.onHotkeyTriggered(listener) as () => void;
@@ -96,7 +101,7 @@ describe('page bridge script', () => {
   });
 
   it('keeps the bridge from being replaced by the page', () => {
-    const { page, bridge } = run({ protocol: 'file:', origin: 'file://' });
+    const { page, bridge } = run('file:///app/index.html');
     expect(() => {
       page.shellBridge = {};
     }).toThrow(TypeError);

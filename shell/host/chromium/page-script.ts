@@ -1,6 +1,7 @@
 // The script put into the main window's page before the page's own scripts: it builds `window.shellBridge`
 // from the manifest of operations and carries the start-up record, for the program's own page only.
 import type { BridgeManifest, StartupRecord } from '../../../contract/bridge.ts';
+import { OWN_ORIGINS, originOfAddress } from '../../../contract/origin.ts';
 
 export const BRIDGE_BINDING = '__hrTolvikBridge';
 export const DISPLAY_MEDIA_BINDING = '__hrTolvikDisplayMedia';
@@ -11,8 +12,18 @@ interface PageScriptInput {
   config: StartupRecord | undefined;
 }
 
-function install(input: PageScriptInput, names: { bridge: string; media: string; emit: string }) {
-  const own = window.top === window && (location.protocol === 'file:' || location.origin === 'http://localhost:3000');
+/** The shell's own-origin rule, carried into the page as the origins and the source of the address reader. */
+interface OwnOriginRule {
+  origins: readonly string[];
+  originOf: (address: string) => string;
+}
+
+function install(
+  input: PageScriptInput,
+  names: { bridge: string; media: string; emit: string },
+  rule: OwnOriginRule,
+) {
+  const own = window.top === window && rule.origins.includes(rule.originOf(location.href));
   if (!own || !input.config) return;
   const call = (window as unknown as Record<string, (call: unknown) => Promise<unknown>>)[names.bridge];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -77,5 +88,6 @@ function install(input: PageScriptInput, names: { bridge: string; media: string;
 export function pageScript(input: PageScriptInput): string {
   const names = { bridge: BRIDGE_BINDING, media: DISPLAY_MEDIA_BINDING, emit: EMIT_FUNCTION };
   // The TypeScript loader may wrap functions in `__name(...)`, which does not exist inside the page.
-  return `var __name = (f) => f; (${install.toString()})(${JSON.stringify(input)}, ${JSON.stringify(names)});`;
+  const rule = `{ origins: ${JSON.stringify(OWN_ORIGINS)}, originOf: ${originOfAddress.toString()} }`;
+  return `var __name = (f) => f; (${install.toString()})(${JSON.stringify(input)}, ${JSON.stringify(names)}, ${rule});`;
 }
