@@ -128,14 +128,11 @@ describe('cross-origin headers', () => {
     'http://localhost:3001',
     'http://localhost:3000.evil.example',
     'file:///Users/x/index.html',
-  ])(
-    'the foreign origin %s gets none but is still served',
-    async (origin) => {
-      const res = await fetch(`${t.base}/health`, { headers: { Origin: origin } });
-      expect(res.status).toBe(200);
-      for (const name of CORS_HEADERS) expect(res.headers.get(name), name).toBeNull();
-    },
-  );
+  ])('the foreign origin %s gets none but is still served', async (origin) => {
+    const res = await fetch(`${t.base}/health`, { headers: { Origin: origin } });
+    expect(res.status).toBe(200);
+    for (const name of CORS_HEADERS) expect(res.headers.get(name), name).toBeNull();
+  });
 
   it.each(['/api/sessions', '/nowhere', '/api/app-update/check'])(
     'OPTIONS %s answers 204 without a token',

@@ -18,11 +18,7 @@ interface OwnOriginRule {
   originOf: (address: string) => string;
 }
 
-function install(
-  input: PageScriptInput,
-  names: { bridge: string; media: string; emit: string },
-  rule: OwnOriginRule,
-) {
+function install(input: PageScriptInput, names: { bridge: string; media: string; emit: string }, rule: OwnOriginRule) {
   const own = window.top === window && rule.origins.includes(rule.originOf(location.href));
   if (!own || !input.config) return;
   const call = (window as unknown as Record<string, (call: unknown) => Promise<unknown>>)[names.bridge];
