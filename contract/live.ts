@@ -33,6 +33,9 @@ export type WindowMessage =
 
 export type WindowMessageType = WindowMessage['type'];
 
+/** The window message of one type. */
+export type WindowMessageOf<K extends WindowMessageType> = Extract<WindowMessage, { type: K }>;
+
 /** What each server message carries as `data`. */
 export interface ServerMessageData {
   hello: SessionSnapshot;
@@ -57,3 +60,32 @@ export interface ServerMessageData {
 export type ServerMessageType = keyof ServerMessageData;
 
 export type ServerMessage = { [K in ServerMessageType]: { type: K; data: ServerMessageData[K] } }[ServerMessageType];
+
+/** The server message of one type. */
+export type ServerMessageOf<K extends ServerMessageType> = Extract<ServerMessage, { type: K }>;
+
+// Every server message type once; the check below reads it.
+const SERVER_MESSAGE_TYPES: Readonly<Record<ServerMessageType, true>> = {
+  hello: true,
+  pong: true,
+  mode: true,
+  auto: true,
+  session_prep: true,
+  transcript: true,
+  transcript_update: true,
+  transcript_speaker: true,
+  stt_state: true,
+  suggestion: true,
+  analysis_state: true,
+  analysis_pass: true,
+  coverage: true,
+  active_question: true,
+  exercise_check: true,
+  bookmark: true,
+  error: true,
+};
+
+/** A server message type the contract names, for a window that checks `type` before it reads a message. */
+export function isServerMessageType(value: unknown): value is ServerMessageType {
+  return typeof value === 'string' && Object.hasOwn(SERVER_MESSAGE_TYPES, value);
+}

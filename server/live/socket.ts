@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { isPlainObject } from '../../contract/checks.ts';
 import { LIVE_MESSAGE_LIMIT } from '../../contract/live.ts';
 import type { ServerContext } from '../context.ts';
 import { isAuthorized } from '../http/auth.ts';
@@ -9,7 +10,7 @@ import { parseTarget } from '../http/router.ts';
 import { errorMessage } from '../log.ts';
 import { backgroundInterval } from '../timers.ts';
 import { sendTo } from './broadcast.ts';
-import { handleBinaryMessage, LIVE_HANDLERS } from './catalogue.ts';
+import { handleBinaryMessage, liveHandlerFor } from './catalogue.ts';
 import { snapshot } from './session.ts';
 
 export const HEARTBEAT_MS = 25_000;
@@ -81,10 +82,9 @@ export function createLiveChannel(ctx: ServerContext): LiveChannel {
         return;
       }
       const message: unknown = JSON.parse(rawToBuffer(data).toString('utf8'));
-      if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
-      const type = (message as { type?: unknown }).type;
-      if (typeof type !== 'string' || !Object.hasOwn(LIVE_HANDLERS, type)) return;
-      await LIVE_HANDLERS[type]({ ctx, session, socket: ws, message: message as Record<string, unknown> });
+      if (!isPlainObject(message)) return;
+      const handler = typeof message.type === 'string' ? liveHandlerFor(message.type) : undefined;
+      if (handler) await handler({ ctx, session, socket: ws, message });
     } catch (err) {
       ctx.log('ws message error', errorMessage(err));
     }
