@@ -1,0 +1,130 @@
+// The report as one self-contained HTML page for saving and for printing to an A4 PDF: no scripts, no outside
+// styles, fonts or images, only the fonts the system has.
+import type { Scorecard } from '../../../contract/scorecard.ts';
+import { appName } from '../api/shell.ts';
+import { verdictLabel } from '../store/tables.ts';
+import { escapeHtml, markdownToHtml } from './markdown.ts';
+import { listOf, pointsOf, ratingText, reportDate } from './report-model.ts';
+import { REPORT_STYLES } from './report-styles.ts';
+
+export const REPORT_TEXTS = {
+  kind: 'Отчёт об интервью',
+  candidate: 'Кандидат',
+  noVerdict: 'Без рекомендации',
+  date: 'Дата отчёта: ',
+  insufficient: 'Недостаточно данных для уверенной оценки. Рекомендация требует проверки рекрутером.',
+  footer: 'ИИ помогает с анализом. Решение о кандидате принимает человек.',
+} as const;
+
+export const RATING_TILES = [
+  { label: 'Профессиональные навыки', key: 'hard_skills_rating' },
+  { label: 'Системное мышление', key: 'system_design_rating' },
+  { label: 'Практический опыт', key: 'production_experience_rating' },
+] as const;
+
+const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:";
+
+function pointList(items: unknown): string {
+  const entries = listOf(items).map((item) => {
+    if (typeof item === 'string') return `<li>${escapeHtml(item)}</li>`;
+    const [point] = pointsOf([item]);
+    const quote = point.quote ? `<blockquote>${escapeHtml(point.quote)}</blockquote>` : '';
+    return `<li><strong>${escapeHtml(point.claim)}</strong>${quote}</li>`;
+  });
+  return `<ul>\n${entries.join('\n')}\n</ul>`;
+}
+
+function plainList(tag: 'ul' | 'ol', items: unknown): string {
+  return `<${tag}>\n${listOf(items)
+    .map((item) => `<li>${escapeHtml(item)}</li>`)
+    .join('\n')}\n</${tag}>`;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The body made from the fields, for a Scorecard that carries no Markdown of its own. */
+function fieldsBody(scorecard: Scorecard): string {
+  const parts = [
+    '<h2>Резюме интервью</h2>',
+    `<p>${escapeHtml(scorecard.executive_summary)}</p>`,
+    '<h2>Сильные стороны</h2>',
+    pointList(scorecard.strong_points),
+    '<h2>Риски и вопросы</h2>',
+    pointList(scorecard.red_flags),
+  ];
+  const fit = textOf(scorecard.company_fit_assessment).trim();
+  if (fit) parts.push('<h2>Соответствие компании</h2>', `<p>${escapeHtml(scorecard.company_fit_assessment)}</p>`);
+  const discrepancies = listOf<Record<string, unknown> | null>(scorecard.cv_discrepancies);
+  if (discrepancies.length > 0) {
+    const rows = discrepancies.map(
+      (d) => `<tr><td>${escapeHtml(d?.in_cv)}</td><td>${escapeHtml(d?.in_interview)}</td></tr>`,
+    );
+    parts.push(
+      '<h2>Расхождения с резюме</h2>',
+      `<table>\n<thead><tr><th>В резюме</th><th>На интервью</th></tr></thead>\n<tbody>\n${rows.join('\n')}\n</tbody>\n</table>`,
+    );
+  }
+  if (listOf(scorecard.not_assessed).length > 0) {
+    parts.push('<h2>Что не оценено</h2>', plainList('ul', scorecard.not_assessed));
+  }
+  if (listOf(scorecard.next_round_questions).length > 0) {
+    parts.push('<h2>Вопросы на следующий этап</h2>', plainList('ol', scorecard.next_round_questions));
+  }
+  return parts.join('\n');
+}
+
+function verdictBadge(verdict: unknown): string {
+  const raw = textOf(verdict);
+  if (!raw) return `<span class="badge">${REPORT_TEXTS.noVerdict}</span>`;
+  const { label, tone } = verdictLabel(raw);
+  return `<span class="badge${tone ? ` tone-${tone}` : ''}">${escapeHtml(label)}</span>`;
+}
+
+export function buildReportHtml(scorecard: Scorecard, title: string, brand: string = appName()): string {
+  const markdown = textOf(scorecard.full_markdown);
+  const body = markdown.trim() ? markdownToHtml(markdown) : fieldsBody(scorecard);
+  const date = reportDate(scorecard.generated_at);
+  const tiles = RATING_TILES.map(
+    (tile) =>
+      `<div class="tile"><div class="tile-label">${escapeHtml(tile.label)}</div>` +
+      `<div class="tile-value">${escapeHtml(ratingText(scorecard[tile.key]))}</div></div>`,
+  ).join('\n');
+
+  return [
+    '<!DOCTYPE html>',
+    '<html lang="ru">',
+    '<head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    `<meta http-equiv="Content-Security-Policy" content="${CSP}">`,
+    `<title>${escapeHtml(title)}</title>`,
+    `<style>${REPORT_STYLES}</style>`,
+    '</head>',
+    '<body>',
+    '<main class="sheet">',
+    '<header class="head">',
+    `<div class="brand">${escapeHtml(brand)} / ${REPORT_TEXTS.kind}</div>`,
+    '<div class="head-row">',
+    '<div class="head-who">',
+    `<h1>${escapeHtml(textOf(scorecard.candidate_name) || REPORT_TEXTS.candidate)}</h1>`,
+    `<p class="position">${escapeHtml(scorecard.position)}</p>`,
+    '</div>',
+    '<div class="head-verdict">',
+    verdictBadge(scorecard.verdict),
+    date ? `<div class="date">${REPORT_TEXTS.date}${escapeHtml(date)}</div>` : '',
+    '</div>',
+    '</div>',
+    '</header>',
+    scorecard.insufficient_data ? `<p class="warning">${REPORT_TEXTS.insufficient}</p>` : '',
+    `<section class="tiles">\n${tiles}\n</section>`,
+    `<article class="content">\n${body}\n</article>`,
+    `<footer class="foot">${escapeHtml(brand)} · ${REPORT_TEXTS.footer}</footer>`,
+    '</main>',
+    '</body>',
+    '</html>',
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
+}
