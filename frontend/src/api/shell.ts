@@ -11,9 +11,12 @@ export function shellBridge(): Bridge | null {
   return bridge && typeof bridge === 'object' ? (bridge as Bridge) : null;
 }
 
+/** The named members only: the bridge's index signature for operation groups would swallow every key. */
+type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : K]: T[K] };
+
 type OperationName = {
-  [K in keyof ShellBridge]: ShellBridge[K] extends (...args: never[]) => unknown ? K : never;
-}[keyof ShellBridge] &
+  [K in KnownKeys<ShellBridge>]: ShellBridge[K] extends (...args: never[]) => unknown ? K : never;
+}[KnownKeys<ShellBridge>] &
   string;
 
 /** One operation of the shell bound to it, or undefined when this shell does not offer it. */
