@@ -101,3 +101,7 @@ export interface DiagnosticsStateRequest {
   listening?: boolean;
   ended?: boolean;
 }
+
+export interface DiagnosticsStateAnswer {
+  ok: true;
+}

@@ -4,6 +4,7 @@ import type {
   CoverageItem,
   CvClaim,
   ExerciseCheck,
+  MaterialInput,
   PrepState,
   PublicActiveQuestion,
   Role,
@@ -38,7 +39,7 @@ export interface CreateSessionRequest {
   job_description?: string;
   candidate_cv?: string;
   company_context?: string;
-  materials?: unknown[];
+  materials?: MaterialInput[];
   mode?: string;
 }
 
@@ -63,6 +64,11 @@ export interface SessionSnapshot {
   active_question: PublicActiveQuestion | null;
   exercise_check: ExerciseCheck | null;
   started_at: number;
+}
+
+/** Request of POST /api/sessions/{id}/mode; the query parameter `mode` counts when the body has none. */
+export interface ModeRequest {
+  mode?: string;
 }
 
 export interface ModeAnswer {

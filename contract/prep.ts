@@ -1,4 +1,39 @@
-// Answers of the preparation routes: question plans, single questions and structured CVs.
+// Requests and answers of the preparation routes: question plans, single questions and structured CVs.
+import type { MaterialInput } from './records.ts';
+
+/** The vacancy and candidate context every preparation request may carry; missing members are empty. */
+export interface PreparationContext {
+  position?: string;
+  job_description?: string;
+  candidate_cv?: string;
+  company_context?: string;
+  materials?: MaterialInput[];
+  /** Questions already in the plan, as texts or as items; the model sees the first 40, to avoid repeats. */
+  existing_questions?: Array<string | Pick<QuestionItem, 'question'>>;
+}
+
+/** Request of POST /api/pre-interview-questions; `count` is 1 to 12, 5 when missing. */
+export interface QuestionsRequest extends PreparationContext {
+  count?: number;
+}
+
+/** Request of POST /api/generate-question. */
+export interface GenerateQuestionRequest extends PreparationContext {
+  category?: string;
+  candidate_name?: string;
+}
+
+/** Request of POST /api/parse-cv. */
+export interface ParseCvRequest {
+  text: string;
+  filename?: string;
+}
+
+/** Request of POST /api/upload-cv: the file as base64, or as a data URL. */
+export interface UploadCvRequest {
+  filename?: string;
+  data_base64: string;
+}
 
 /** One interview question of a plan, or the answer of POST /api/generate-question. */
 export interface QuestionItem {

@@ -97,6 +97,9 @@ export interface Material {
   warning: string;
 }
 
+/** A material as the window sends it back with a request: `name` and a non-empty `analysis` are required. */
+export type MaterialInput = Pick<Material, 'name' | 'analysis'> & Partial<Omit<Material, 'name' | 'analysis'>>;
+
 /** The uploaded material as the upload route makes it; the shell adds `storageKey` once the file is stored. */
 export interface UploadedMaterial extends Material {
   size: number;

@@ -1,5 +1,5 @@
 // The post-interview Scorecard and the letters drafted from it, as the server answers and the window keeps them.
-import type { CoverageItem, ExerciseCheck, SessionMeta, Turn } from './records.ts';
+import type { CoverageItem, ExerciseCheck, MaterialInput, SessionMeta, Turn } from './records.ts';
 
 export type Verdict = 'Strong Hire' | 'Hire' | 'Next Stage (Deep Tech)' | 'Weak / Doubt' | 'Reject';
 export type ContributorLevel = 'Individual Contributor' | 'Team Lead / Architect' | 'Passenger / Unclear';
@@ -62,7 +62,7 @@ export interface Scorecard {
 
 /** Request of POST /api/sessions/{id}/scorecard: the window's own copy, used only when the server lost the session. */
 export interface ScorecardRequest {
-  meta?: Partial<SessionMeta>;
+  meta?: Partial<Omit<SessionMeta, 'materials'>> & { materials?: MaterialInput[] };
   transcript?: Turn[];
   coverage?: CoverageItem[];
   bookmarks?: Array<{ at: number; text: string }>;

@@ -1,4 +1,9 @@
-// Answers of the model settings, connection test and statistics routes.
+// Requests and answers of the model settings, connection test and statistics routes.
+
+/** Request of POST /api/settings. The window cannot set a model key: a request that names one is refused (403). */
+export interface SettingsSaveRequest {
+  openrouter_api_key?: never;
+}
 
 export type KeySource = 'bundled' | 'none';
 

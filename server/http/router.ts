@@ -1,4 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isPlainObject, type Unchecked } from '../../contract/checks.ts';
+import {
+  ENDPOINTS,
+  type EndpointAnswer,
+  type EndpointName,
+  type EndpointRequest,
+  SESSION_ID_PLACEHOLDER,
+} from '../../contract/endpoints.ts';
 import { JSON_LIMIT } from '../constants.ts';
 import type { ServerContext } from '../context.ts';
 import { isAuthorized } from './auth.ts';
@@ -7,18 +15,27 @@ import { applyCors } from './cors.ts';
 import { llmFailure } from './failure.ts';
 import { sendEmpty, sendJson } from './send.ts';
 
-export interface RouteCall {
+/** One call of a route; `K` names its endpoint, whose request fields the body may hold. */
+export interface RouteCall<K extends EndpointName = EndpointName> {
   ctx: ServerContext;
   req: IncomingMessage;
   res: ServerResponse;
   url: URL;
-  /** The parsed JSON body when it is an object, else an empty object; GET requests get an empty object. */
-  body: Record<string, unknown>;
+  /**
+   * The parsed JSON body when it is an object, else an empty object; GET requests get an empty object. Only the
+   * endpoint's request fields may be read, each still to be checked.
+   */
+  body: Unchecked<EndpointRequest<K>>;
   /** The parsed JSON body as it came. */
   rawBody: unknown;
   /** The match groups of the route's pattern. */
   params: string[];
 }
+
+/** The handler of one endpoint: it answers the endpoint's answer record, or throws a status-carrying error. */
+export type EndpointHandler<K extends EndpointName> = (
+  call: RouteCall<K>,
+) => EndpointAnswer<K> | Promise<EndpointAnswer<K>>;
 
 export type RouteHandler = (call: RouteCall) => unknown | Promise<unknown>;
 
@@ -45,6 +62,30 @@ export function route(
   return { method, pattern: new RegExp(`^(?:${path})$`), handler, ...extra };
 }
 
+export interface EndpointRoute<K extends EndpointName> extends Pick<RouteEntry, 'limit' | 'auth'> {
+  handler: EndpointHandler<K>;
+  /** Further paths of the same endpoint, matched literally. */
+  alsoAt?: readonly string[];
+}
+
+const REGEXP_SPECIAL = /[.*+?^${}()|[\]\\]/g;
+
+/** The pattern source of a contract path: literal text, with the session id as one match group. */
+function pathPattern(path: string): string {
+  return path
+    .split(SESSION_ID_PLACEHOLDER)
+    .map((part) => part.replace(REGEXP_SPECIAL, '\\$&'))
+    .join(ID);
+}
+
+/** The route of one endpoint of the contract, at its method and path. */
+export function endpointRoute<K extends EndpointName>(name: K, spec: EndpointRoute<K>): RouteEntry {
+  const { method, path } = ENDPOINTS[name];
+  const paths = [path, ...(spec.alsoAt ?? [])].map(pathPattern).join('|');
+  const handler: RouteHandler = spec.handler;
+  return route(method, paths, handler, { limit: spec.limit, auth: spec.auth });
+}
+
 const BASE = 'http://127.0.0.1';
 
 export function parseTarget(target: string | undefined): URL | undefined {
@@ -56,10 +97,9 @@ export function parseTarget(target: string | undefined): URL | undefined {
 }
 
 function bodyObject(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isPlainObject(value) ? value : {};
 }
 
-/** Builds the request listener: CORS, OPTIONS, URL, route match, token, body, handler, error answer. */
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
 }

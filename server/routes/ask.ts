@@ -1,6 +1,5 @@
-import type { AskAnswer } from '../../contract/analysis.ts';
 import { HttpError } from '../http/errors.ts';
-import type { RouteHandler } from '../http/router.ts';
+import type { EndpointHandler } from '../http/router.ts';
 import { runAnalysis } from '../live/analysis.ts';
 import { asText } from '../live/session.ts';
 import { requireSession } from '../live/sessions.ts';
@@ -11,7 +10,7 @@ export const DEFAULT_ASK_REQUEST =
 export const NO_QUESTION_TEXT = 'Модель не предложила вопрос. Попробуйте переформулировать запрос.';
 
 /** The recruiter's own request; a model failure reaches the caller as the frame converts it (502). */
-export const askRoute: RouteHandler = async ({ ctx, params, body }): Promise<AskAnswer> => {
+export const askRoute: EndpointHandler<'ask'> = async ({ ctx, params, body }) => {
   const session = requireSession(ctx, params[0]);
   const request = asText(body.request).trim().slice(0, ASK_REQUEST_LIMIT) || DEFAULT_ASK_REQUEST;
   const result = await runAnalysis(ctx, session, { hrRequest: request, force: true });

@@ -1,9 +1,8 @@
-import type { DiagnosticsExport } from '../../contract/diagnostics.ts';
 import { HttpError } from '../http/errors.ts';
-import type { RouteHandler } from '../http/router.ts';
+import type { EndpointHandler } from '../http/router.ts';
 
 /** The window's listening state and its end report; looks the session up without marking an access. */
-export const diagnosticsStateRoute: RouteHandler = ({ ctx, params, body }): { ok: true } => {
+export const diagnosticsStateRoute: EndpointHandler<'diagnosticsState'> = ({ ctx, params, body }) => {
   const sid = params[0];
   if (!ctx.sessions.has(sid)) throw new HttpError(404, 'Сессия не найдена.');
   if (typeof body.listening === 'boolean') ctx.journal.activity(sid, { listening: body.listening });
@@ -11,4 +10,4 @@ export const diagnosticsStateRoute: RouteHandler = ({ ctx, params, body }): { ok
   return { ok: true };
 };
 
-export const diagnosticsExportRoute: RouteHandler = ({ ctx }): DiagnosticsExport => ctx.journal.exportFile();
+export const diagnosticsExportRoute: EndpointHandler<'diagnosticsExport'> = ({ ctx }) => ctx.journal.exportFile();

@@ -1,14 +1,13 @@
-import type { HealthAnswer, UpdateCheckAnswer } from '../../contract/http.ts';
 import { APP_ID } from '../constants.ts';
-import type { RouteHandler } from '../http/router.ts';
+import type { EndpointHandler } from '../http/router.ts';
 
-export const health: RouteHandler = ({ ctx }): HealthAnswer => ({
+export const health: EndpointHandler<'health'> = ({ ctx }) => ({
   status: 'ok',
   app: APP_ID,
   version: ctx.appVersion,
 });
 
-export const updateCheck: RouteHandler = ({ ctx }): UpdateCheckAnswer => ({
+export const updateCheck: EndpointHandler<'updateCheck'> = ({ ctx }) => ({
   current_version: ctx.appVersion,
   latest_version: ctx.appVersion,
   update_available: false,

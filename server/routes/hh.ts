@@ -1,5 +1,4 @@
-import type { ImportVacancyAnswer, SyncCandidatesAnswer } from '../../contract/hh.ts';
-import type { RouteHandler } from '../http/router.ts';
+import type { EndpointHandler } from '../http/router.ts';
 import { syncCandidates } from '../intake/hh/candidates.ts';
 import { importVacancy } from '../intake/hh/vacancy.ts';
 
@@ -8,14 +7,14 @@ function trimmedText(value: unknown): string {
 }
 
 /** POST /api/hh/import-vacancy: a vacancy by link or number. */
-export const importVacancyRoute: RouteHandler = async ({ ctx, body }): Promise<ImportVacancyAnswer> => {
+export const importVacancyRoute: EndpointHandler<'importVacancy'> = async ({ ctx, body }) => {
   const token = trimmedText(body.token);
   const vacancy = await importVacancy(ctx.hh, body.url_or_id, token ? { token } : {});
   return { success: true, vacancy };
 };
 
 /** POST /api/hh/sync-candidates: the candidates who responded to one of the employer's vacancies. */
-export const syncCandidatesRoute: RouteHandler = async ({ ctx, body }): Promise<SyncCandidatesAnswer> => {
+export const syncCandidatesRoute: EndpointHandler<'syncCandidates'> = async ({ ctx, body }) => {
   const known = Array.isArray(body.known_resume_ids) ? body.known_resume_ids.map(String) : [];
   const result = await syncCandidates(ctx.hh, {
     token: trimmedText(body.token),

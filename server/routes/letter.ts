@@ -1,10 +1,10 @@
 // POST /api/letter: a letter to the candidate drafted from the Scorecard the window keeps.
 import type { Letter } from '../../contract/scorecard.ts';
 import { HttpError } from '../http/errors.ts';
-import type { RouteHandler } from '../http/router.ts';
+import type { EndpointHandler } from '../http/router.ts';
 import { buildLetterMessages, isLetterKind, LETTER_CALL, LETTER_SCHEMA } from '../prompts/letters.ts';
 
-export const letterRoute: RouteHandler = async ({ ctx, body }): Promise<Letter> => {
+export const letterRoute: EndpointHandler<'letter'> = async ({ ctx, body }) => {
   if (!isLetterKind(body.kind)) throw new HttpError(400, 'Неизвестный тип письма.');
   const { scorecard } = body;
   const sessionId =

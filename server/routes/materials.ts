@@ -1,6 +1,6 @@
-import type { UploadedMaterialRecord, UploadMaterialAnswer } from '../../contract/material-upload.ts';
+import type { UploadedMaterialRecord } from '../../contract/material-upload.ts';
 import { HttpError } from '../http/errors.ts';
-import type { RouteHandler } from '../http/router.ts';
+import type { EndpointHandler } from '../http/router.ts';
 import { newId } from '../ids.ts';
 import { fileExtension } from '../intake/documents.ts';
 import { extractMaterial } from '../intake/materials/extract.ts';
@@ -39,7 +39,7 @@ export function cleanMaterialName(value: unknown): string {
 }
 
 /** POST /api/upload-material: reads the file, has a model analyse it once and answers the material record. */
-export const uploadMaterialRoute: RouteHandler = async ({ ctx, body }): Promise<UploadMaterialAnswer> => {
+export const uploadMaterialRoute: EndpointHandler<'uploadMaterial'> = async ({ ctx, body }) => {
   const name = cleanMaterialName(body.filename);
   const data = body.data_base64;
   if (!name.trim() || typeof data !== 'string' || data === '' || !BASE64.test(data))

@@ -1,9 +1,9 @@
 // Preparation routes: a plan of questions, one more question, and the structured reading of a CV given as text
 // or as a file. Each checks and cuts its input, makes one model call with fixed settings and shapes the answer.
-import type { CvFields, ParsedCvAnswer, QuestionItem, QuestionsAnswer, UploadedCvAnswer } from '../../contract/prep.ts';
+import type { CvFields, QuestionItem } from '../../contract/prep.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import type { RouteHandler } from '../http/router.ts';
+import type { EndpointHandler } from '../http/router.ts';
 import { extractText, normalizeText } from '../intake/documents.ts';
 import { normalizeMaterials } from '../intake/material-context.ts';
 import { asText } from '../live/session.ts';
@@ -76,7 +76,7 @@ function structureCv(ctx: ServerContext, text: string) {
   return ctx.model.chat({ ...CV_CALL, messages: buildCvMessages(text), schema: CV_SCHEMA });
 }
 
-export const preInterviewQuestionsRoute: RouteHandler = async ({ ctx, body }): Promise<QuestionsAnswer> => {
+export const preInterviewQuestionsRoute: EndpointHandler<'preInterviewQuestions'> = async ({ ctx, body }) => {
   const count = questionCount(body.count);
   const materials = normalizeMaterials(body.materials);
   const result = await ctx.model.chat({
@@ -101,7 +101,7 @@ export const preInterviewQuestionsRoute: RouteHandler = async ({ ctx, body }): P
   return { questions };
 };
 
-export const generateQuestionRoute: RouteHandler = async ({ ctx, body }): Promise<QuestionItem> => {
+export const generateQuestionRoute: EndpointHandler<'generateQuestion'> = async ({ ctx, body }) => {
   const category = asText(body.category).trim().slice(0, CATEGORY_LIMIT) || DEFAULT_QUESTION_CATEGORY;
   const materials = normalizeMaterials(body.materials);
   const result = await ctx.model.chat({
@@ -122,7 +122,7 @@ export const generateQuestionRoute: RouteHandler = async ({ ctx, body }): Promis
   return { ...item, category: item.category.trim() === '' ? category : item.category };
 };
 
-export const parseCvRoute: RouteHandler = async ({ ctx, body }): Promise<ParsedCvAnswer> => {
+export const parseCvRoute: EndpointHandler<'parseCv'> = async ({ ctx, body }) => {
   const text = normalizeText(body.text);
   if (text.length < MIN_CV_CHARS) throw new HttpError(422, 'Текст резюме слишком короткий.');
   const filename = asText(body.filename) || 'resume.txt';
@@ -140,7 +140,7 @@ function nonBlankLength(text: string): number {
   return text.replace(/\s+/g, '').length;
 }
 
-export const uploadCvRoute: RouteHandler = async ({ ctx, body }): Promise<UploadedCvAnswer> => {
+export const uploadCvRoute: EndpointHandler<'uploadCv'> = async ({ ctx, body }) => {
   const sentName = asText(body.filename);
   const filename = sentName || 'resume';
   if (typeof body.data_base64 !== 'string' || body.data_base64 === '') throw new HttpError(400, 'Файл не передан.');

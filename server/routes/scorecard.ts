@@ -1,9 +1,8 @@
 // POST /api/sessions/{id}/scorecard: the report from the live session, or from the window's own copy of the
 // interview when the server has restarted since.
 import type { CoverageItem, CoverageStatus, SessionMeta } from '../../contract/records.ts';
-import type { Scorecard } from '../../contract/scorecard.ts';
 import { HttpError } from '../http/errors.ts';
-import type { RouteHandler } from '../http/router.ts';
+import type { EndpointHandler } from '../http/router.ts';
 import { asText, buildMeta, coverageList, type Session } from '../live/session.ts';
 import type { SpokenTurn } from '../prompts/blocks.ts';
 import {
@@ -85,7 +84,7 @@ function fromRequest(body: Record<string, unknown>, now: number): Interview | un
   };
 }
 
-export const scorecardRoute: RouteHandler = async ({ ctx, params, body }): Promise<Scorecard> => {
+export const scorecardRoute: EndpointHandler<'scorecard'> = async ({ ctx, params, body }) => {
   const sessionId = params[0];
   // No access is marked: the report may be asked for long after the interview.
   const session = ctx.sessions.get(sessionId);

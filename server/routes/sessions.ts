@@ -1,11 +1,10 @@
-import type { ModeAnswer, PublicSessionView, SessionSnapshot } from '../../contract/http.ts';
-import type { RouteHandler } from '../http/router.ts';
+import type { EndpointHandler } from '../http/router.ts';
 import { setMode } from '../live/mode.ts';
 import { startPreparation } from '../live/preparation.ts';
 import { createSession, publicView, snapshot } from '../live/session.ts';
 import { requireSession } from '../live/sessions.ts';
 
-export const createSessionRoute: RouteHandler = ({ ctx, body }): PublicSessionView => {
+export const createSessionRoute: EndpointHandler<'createSession'> = ({ ctx, body }) => {
   const session = createSession(body);
   ctx.sessions.set(session.id, session);
   ctx.journal.startSession(session.id);
@@ -13,10 +12,10 @@ export const createSessionRoute: RouteHandler = ({ ctx, body }): PublicSessionVi
   return publicView(session);
 };
 
-export const getSessionRoute: RouteHandler = ({ ctx, params }): SessionSnapshot =>
+export const getSessionRoute: EndpointHandler<'getSession'> = ({ ctx, params }) =>
   snapshot(requireSession(ctx, params[0]));
 
-export const setModeRoute: RouteHandler = ({ ctx, params, body, url }): ModeAnswer => {
+export const setModeRoute: EndpointHandler<'setMode'> = ({ ctx, params, body, url }) => {
   const session = requireSession(ctx, params[0]);
   const value = Object.hasOwn(body, 'mode') ? body.mode : url.searchParams.get('mode');
   return { status: 'ok', mode: setMode(ctx, session, value) };

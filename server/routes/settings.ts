@@ -1,6 +1,5 @@
-import type { SettingsAnswer, SettingsSaveAnswer, SettingsTestAnswer } from '../../contract/settings.ts';
 import { HttpError } from '../http/errors.ts';
-import type { RouteHandler } from '../http/router.ts';
+import type { EndpointHandler } from '../http/router.ts';
 import { MODELS } from '../llm/models.ts';
 
 /** The connection test: the cheapest call that proves key, router and the prompter model all work. */
@@ -12,7 +11,7 @@ export const CONNECTION_TEST = {
   timeoutMs: 15_000,
 } as const;
 
-export const getSettingsRoute: RouteHandler = ({ ctx }): SettingsAnswer => ({
+export const getSettingsRoute: EndpointHandler<'getSettings'> = ({ ctx }) => ({
   has_openrouter_key: ctx.model.apiKey() !== '',
   key_source: ctx.model.keySource(),
   models: {
@@ -24,14 +23,14 @@ export const getSettingsRoute: RouteHandler = ({ ctx }): SettingsAnswer => ({
 });
 
 // The window may not bring its own model key: the key comes only from the program's own sources.
-export const saveSettingsRoute: RouteHandler = ({ ctx, body }): SettingsSaveAnswer => {
+export const saveSettingsRoute: EndpointHandler<'saveSettings'> = ({ ctx, body }) => {
   if (typeof body.openrouter_api_key === 'string') {
     throw new HttpError(403, 'Добавление собственного ключа модели недоступно.');
   }
   return { success: true, has_openrouter_key: ctx.model.apiKey() !== '', key_source: ctx.model.keySource() };
 };
 
-export const testSettingsRoute: RouteHandler = async ({ ctx }): Promise<SettingsTestAnswer> => {
+export const testSettingsRoute: EndpointHandler<'testSettings'> = async ({ ctx }) => {
   const result = await ctx.model.chat({
     route: CONNECTION_TEST.route,
     messages: [{ role: 'user', content: CONNECTION_TEST.prompt }],

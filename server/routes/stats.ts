@@ -1,5 +1,5 @@
-import type { LatencyStats, StatsAnswer } from '../../contract/settings.ts';
-import type { RouteHandler } from '../http/router.ts';
+import type { LatencyStats } from '../../contract/settings.ts';
+import type { EndpointHandler } from '../http/router.ts';
 
 /** The p-th percentile of ascending values: the value at min(n − 1, floor(p / 100 × n)); null without values. */
 export function percentile(sorted: readonly number[], p: number): number | null {
@@ -12,7 +12,7 @@ export function latencyStats(values: readonly number[]): LatencyStats {
   return { count: sorted.length, p50: percentile(sorted, 50), p90: percentile(sorted, 90) };
 }
 
-export const statsRoute: RouteHandler = ({ ctx }): StatsAnswer => {
+export const statsRoute: EndpointHandler<'stats'> = ({ ctx }) => {
   const stt: number[] = [];
   const analysis: number[] = [];
   for (const session of ctx.sessions.values()) {

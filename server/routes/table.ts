@@ -1,5 +1,6 @@
+import { ENDPOINT_NAMES, type EndpointName } from '../../contract/endpoints.ts';
 import { UPLOAD_LIMIT } from '../constants.ts';
-import { ID, type RouteEntry, route } from '../http/router.ts';
+import { type EndpointRoute, endpointRoute, type RouteEntry } from '../http/router.ts';
 import { askRoute } from './ask.ts';
 import { diagnosticsExportRoute, diagnosticsStateRoute } from './diagnostics.ts';
 import { health, updateCheck } from './health.ts';
@@ -14,34 +15,36 @@ import { getSettingsRoute, saveSettingsRoute, testSettingsRoute } from './settin
 import { statsRoute } from './stats.ts';
 import { bookmarkRoute, postTranscriptRoute, turnSpeakerRoute } from './transcript.ts';
 
-// Keep the entries in this order: a request takes the first entry whose method and pattern match.
+/** One handler for every endpoint of the contract; a missing or misnamed endpoint fails the type check. */
+const ROUTES: { readonly [K in EndpointName]: EndpointRoute<K> } = {
+  health: { handler: health, auth: false, alsoAt: ['/'] },
+  getSettings: { handler: getSettingsRoute },
+  saveSettings: { handler: saveSettingsRoute },
+  testSettings: { handler: testSettingsRoute },
+  createSession: { handler: createSessionRoute },
+  diagnosticsState: { handler: diagnosticsStateRoute },
+  diagnosticsExport: { handler: diagnosticsExportRoute },
+  screen: { handler: screenRoute },
+  getSession: { handler: getSessionRoute },
+  setMode: { handler: setModeRoute },
+  transcript: { handler: postTranscriptRoute },
+  ask: { handler: askRoute },
+  turnSpeaker: { handler: turnSpeakerRoute },
+  bookmark: { handler: bookmarkRoute },
+  scorecard: { handler: scorecardRoute },
+  preInterviewQuestions: { handler: preInterviewQuestionsRoute },
+  generateQuestion: { handler: generateQuestionRoute },
+  uploadMaterial: { handler: uploadMaterialRoute, limit: UPLOAD_LIMIT },
+  parseCv: { handler: parseCvRoute },
+  uploadCv: { handler: uploadCvRoute, limit: UPLOAD_LIMIT },
+  importVacancy: { handler: importVacancyRoute },
+  syncCandidates: { handler: syncCandidatesRoute },
+  letter: { handler: letterRoute },
+  updateCheck: { handler: updateCheck },
+  stats: { handler: statsRoute },
+};
 
+/** The routes in the contract's order: a request takes the first entry whose method and pattern match. */
 export function routeTable(): RouteEntry[] {
-  return [
-    route('GET', '/|/health', health, { auth: false }),
-    route('GET', '/api/settings', getSettingsRoute),
-    route('POST', '/api/settings', saveSettingsRoute),
-    route('POST', '/api/settings/test', testSettingsRoute),
-    route('POST', '/api/sessions', createSessionRoute),
-    route('POST', `/api/sessions/${ID}/diagnostics-state`, diagnosticsStateRoute),
-    route('GET', '/api/diagnostics/export', diagnosticsExportRoute),
-    route('POST', `/api/sessions/${ID}/screen`, screenRoute),
-    route('GET', `/api/sessions/${ID}`, getSessionRoute),
-    route('POST', `/api/sessions/${ID}/mode`, setModeRoute),
-    route('POST', `/api/sessions/${ID}/transcript`, postTranscriptRoute),
-    route('POST', `/api/sessions/${ID}/ask`, askRoute),
-    route('POST', `/api/sessions/${ID}/turn-speaker`, turnSpeakerRoute),
-    route('POST', `/api/sessions/${ID}/bookmark`, bookmarkRoute),
-    route('POST', `/api/sessions/${ID}/scorecard`, scorecardRoute),
-    route('POST', '/api/pre-interview-questions', preInterviewQuestionsRoute),
-    route('POST', '/api/generate-question', generateQuestionRoute),
-    route('POST', '/api/upload-material', uploadMaterialRoute, { limit: UPLOAD_LIMIT }),
-    route('POST', '/api/parse-cv', parseCvRoute),
-    route('POST', '/api/upload-cv', uploadCvRoute, { limit: UPLOAD_LIMIT }),
-    route('POST', '/api/hh/import-vacancy', importVacancyRoute),
-    route('POST', '/api/hh/sync-candidates', syncCandidatesRoute),
-    route('POST', '/api/letter', letterRoute),
-    route('GET', '/api/app-update/check', updateCheck),
-    route('GET', '/api/stats', statsRoute),
-  ];
+  return ENDPOINT_NAMES.map((name) => endpointRoute(name, ROUTES[name]));
 }
