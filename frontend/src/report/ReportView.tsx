@@ -1,6 +1,36 @@
-// The report of one interview over whichever screen is showing: outcome, letters, copy and export.
-import type { Scorecard } from '../../../contract/scorecard.ts';
+// The report of one interview, drawn over whichever screen is showing: the Scorecard to read, the outcome to set,
+// letters to draft, and the report to copy or save as HTML or PDF.
+import { clsx } from 'clsx';
+import { Check, Copy, FileDown, FileText, ThumbsDown, ThumbsUp, X } from 'lucide-react';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import type { CoverageItem } from '../../../contract/records.ts';
+import type { CvDiscrepancy, Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, Vacancy } from '../../../contract/workspace.ts';
+import { appName } from '../api/shell.ts';
+import { useEscapeLayer } from '../app/escape-stack.ts';
+import { verdictLabel } from '../store/tables.ts';
+import { Button, IconButton, Spinner } from '../ui/index.ts';
+import { LetterBox } from './LetterBox.tsx';
+import {
+  Bookmarks,
+  CoverageBox,
+  Discrepancies,
+  PointList,
+  RatingsBox,
+  Section,
+  TextList,
+  TONE_CLASSES,
+} from './ReportSections.tsx';
+import { buildReportHtml } from './report-document.ts';
+import {
+  COPIED_MS,
+  copyToClipboard,
+  NOTICE_MS,
+  type SaveNotice,
+  saveReportHtml,
+  saveReportPdf,
+} from './report-export.ts';
+import { listOf, pointsOf, reportDateTime, reportTitle } from './report-model.ts';
 
 export interface ReportViewProps {
   scorecard: Scorecard;
@@ -10,14 +40,312 @@ export interface ReportViewProps {
   onSetStatus: (status: CandidateStatus) => void;
 }
 
-export function ReportView({ scorecard, onClose }: ReportViewProps) {
+/** Every opening starts afresh: a different Scorecard gets a view of its own. */
+export function ReportView(props: ReportViewProps) {
+  const { scorecard } = props;
+  return <ReportBody key={`${scorecard?.session_id ?? ''}:${scorecard?.generated_at ?? ''}`} {...props} />;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function keepTabInside(event: KeyboardEvent<HTMLDivElement>, box: HTMLDivElement | null) {
+  if (event.key !== 'Tab' || !box) return;
+  const items = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
+  if (items.length === 0) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+function VerdictBadge({ verdict }: { verdict: unknown }) {
+  const raw = typeof verdict === 'string' ? verdict : '';
+  if (!raw) return null;
+  const { label, tone } = verdictLabel(raw);
   return (
-    <div role="dialog" aria-modal="true" aria-label="Отчёт по собеседованию">
-      <p>Отчёт по собеседованию</p>
-      <h2>{scorecard.candidate_name}</h2>
-      <button type="button" onClick={onClose}>
-        Закрыть
-      </button>
+    <span
+      className={clsx(
+        'inline-flex max-w-64 items-center rounded-full border px-3 py-1 text-sm font-semibold',
+        tone ? TONE_CLASSES[tone] : 'border-line bg-surface text-ink',
+      )}
+    >
+      {label}
+    </span>
+  );
+}
+
+function SideBySide({ children }: { children: ReactNode }) {
+  return <div className="grid gap-4 md:grid-cols-2">{children}</div>;
+}
+
+function OutcomeButton({
+  active,
+  tone,
+  icon,
+  onClick,
+  children,
+}: {
+  active: boolean;
+  tone: 'green' | 'red';
+  icon: ReactNode;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      aria-pressed={active}
+      icon={icon}
+      onClick={onClick}
+      className={clsx(active && (tone === 'green' ? TONE_CLASSES.green : TONE_CLASSES.red), active && 'font-semibold')}
+    >
+      {children}
+    </Button>
+  );
+}
+
+function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: ReportViewProps) {
+  const titleId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  const [copied, setCopied] = useState(false);
+  const [savingPdf, setSavingPdf] = useState(false);
+  const [notice, setNotice] = useState<SaveNotice | null>(null);
+  // The highlight follows a press at once, and the candidate's status whenever the workspace changes it.
+  const [status, setStatus] = useState<CandidateStatus | undefined>(candidate?.status);
+  const timers = useRef<{ copied?: ReturnType<typeof setTimeout>; notice?: ReturnType<typeof setTimeout> }>({});
+  const alive = useRef(true);
+
+  useEscapeLayer(true, onClose);
+
+  useEffect(() => {
+    setStatus(candidate?.status);
+  }, [candidate?.status]);
+
+  useEffect(() => {
+    alive.current = true;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    box.current?.focus();
+    return () => {
+      alive.current = false;
+      clearTimeout(timers.current.copied);
+      clearTimeout(timers.current.notice);
+      before?.focus?.();
+    };
+  }, []);
+
+  const title = reportTitle(scorecard);
+  const dateTime = reportDateTime(scorecard.generated_at);
+  const strong = pointsOf(scorecard.strong_points);
+  const flags = pointsOf(scorecard.red_flags);
+  const discrepancies = listOf<CvDiscrepancy>(scorecard.cv_discrepancies);
+  const coverage = listOf<CoverageItem>(scorecard.coverage);
+  const notAssessed = listOf(scorecard.not_assessed);
+  const nextQuestions = listOf(scorecard.next_round_questions);
+  const fit = typeof scorecard.company_fit_assessment === 'string' ? scorecard.company_fit_assessment.trim() : '';
+  const bookmarks = listOf(scorecard.bookmarks);
+
+  const documentHtml = () => buildReportHtml(scorecard, title, appName());
+
+  function showNotice(next: SaveNotice | null) {
+    setNotice(next);
+    clearTimeout(timers.current.notice);
+    timers.current.notice = setTimeout(() => {
+      if (alive.current) setNotice(null);
+    }, NOTICE_MS);
+  }
+
+  function setOutcome(next: CandidateStatus) {
+    setStatus(next);
+    onSetStatus(next);
+  }
+
+  async function copyMarkdown() {
+    const markdown = typeof scorecard.full_markdown === 'string' ? scorecard.full_markdown : '';
+    if (!(await copyToClipboard(markdown)) || !alive.current) return;
+    setCopied(true);
+    clearTimeout(timers.current.copied);
+    timers.current.copied = setTimeout(() => {
+      if (alive.current) setCopied(false);
+    }, COPIED_MS);
+  }
+
+  async function saveHtml() {
+    const failure = await saveReportHtml(documentHtml(), `${title}.html`);
+    if (failure && alive.current) showNotice(failure);
+  }
+
+  async function savePdf() {
+    if (savingPdf) return;
+    setSavingPdf(true);
+    setNotice(null);
+    let result: SaveNotice | null = null;
+    try {
+      result = await saveReportPdf(documentHtml(), `${title}.pdf`);
+    } finally {
+      if (alive.current) {
+        setSavingPdf(false);
+        showNotice(result);
+      }
+    }
+  }
+
+  return (
+    <div className="fixed inset-0 z-30 flex items-center justify-center bg-black/45 p-6">
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={(event) => keepTabInside(event, box.current)}
+        className="flex max-h-[calc(100vh-48px)] w-full max-w-4xl flex-col rounded-card border border-line bg-surface text-ink shadow-2xl focus:outline-none"
+      >
+        <header className="flex items-start gap-3 border-b border-line px-5 py-3">
+          <div className="min-w-0 flex-1">
+            <p className="text-xs font-medium uppercase tracking-wide text-ink-muted">Отчёт по собеседованию</p>
+            <h2 id={titleId} className="break-words text-lg font-semibold leading-tight">
+              {scorecard.candidate_name || 'Кандидат'}
+            </h2>
+            <p className="mt-0.5 text-sm text-ink-soft">
+              {scorecard.position}
+              {dateTime ? <span className="tabular"> • {dateTime}</span> : null}
+            </p>
+          </div>
+          <div className="flex shrink-0 items-center gap-2 pt-1">
+            <VerdictBadge verdict={scorecard.verdict} />
+            <IconButton label="Закрыть отчёт" icon={<X size={16} />} onClick={onClose} />
+          </div>
+        </header>
+
+        <div className="flex min-h-0 flex-1 flex-col gap-5 overflow-y-auto px-5 py-4">
+          {scorecard.insufficient_data ? (
+            <p className="rounded-control border border-warning/30 bg-warning-soft px-3 py-2 text-base text-warning">
+              Разговор слишком короткий для уверенной оценки. Оценки ниже условные.
+            </p>
+          ) : null}
+
+          {scorecard.executive_summary ? (
+            <p className="text-md leading-relaxed">{scorecard.executive_summary}</p>
+          ) : null}
+
+          <SideBySide>
+            <RatingsBox scorecard={scorecard} />
+            {coverage.length > 0 ? <CoverageBox coverage={coverage} /> : null}
+          </SideBySide>
+
+          {strong.length > 0 ? (
+            <Section title="Сильные стороны">
+              <PointList points={strong} />
+            </Section>
+          ) : null}
+
+          {flags.length > 0 ? (
+            <Section title="Красные флаги">
+              <PointList points={flags} withSeverity />
+            </Section>
+          ) : null}
+
+          {discrepancies.length > 0 ? (
+            <Section title="Расхождения с резюме">
+              <Discrepancies items={discrepancies} />
+            </Section>
+          ) : null}
+
+          {notAssessed.length > 0 || nextQuestions.length > 0 ? (
+            <SideBySide>
+              {notAssessed.length > 0 ? (
+                <Section title="Не проверено на звонке">
+                  <TextList items={notAssessed} />
+                </Section>
+              ) : null}
+              {nextQuestions.length > 0 ? (
+                <Section title="Вопросы на следующий этап">
+                  <TextList items={nextQuestions} ordered />
+                </Section>
+              ) : null}
+            </SideBySide>
+          ) : null}
+
+          {fit ? (
+            <Section title="Соответствие контексту компании">
+              <p className="text-base">{scorecard.company_fit_assessment}</p>
+            </Section>
+          ) : null}
+
+          {bookmarks.length > 0 ? (
+            <Section title="Ваши закладки">
+              <Bookmarks items={scorecard.bookmarks} />
+            </Section>
+          ) : null}
+
+          <LetterBox scorecard={scorecard} vacancy={vacancy} />
+        </div>
+
+        {savingPdf || notice ? (
+          <p
+            className={clsx(
+              'flex items-center gap-2 border-t border-line px-5 py-2 text-base',
+              notice?.failed ? 'text-danger' : 'text-ink-soft',
+            )}
+            role={notice?.failed ? 'alert' : 'status'}
+          >
+            {savingPdf ? (
+              <>
+                <Spinner size={14} />
+                Сохраняю PDF…
+              </>
+            ) : (
+              <span className="min-w-0 break-all">{notice?.text}</span>
+            )}
+          </p>
+        ) : null}
+
+        <footer className="flex flex-wrap items-center gap-2 border-t border-line px-5 py-3">
+          {candidate ? (
+            <div className="flex gap-2">
+              <OutcomeButton
+                active={status === 'RECOMMENDED'}
+                tone="green"
+                icon={<ThumbsUp size={16} aria-hidden="true" />}
+                onClick={() => setOutcome('RECOMMENDED')}
+              >
+                Рекомендовать
+              </OutcomeButton>
+              <OutcomeButton
+                active={status === 'REJECTED'}
+                tone="red"
+                icon={<ThumbsDown size={16} aria-hidden="true" />}
+                onClick={() => setOutcome('REJECTED')}
+              >
+                Отказать
+              </OutcomeButton>
+            </div>
+          ) : null}
+          <div className="ml-auto flex flex-wrap justify-end gap-2">
+            <Button
+              variant="ghost"
+              icon={copied ? <Check size={16} aria-hidden="true" /> : <Copy size={16} aria-hidden="true" />}
+              onClick={() => void copyMarkdown()}
+            >
+              Скопировать текст
+            </Button>
+            <Button icon={<FileText size={16} aria-hidden="true" />} onClick={() => void saveHtml()}>
+              Сохранить HTML
+            </Button>
+            <Button icon={<FileDown size={16} aria-hidden="true" />} busy={savingPdf} onClick={() => void savePdf()}>
+              Сохранить PDF
+            </Button>
+            <Button variant="primary" onClick={onClose}>
+              Закрыть
+            </Button>
+          </div>
+        </footer>
+      </div>
     </div>
   );
 }

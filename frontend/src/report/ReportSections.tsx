@@ -1,0 +1,179 @@
+// The read-only parts of the report view: ratings, coverage, points, lists and bookmarks.
+import { clsx } from 'clsx';
+import type { ReactNode } from 'react';
+import type { CoverageItem } from '../../../contract/records.ts';
+import type { CvDiscrepancy, Scorecard, ScorecardBookmark } from '../../../contract/scorecard.ts';
+import { COVERAGE, type CoverageKey, type Tone } from '../store/tables.ts';
+import { listOf, type ReportPoint, recruiterShare, severityTag } from './report-model.ts';
+
+export const TONE_CLASSES: Record<Tone, string> = {
+  'strong-green': 'bg-success text-on-accent border-transparent',
+  green: 'bg-success-soft text-success border-success/30',
+  blue: 'bg-accent-soft text-accent border-accent/30',
+  amber: 'bg-warning-soft text-warning border-warning/30',
+  red: 'bg-danger-soft text-danger border-danger/30',
+  purple: 'bg-raised text-status-completed border-line',
+  neutral: 'bg-raised text-ink-soft border-line',
+};
+
+export function Section({ title, children, className }: { title: string; children: ReactNode; className?: string }) {
+  return (
+    <section className={clsx('min-w-0', className)}>
+      <h3 className="mb-2 text-sm font-semibold uppercase tracking-wide text-ink-muted">{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+function Box({ title, children }: { title?: string; children: ReactNode }) {
+  return (
+    <div className="min-w-0 rounded-card border border-line bg-canvas p-3">
+      {title ? <h3 className="mb-2 text-sm font-semibold uppercase tracking-wide text-ink-muted">{title}</h3> : null}
+      {children}
+    </div>
+  );
+}
+
+function RatingBar({ label, rating }: { label: string; rating: unknown }) {
+  const value = typeof rating === 'number' && Number.isFinite(rating) ? rating : 0;
+  return (
+    <div className="flex items-center gap-3 py-1">
+      <span className="min-w-0 flex-1 text-base text-ink-soft">{label}</span>
+      <span className="flex gap-1" aria-hidden="true">
+        {[1, 2, 3, 4, 5].map((n) => (
+          <span key={n} className={clsx('h-2 w-5 rounded-full', n <= value ? 'bg-accent' : 'bg-line-strong')} />
+        ))}
+      </span>
+      <span className="tabular w-8 text-right text-base font-semibold">
+        {typeof rating === 'number' ? rating : '—'}/5
+      </span>
+    </div>
+  );
+}
+
+const RATING_ROWS = [
+  { label: 'Профессиональные навыки', key: 'hard_skills_rating' },
+  { label: 'Системность и проектирование', key: 'system_design_rating' },
+  { label: 'Опыт и результат в работе', key: 'production_experience_rating' },
+] as const;
+
+export function RatingsBox({ scorecard }: { scorecard: Scorecard }) {
+  const share = recruiterShare(scorecard.talk_ratio);
+  return (
+    <Box>
+      {RATING_ROWS.map((row) => (
+        <RatingBar key={row.key} label={row.label} rating={scorecard[row.key]} />
+      ))}
+      <div className="mt-1 flex items-baseline gap-3 border-t border-line pt-2 text-base">
+        <span className="flex-1 text-ink-soft">Уровень вклада</span>
+        <span className="font-medium">{scorecard.contributor_level}</span>
+      </div>
+      {share !== null ? (
+        <div className="flex items-baseline gap-3 pt-1 text-base">
+          <span className="flex-1 text-ink-soft">Доля речи рекрутера</span>
+          <span className="tabular font-medium">{share}%</span>
+        </div>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The report label of a coverage status; a status outside the table shows nothing. */
+export function coverageReportLabel(status: unknown): string {
+  if (status === undefined || status === null || status === '') return COVERAGE[''].report;
+  return typeof status === 'string' && Object.hasOwn(COVERAGE, status) ? COVERAGE[status as CoverageKey].report : '';
+}
+
+export function CoverageBox({ coverage }: { coverage: CoverageItem[] }) {
+  return (
+    <Box title="Требования вакансии">
+      <ul className="flex flex-col gap-1">
+        {coverage.map((item, index) => (
+          <li key={item?.id ?? index} className="flex items-baseline gap-3 text-base">
+            <span className="min-w-0 flex-1 break-words" title={item?.detail || undefined}>
+              {item?.title}
+            </span>
+            <span className="shrink-0 text-sm text-ink-soft">{coverageReportLabel(item?.status)}</span>
+          </li>
+        ))}
+      </ul>
+    </Box>
+  );
+}
+
+function Quote({ text }: { text: string }) {
+  return text ? <p className="mt-0.5 text-base italic text-ink-soft">«{text}»</p> : null;
+}
+
+const SEVERITY_TONES: Record<string, string> = {
+  'высокий риск': TONE_CLASSES.red,
+  средний: TONE_CLASSES.amber,
+  низкий: TONE_CLASSES.neutral,
+};
+
+export function PointList({ points, withSeverity = false }: { points: ReportPoint[]; withSeverity?: boolean }) {
+  return (
+    <ul className="flex flex-col gap-2.5">
+      {points.map((point, index) => {
+        const tag = withSeverity ? severityTag(point.severity) : null;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the life of the view
+          <li key={index} className="border-l-2 border-line-strong pl-3">
+            <p className="text-base font-medium">
+              {point.claim}
+              {tag ? (
+                <span
+                  className={clsx('ml-2 rounded-control border px-1.5 py-px text-xs font-medium', SEVERITY_TONES[tag])}
+                >
+                  {tag}
+                </span>
+              ) : null}
+            </p>
+            <Quote text={point.quote} />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+export function Discrepancies({ items }: { items: CvDiscrepancy[] }) {
+  return (
+    <ul className="flex flex-col gap-2.5">
+      {items.map((item, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the life of the view
+        <li key={index} className="border-l-2 border-claim pl-3 text-base">
+          <span className="text-ink-muted">В резюме:</span> {item?.in_cv}
+          <br />
+          <span className="text-ink-muted">На интервью:</span> {item?.in_interview}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function TextList({ items, ordered = false }: { items: unknown[]; ordered?: boolean }) {
+  const List = ordered ? 'ol' : 'ul';
+  return (
+    <List className={clsx('flex flex-col gap-1 pl-5 text-base', ordered ? 'list-decimal' : 'list-disc')}>
+      {items.map((item, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the life of the view
+        <li key={index}>{String(item)}</li>
+      ))}
+    </List>
+  );
+}
+
+export function Bookmarks({ items }: { items: ScorecardBookmark[] }) {
+  return (
+    <ul className="flex flex-col gap-1">
+      {listOf<ScorecardBookmark>(items).map((bookmark, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the life of the view
+        <li key={index} className="flex gap-3 text-base">
+          <span className="tabular shrink-0 font-mono text-sm text-ink-muted">{bookmark?.time}</span>
+          <span className="min-w-0 break-words">{bookmark?.text}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,118 @@
+// Saving the report document: an HTML file, and a PDF through the shell or, without it, the browser's print.
+import type { SavedFileResult, SavePdfRequest } from '../../../contract/bridge.ts';
+import { errorText } from '../api/client.ts';
+import { shellOp } from '../api/shell.ts';
+import { saveTextFile } from '../store/workspace-store.ts';
+
+/** The result line after a save. */
+export interface SaveNotice {
+  text: string;
+  failed: boolean;
+}
+
+const ok = (text: string): SaveNotice => ({ text, failed: false });
+const failed = (text: string): SaveNotice => ({ text, failed: true });
+
+export const EXPORT_TEXTS = {
+  saved: (path: string) => `Сохранено: ${path}`,
+  pdfFailed: (error: string) => `Не удалось сохранить PDF: ${error}`,
+  htmlFailed: (error: string) => `Не удалось сохранить HTML: ${error}`,
+  popupBlocked: 'Браузер заблокировал окно печати.',
+} as const;
+
+/** How long a copy button shows its check mark. */
+export const COPIED_MS = 1500;
+
+/** How long the result line of a save stays. */
+export const NOTICE_MS = 6000;
+
+export interface PdfDeps {
+  savePdf?: (request: SavePdfRequest) => Promise<SavedFileResult>;
+  openWindow?: () => Window | null;
+}
+
+function defaultDeps(): PdfDeps {
+  return {
+    savePdf: shellOp('savePdf'),
+    openWindow: () => (typeof window === 'undefined' ? null : window.open('', '_blank')),
+  };
+}
+
+/** Prints the document in a window of its own; the document runs no script and loads nothing. */
+async function printInBrowser(html: string, openWindow: () => Window | null): Promise<SaveNotice | null> {
+  const printing = openWindow();
+  if (!printing) return failed(EXPORT_TEXTS.popupBlocked);
+  printing.document.open();
+  printing.document.write(html);
+  printing.document.close();
+  await printing.document.fonts?.ready;
+  printing.focus();
+  printing.print();
+  return null;
+}
+
+/** The notice to show after a PDF save, or null for none (a cancelled dialog, the browser's print dialog). */
+export async function saveReportPdf(
+  html: string,
+  defaultName: string,
+  deps: PdfDeps = defaultDeps(),
+): Promise<SaveNotice | null> {
+  try {
+    if (deps.savePdf) {
+      const answer = await deps.savePdf({ defaultName, html });
+      if (answer.ok) return ok(EXPORT_TEXTS.saved(answer.path));
+      return answer.error ? failed(EXPORT_TEXTS.pdfFailed(answer.error)) : null;
+    }
+    return await printInBrowser(html, deps.openWindow ?? (() => null));
+  } catch (err) {
+    return failed(EXPORT_TEXTS.pdfFailed(errorText(err)));
+  }
+}
+
+/** Null once the file is saved or the dialog cancelled; the failure's notice otherwise. */
+export async function saveReportHtml(
+  html: string,
+  defaultName: string,
+  save: typeof saveTextFile = saveTextFile,
+): Promise<SaveNotice | null> {
+  try {
+    await save(defaultName, html, 'html');
+    return null;
+  } catch (err) {
+    return failed(EXPORT_TEXTS.htmlFailed(errorText(err)));
+  }
+}
+
+/** The old way, for a page where the clipboard interface is missing or refused (no focus, no permission). */
+function copyWithSelection(text: string): boolean {
+  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false;
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+    active?.focus();
+  }
+}
+
+/** Writes text to the system clipboard; whether it worked. */
+export async function copyToClipboard(text: string): Promise<boolean> {
+  try {
+    if (typeof navigator !== 'undefined' && navigator.clipboard) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // falls back below
+  }
+  return copyWithSelection(text);
+}
