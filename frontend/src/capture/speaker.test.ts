@@ -15,7 +15,12 @@ describe('echoOverlap', () => {
     // Widened by 250 ms after its end: 9 800 + 250 reaches 10 050, the first 3 frames.
     { name: 'an interval ending just before', intervals: [{ start: 9_000, end: 9_800 }], active: null, overlap: 0.3 },
     // Widened by 150 ms before its start: 10 250 − 150 = 10 100, the last 5 frames.
-    { name: 'an interval starting just after', intervals: [{ start: 10_250, end: 12_000 }], active: null, overlap: 0.5 },
+    {
+      name: 'an interval starting just after',
+      intervals: [{ start: 10_250, end: 12_000 }],
+      active: null,
+      overlap: 0.5,
+    },
     { name: 'an old interval', intervals: [{ start: 1_000, end: 9_499 }], active: null, overlap: 0 },
     { name: 'speech still in progress', intervals: [], active: 10_200, overlap: 0.7 },
   ])('$name gives $overlap', ({ intervals, active, overlap }) => {
@@ -85,7 +90,8 @@ describe('microphone only', () => {
 
   it('remembers at most 60 segment levels and leaves them alone under an override', () => {
     const levels: number[] = [];
-    for (let i = 0; i < 70; i++) decideMicOnly({ medianDb: i, profileLevelDb: null, override: 'auto', selfRole: 'HR', levels });
+    for (let i = 0; i < 70; i++)
+      decideMicOnly({ medianDb: i, profileLevelDb: null, override: 'auto', selfRole: 'HR', levels });
     expect(levels).toHaveLength(60);
     expect(levels[0]).toBe(10);
     decideMicOnly({ medianDb: 0, profileLevelDb: null, override: 'self', selfRole: 'HR', levels });

@@ -17,15 +17,18 @@ describe('VoiceActivityDetector', () => {
     { noise: -40, floor: -39, starts: -25, stays: -30 },
     { noise: -100, floor: -85, starts: -51, stays: -53 },
     { noise: -70, floor: -69, starts: -51, stays: -53 },
-  ])('with noise at $noise dB the floor is $floor and $starts dB starts after 3 frames', ({ noise, floor, starts, stays }) => {
-    const vad = new VoiceActivityDetector();
-    for (let i = 0; i < 50; i++) vad.push(frameAt(noise), t(i));
-    expect(vad.noise).toBeCloseTo(floor, 1);
-    const quiet = traceDetector([...run(noise, 50), ...run(stays, 10)]);
-    expect(quiet.starts).toEqual([]);
-    const loud = traceDetector([...run(noise, 50), ...run(starts, 10)]);
-    expect(loud.starts).toEqual([52]);
-  });
+  ])(
+    'with noise at $noise dB the floor is $floor and $starts dB starts after 3 frames',
+    ({ noise, floor, starts, stays }) => {
+      const vad = new VoiceActivityDetector();
+      for (let i = 0; i < 50; i++) vad.push(frameAt(noise), t(i));
+      expect(vad.noise).toBeCloseTo(floor, 1);
+      const quiet = traceDetector([...run(noise, 50), ...run(stays, 10)]);
+      expect(quiet.starts).toEqual([]);
+      const loud = traceDetector([...run(noise, 50), ...run(starts, 10)]);
+      expect(loud.starts).toEqual([52]);
+    },
+  );
 
   it('keeps speaking above the continue threshold in a quiet room and ends below it', () => {
     // Floor −85: continue threshold −58. Frames at −57 keep speech going, frames at −59 count as quiet.

@@ -117,7 +117,9 @@ export class VoiceActivityDetector {
   }
 
   private flush(ended: boolean): void {
-    const frames = ended ? this.segment.slice(0, this.segment.length - Math.max(0, this.silenceRun - KEPT_QUIET)) : this.segment;
+    const frames = ended
+      ? this.segment.slice(0, this.segment.length - Math.max(0, this.silenceRun - KEPT_QUIET))
+      : this.segment;
     const voicedDb = this.continueDb();
     const voiced = frames.filter((f) => f.db > voicedDb);
     this.segment = [];

@@ -1,0 +1,37 @@
+// The `meetingAudio` bridge group: the window starts and stops the shell's recording of the meeting audio and
+// receives it as events. Only the program's own page may listen.
+import { MEETING_AUDIO_EVENTS, MEETING_AUDIO_GROUP } from '../../contract/meeting-audio.ts';
+import type { BridgeRegistry } from '../bridge/registry.ts';
+import type { ShellLog } from '../log.ts';
+import { MeetingAudio } from './meeting-audio.ts';
+
+const running = new Set<MeetingAudio>();
+let exitHook = false;
+
+/** A recorder must never outlive the program. */
+function stopAllOnExit(audio: MeetingAudio): void {
+  running.add(audio);
+  if (exitHook) return;
+  exitHook = true;
+  process.once('exit', () => {
+    for (const each of running) each.stopCurrent();
+  });
+}
+
+export function registerMeetingAudioOperations(
+  bridge: BridgeRegistry,
+  window: { send(event: string, payload: unknown): void },
+  log: ShellLog,
+  env: NodeJS.ProcessEnv = process.env,
+): MeetingAudio {
+  const audio = new MeetingAudio({ send: (event, payload) => window.send(event, payload), log, env });
+  stopAllOnExit(audio);
+  bridge
+    .group(MEETING_AUDIO_GROUP)
+    .request('status', { ownOnly: true, refusal: { available: false } }, () => audio.status())
+    .request('start', { ownOnly: true, refusal: { ok: false, error: 'Нет доступа.' } }, () => audio.start())
+    .notice('stop', { ownOnly: true }, ([captureId]) => audio.stop(captureId))
+    .event(MEETING_AUDIO_EVENTS.chunk, 'onChunk')
+    .event(MEETING_AUDIO_EVENTS.ended, 'onEnded');
+  return audio;
+}
