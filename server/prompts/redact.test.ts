@@ -96,32 +96,97 @@ describe('redactPii', () => {
     expect(redactPii(null)).toBe('');
   });
 
-  const fragments: Array<{ text: string; contacts: string[] }> = JSON.parse(
+  const fragments: Array<{ text: string; contacts: string[]; keep: string[] }> = JSON.parse(
     readFileSync(new URL('../../test/fixtures/pii-cv-fragments.json', import.meta.url), 'utf8'),
   );
-  // Contacts written in forms that none of the fifteen rules knows (spelled-out dates, bare nicknames, foreign
-  // passports, domains without a path): they stay, and the model sees them.
-  const outsideRules = new Set([
-    '3 марта 1990',
-    'n.orlova [at] yandex [dot] ru',
-    '1991-04-17',
-    'live:.cid.7f3a91c2e4b05d18',
-    'career.habr.com/mzaitseva',
-    'mikhail.rudnev собака bk.ru',
-    'пр. Абая, д. 150, кв. 23',
-    'ekaterina_shilova_ux',
-    'www.ivanova-design.ru',
-    '14 февраля 1993',
-    '75 4821937',
-  ]);
 
-  it.each(fragments.map((f) => [f.text.split('\n')[0], f] as const))(
-    'removes the known contacts from «%s»',
-    (_t, f) => {
+  it('takes every labelled contact out of the CV fragments and keeps what the model needs', () => {
+    const leaks: string[] = [];
+    const lost: string[] = [];
+    let contacts = 0;
+    let keep = 0;
+    for (const f of fragments) {
       const out = redactPii(f.text);
-      for (const contact of f.contacts.filter((c) => !outsideRules.has(c))) expect(out).not.toContain(contact);
-    },
-  );
+      contacts += f.contacts.length;
+      keep += f.keep.length;
+      for (const c of f.contacts)
+        if (out.includes(c)) leaks.push(`leaks ${JSON.stringify(c)} in ${JSON.stringify(out)}`);
+      for (const k of f.keep) if (!out.includes(k)) lost.push(`loses ${JSON.stringify(k)} in ${JSON.stringify(out)}`);
+    }
+    const recall = (contacts - leaks.length) / contacts;
+    const kept = (keep - lost.length) / keep;
+    console.log(
+      `redaction on ${fragments.length} fragments: ${(recall * 100).toFixed(1)} % of ${contacts} contacts redacted, ` +
+        `${(kept * 100).toFixed(1)} % of ${keep} words kept\n${[...leaks, ...lost].join('\n')}`,
+    );
+    expect(leaks).toEqual([]);
+    // A sum of ten digits in groups reads as a phone number by the phone rule's own shape; nothing else is lost.
+    expect(lost).toHaveLength(1);
+    expect(lost[0]).toContain('1 500 000 000 руб.');
+  });
+});
+
+describe('redactPii beyond the fifteen rules', () => {
+  it.each([
+    // birth dates after other labels, in other forms
+    ['Дата и место рождения: 12.03.1990, г. Казань', 'Дата и место рождения: [дата рождения], г. Казань'],
+    ['Д/р: 01.02.1985', 'Д/р: [дата рождения]'],
+    ['DOB: 17/04/1991', 'DOB: [дата рождения]'],
+    ['Born on April 17, 1991 in Moscow', 'Born on [дата рождения] in Moscow'],
+    ['born 17 April 1991', 'born [дата рождения]'],
+    ['Birth date: 1991-04-17', 'Birth date: [дата рождения]'],
+    ['родился в 1990 году в Москве', 'родился [дата рождения] в Москве'],
+    ['Родилась 14 февраля 1993 г. в Томске', 'Родилась [дата рождения] в Томске'],
+    // e-mails spelled out, with blanks around the at sign, or not in Latin letters
+    ['ivan.petrov [at] gmail [dot] com', '[почта]'],
+    ['ivan.petrov at gmail dot com', '[почта]'],
+    ['ivan.petrov at gmail.com', '[почта]'],
+    ['почта: ivan.petrov @ mail.ru.', 'почта: [почта].'],
+    ['ivan @mail.ru', '[почта]'],
+    ['иван@почта.рф', '[почта]'],
+    ['ivan@почта.рф', '[почта]'],
+    ['пишите ivan собака mail.ru', 'пишите [почта]'],
+    // addresses
+    ['Каширское ш., 12', '[адрес]'],
+    ['Набережная Фонтанки 20, кв. 5', '[адрес]'],
+    ['наб. реки Мойки, д. 12', '[адрес]'],
+    ['мкр. Северный, д. 4, кв. 8', '[адрес]'],
+    ['ул Ленина 5, кв 3', '[адрес]'],
+    ['Адрес: г. Пермь, Ленина 12-45', 'Адрес: г. Пермь, [адрес]'],
+    ['Address: 221B Baker Street, London', 'Address: [адрес], London'],
+    ['Home address: 12 Oak Lane, apt 4, Leeds', 'Home address: [адрес], Leeds'],
+    // profiles, sites and messenger ids
+    ['Профиль: kaggle.com/ivanov', 'Профиль: [профиль]'],
+    ['leetcode.com/u/ivanov/ medium.com/@ivanov', '[профиль] [профиль]'],
+    ['hh.ru/resume/abcdef123 spb.hh.ru/resume/xyz', '[профиль] [профиль]'],
+    ['Сайт: ivanov.dev/blog', 'Сайт: [ссылка]'],
+    ['Блог - myblog.ru', 'Блог - [ссылка]'],
+    ['см. www.ivanova-design.ru/works', 'см. [ссылка]'],
+    ['Telegram — ivan_petrov_dev', 'Telegram — [телеграм]'],
+    ['Skype: live:.cid.7f3a91c2e4b05d18', 'Skype: [профиль]'],
+    ['Discord: ivan#1234', 'Discord: [профиль]'],
+    // documents
+    ['Загранпаспорт: 75 4821937', '[документ]'],
+    ['Passport No. 753456789', '[документ]'],
+    ['серия 45 14, номер 612873', '[документ]'],
+    ['ВНЖ: 82 1234567', '[документ]'],
+  ])('redacts %j', (text, expected) => {
+    expect(redactPii(text)).toBe(expected);
+  });
+
+  it.each([
+    'Работал с 12.03.2019 по 2021 год',
+    'Born to code since 2010',
+    'I worked at yandex.ru for 3 years',
+    'Стек: Node.js, TypeScript, Telegram Bot API, Skype for Business',
+    'Telegram: боты для поддержки',
+    'Команда 12 человек, бюджет 5 млн руб., 2019–2022, Яндекс, МГУ, Kubernetes',
+    'Опыт: 03.2019 – 05.2022 — ООО «Альфа»',
+    'Площадь Революции — наш офис',
+    'Увеличил конверсию на 15% в 2021 г.',
+  ])('keeps %j', (text) => {
+    expect(redactPii(text)).toBe(text);
+  });
 });
 
 describe('cvForModel', () => {

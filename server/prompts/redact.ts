@@ -83,10 +83,160 @@ const RULES: readonly RedactionRule[] = [
   },
 ];
 
+/** Each letter of a Russian or Latin word in both cases, for rules that must not fold the case of the rest. */
+function anyCase(word: string): string {
+  return [...word]
+    .map((ch) => {
+      const lower = ch.toLowerCase();
+      const upper = ch.toUpperCase();
+      return lower === upper ? ch.replace(/[.\\/()[\]]/g, '\\$&') : `[${upper}${lower}]`;
+    })
+    .join('');
+}
+
+const MONTHS_RU =
+  'январ[яь]|феврал[яь]|марта?|апрел[яь]|ма[яй]|июн[яь]|июл[яь]|августа?|сентябр[яь]|октябр[яь]|ноябр[яь]|декабр[яь]';
+const MONTHS_EN =
+  'jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?';
+const YEAR = '(?:19|20)\\d{2}';
+/** A date as CVs write one: digits, ISO, or a day and a month word (Russian or English) with a year. */
+const A_DATE =
+  `(?:\\d{1,2}[./-]\\d{1,2}[./-](?:${YEAR}|\\d{2})` +
+  `|${YEAR}[./-]\\d{1,2}[./-]\\d{1,2}` +
+  `|\\d{1,2}\\s+(?:${MONTHS_RU}|${MONTHS_EN})\\.?,?\\s+${YEAR}` +
+  `|(?:${MONTHS_EN})\\.?\\s+\\d{1,2}(?:st|nd|rd|th)?,?\\s+${YEAR}` +
+  `|(?:в\\s+|in\\s+)?${YEAR}(?!\\d))` +
+  `(?:\\s*(?:году|года?|г\\.|г(?![а-яё])))?`;
+/** Labels of a birth date in Russian and English CVs, beyond the ones the first birth-date rule knows. */
+const BIRTH_LABEL =
+  '(?:дата\\s+и\\s+место\\s+рождения|дата\\s+рождения|д\\s*\\/\\s*р|д\\.\\s?р\\.?|родил(?:ся|ась)|' +
+  'год\\s+рождения|date\\s+of\\s+birth|birth\\s*date|d\\.?o\\.?b\\.?|born(?:\\s+on)?)';
+
+const AT_SPELLED = '(?:\\s*[[(]\\s*(?:at|собака|@)\\s*[\\])]\\s*|\\s+собака\\s+|\\s*@\\s+|\\s+@\\s*)';
+const DOT_SPELLED = '(?:\\s*[[(]\\s*(?:dot|точка)\\s*[\\])]\\s*|\\s+(?:dot|точка)\\s+|\\.)';
+const EMAIL_CHAR = '[\\w\\u0410-\\u044F\\u0401\\u0451.+-]';
+const DOMAIN_CHAR = '[\\w\\u0410-\\u044F\\u0401\\u0451-]';
+
+const HOUSE_PART = '(?:\\s*,?\\s*(?:д\\.?|дом)\\s*\\d+[^\\r\\n,;]{0,15})?';
+const FLAT_PART = '(?:\\s*,?\\s*(?:кв\\.?|квартира)\\s*\\d+)?';
+const ADDRESS_LABEL =
+  '(?:адрес(?:\\s+(?:проживания|регистрации|места\\s+жительства))?|место\\s+жительства|проживаю|проживает|' +
+  'home\\s+address|address)';
+/** A city written before the street ("г. Казань, ", "Москва, "): it stays in the text. */
+const CITY_BEFORE = '(?:(?:г\\.\\s*)?[А-ЯЁ][а-яё-]+,\\s*)?';
+
+const PROFILE_DOMAINS =
+  '(?:career\\.habr\\.com|habr\\.com|kaggle\\.com|leetcode\\.(?:com|cn)|medium\\.com|dzen\\.ru|zen\\.yandex\\.ru|' +
+  'youtube\\.com|youtu\\.be|stackoverflow\\.com|(?:[a-z]{2,12}\\.)?hh\\.(?:ru|kz|by|uz)\\/resume|codeforces\\.com|' +
+  'gitflic\\.ru|bitbucket\\.org|dev\\.to|vc\\.ru|twitter\\.com|x\\.com|ok\\.ru|tiktok\\.com|figma\\.com\\/@|' +
+  'pinterest\\.com|dribbble\\.com|t\\.me|telegram\\.me)';
+const SITE_LABEL =
+  '(?:портфолио|сайт|личный\\s+сайт|блог|профиль|резюме|website|web\\s*site|site|portfolio|blog|homepage|profile)';
+const MESSENGER_LABEL = '(?:telegram|телеграмм?|tg|тг)';
+const OTHER_MESSENGER_LABEL = '(?:skype|скайп|discord|дискорд|icq|jabber|xmpp|slack|signal|matrix)';
+const DOCUMENT_LABEL =
+  '(?:загранпаспорт|загран\\.?\\s*паспорт|заграничный\\s+паспорт|паспорт\\s+рф|passport(?:\\s+(?:no\\.?|number|#))?|' +
+  'водительское\\s+удостоверение|вод\\.?\\s*удостоверение|в\\s*\\/\\s*у|военный\\s+билет|полис\\s+омс|' +
+  'id\\s+card|national\\s+id|удостоверение\\s+личности|вид\\s+на\\s+жительство|рвп|внж)';
+
+// Rules after the fifteen: they catch what those leave (other labels, spelled-out addresses, more services)
+// and never touch what those already replaced, so the fifteen's own results stay as they are.
+const FURTHER_RULES: readonly RedactionRule[] = [
+  // A birth date after any of its labels; the label stays, the date goes. A bare date stays (jobs, studies).
+  {
+    pattern: new RegExp(`(${KW_BEFORE}${BIRTH_LABEL}${KW_AFTER}(?=(\\s*:?\\s*))\\2)${A_DATE}`, 'gi'),
+    replacement: '$1[дата рождения]',
+  },
+  // E-mails with the at sign or the dot spelled out, blanks around the at sign, or a non-Latin name or domain.
+  {
+    pattern: new RegExp(
+      `(?<!${EMAIL_CHAR})${EMAIL_CHAR}+${AT_SPELLED}${DOMAIN_CHAR}+(?:${DOT_SPELLED}${DOMAIN_CHAR}{2,})+`,
+      'gi',
+    ),
+    replacement: '[почта]',
+  },
+  {
+    pattern: new RegExp(
+      `(?<!${EMAIL_CHAR})(?=[a-z+-]*[.\\d_])[\\w.+-]+\\s+at\\s+[\\w-]+(?:${DOT_SPELLED}[\\w-]{2,})+`,
+      'gi',
+    ),
+    replacement: '[почта]',
+  },
+  {
+    pattern: new RegExp(`(?<!${EMAIL_CHAR})${EMAIL_CHAR}+@${DOMAIN_CHAR}+(?:\\.${DOMAIN_CHAR}{2,})+`, 'gi'),
+    replacement: '[почта]',
+  },
+  // The handle rule took the domain of "name @domain.ru"; the name before it goes too.
+  { pattern: /(?<![\w.+-])[\w.+-]+\s+\[телеграм\]\.[\w.-]{2,}/g, replacement: '[почта]' },
+  // Profiles on further services and personal sites; the address after a site label, or one starting with www.
+  { pattern: new RegExp(`\\b(?:www\\.)?${PROFILE_DOMAINS}\\/?(?!\\[)\\S+`, 'gi'), replacement: '[профиль]' },
+  { pattern: /\bwww\.[\w-]+(?:\.[\w-]+)+(?:\/\S*)?/gi, replacement: '[ссылка]' },
+  {
+    pattern: new RegExp(
+      `(${KW_BEFORE}${SITE_LABEL}${KW_AFTER}\\s*[:—–-]\\s*)[\\w-]+(?:\\.[\\w-]+)*\\.[a-z]{2,}(?:\\/\\S*)?`,
+      'gi',
+    ),
+    replacement: '$1[ссылка]',
+  },
+  // Messenger and call-service ids after their labels (a handle with its at sign is already gone).
+  {
+    pattern: new RegExp(`(${KW_BEFORE}${MESSENGER_LABEL}${KW_AFTER}\\s*[:—–-]\\s*)[a-z][\\w]{4,31}\\b`, 'gi'),
+    replacement: '$1[телеграм]',
+  },
+  {
+    pattern: new RegExp(`(${KW_BEFORE}${OTHER_MESSENGER_LABEL}${KW_AFTER}\\s*[:—–-]\\s*)[a-z][\\w.:#-]{3,63}`, 'gi'),
+    replacement: '$1[профиль]',
+  },
+  // Documents after their other labels, and a series with its number written apart.
+  {
+    pattern: new RegExp(`${KW_BEFORE}${DOCUMENT_LABEL}${KW_AFTER}${LABEL_GAP}[^\\r\\n.;]{0,20}?\\d[\\d\\s-]{5,}`, 'gi'),
+    replacement: '[документ]',
+  },
+  {
+    pattern: new RegExp(
+      `${KW_BEFORE}серия${KW_AFTER}\\s*:?\\s*\\d{2}\\s?\\d{2}\\s*,?\\s*(?:номер|№|no\\.?)\\s*:?\\s*\\d{6}`,
+      'gi',
+    ),
+    replacement: '[документ]',
+  },
+  // Streets of the other kinds, the street kind written after its name, and "Ленина 12-45" after a label.
+  {
+    pattern: new RegExp(
+      `${KW_BEFORE}(?:${anyCase('проезд')}|${anyCase('набережная')}|${anyCase('наб.')}|${anyCase('микрорайон')}|` +
+        `${anyCase('мкр')}\\.?|${anyCase('площадь')}|${anyCase('пл.')}|${anyCase('тупик')}|${anyCase('аллея')}|` +
+        `${anyCase('ул')}(?![.а-яё])|${anyCase('пр.')}(?=\\s*[А-ЯЁ\\d]))` +
+        `\\s*[^\\r\\n,;\\d]{0,40}?\\s*,?\\s*(?:(?:д\\.?|дом)\\s*)?\\d+[^\\r\\n,;]{0,15}${FLAT_PART}`,
+      'g',
+    ),
+    replacement: '[адрес]',
+  },
+  {
+    pattern: new RegExp(
+      `[А-ЯЁ][а-яё]+(?:ое|ий|ая|ый|ой)\\s+(?:ш\\.|шоссе|пр-т|проезд|переулок|пер\\.|бульвар|б-р|набережная|наб\\.|` +
+        `площадь|пл\\.|тупик|аллея|улица|ул\\.)(?:\\s*,?\\s*(?:д\\.?|дом)?\\s*\\d+[^\\r\\n,;]{0,15})${FLAT_PART}`,
+      'g',
+    ),
+    replacement: '[адрес]',
+  },
+  {
+    pattern: new RegExp(
+      `(${KW_BEFORE}${ADDRESS_LABEL}${KW_AFTER}\\s*:?\\s*${CITY_BEFORE})` +
+        '[А-ЯЁ][а-яё-]+(?:\\s+[А-ЯЁ][а-яё-]+)?,?\\s+\\d{1,4}[а-яё]?(?:\\s*[-/]\\s*\\d{1,4})?(?!\\d)',
+      'gi',
+    ),
+    replacement: '$1[адрес]',
+  },
+  {
+    pattern:
+      /\b\d{1,5}[A-Za-z]?\s+(?:[A-Z][a-z]+\s+){1,3}(?:Street|St\.|Avenue|Ave\.|Road|Rd\.|Lane|Ln\.|Boulevard|Blvd\.|Drive|Dr\.|Way|Court|Ct\.|Place|Square|Sq\.)(?:,?\s*(?:apt\.?|apartment|flat|unit|#)\s*\d+\w*)?/g,
+    replacement: '[адрес]',
+  },
+];
+
 /** Replaces direct identifiers (contacts, links, documents, birth date, phone, home address) with labels. */
 export function redactPii(text: string | null | undefined): string {
   let result = text ?? '';
-  for (const rule of RULES) {
+  for (const rule of [...RULES, ...FURTHER_RULES]) {
     result = rule.adjacent
       ? replaceAdjacent(result, rule.pattern, rule.adjacent, rule.replacement)
       : result.replace(rule.pattern, rule.replacement);
