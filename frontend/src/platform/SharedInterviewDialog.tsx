@@ -1,0 +1,373 @@
+// The modal screen of an interview handed over from the platform: its working sheet, the transcript transfer,
+// the quote checks, the local save and the explicit sync, and the queue of shared drafts on this device.
+import { clsx } from 'clsx';
+import { CloudUpload, FolderOpen, HardDriveDownload, RefreshCw, X } from 'lucide-react';
+import { type ReactNode, useMemo } from 'react';
+import type { SharedDraftSummary } from '../../../contract/platform.ts';
+import { Button, ConfirmDialog, Field, IconButton, Spinner, TextArea, TextInput } from '../ui/index.ts';
+import {
+  CRITERION_FIELD_LIMITS,
+  criteriaMatch,
+  DOCUMENT_FIELD_LIMITS,
+  quoteFound,
+  quoteShownConfirmed,
+} from './interview-document.ts';
+import { ModalFrame } from './ModalFrame.tsx';
+import { draftStateLine, interviewTitle, serverTranscriptExcerpt } from './messages.ts';
+import type { PlatformHub } from './platform-hub.ts';
+import { useDialogState, useHubState } from './platform-hub.ts';
+import {
+  canSyncOpen,
+  dialogVisible,
+  draftLocked,
+  hasUnsavedEdits,
+  type SharedDialogState,
+  type SharedInterviewController,
+} from './shared-interview.ts';
+import { TranscriptTransferPanel } from './TranscriptTransferPanel.tsx';
+import { DIALOG_TEXTS } from './texts.ts';
+
+export function SharedInterviewDialog({ hub }: { hub: PlatformHub }) {
+  const state = useDialogState(hub);
+  const { source } = useHubState(hub);
+  const dialog = hub.dialog;
+  if (!dialogVisible(state)) return null;
+
+  const { interview, working, busy } = state;
+  const unsaved = hasUnsavedEdits(state);
+  const close = () => void dialog.close();
+
+  return (
+    <>
+      <ModalFrame label={DIALOG_TEXTS.name} onClose={() => !busy && !state.question && close()} className="max-w-4xl">
+        <header className="flex items-start gap-3 border-b border-line px-5 py-3">
+          <div className="min-w-0 flex-1">
+            <div className="text-xs font-medium text-ink-muted">{DIALOG_TEXTS.kicker}</div>
+            <h2 className="truncate text-lg font-semibold">{interview ? interview.title : DIALOG_TEXTS.queueTitle}</h2>
+            {interview ? (
+              <div className="text-sm text-ink-muted tabular-nums">
+                ID {interview.id} · базовая версия {interview.revision}
+              </div>
+            ) : null}
+          </div>
+          <IconButton label={DIALOG_TEXTS.close} icon={<X size={16} />} disabled={busy} onClick={close} />
+        </header>
+
+        <div className="flex flex-col gap-1 px-5 empty:hidden [&:not(:empty)]:pt-3">
+          {state.status ? (
+            <p role="status" className="text-sm text-success">
+              {state.status}
+            </p>
+          ) : null}
+          {state.error || state.draftsError ? (
+            <p role="alert" className="rounded-control bg-danger-soft px-2.5 py-1.5 text-sm text-danger">
+              {state.error || state.draftsError}
+            </p>
+          ) : null}
+          {busy ? (
+            <p className="inline-flex items-center gap-2 text-sm text-ink-soft">
+              <Spinner size={14} /> {DIALOG_TEXTS.busy}
+            </p>
+          ) : null}
+          {unsaved ? <p className="text-sm text-warning">{DIALOG_TEXTS.unsaved}</p> : null}
+        </div>
+
+        <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">
+          {interview && working ? (
+            <InterviewForm state={state} dialog={dialog} source={source} />
+          ) : state.drafts.length === 0 && !busy ? (
+            <p className="text-base text-ink-soft">{DIALOG_TEXTS.empty}</p>
+          ) : null}
+          {state.drafts.length > 0 ? <DraftQueue state={state} dialog={dialog} /> : null}
+        </div>
+      </ModalFrame>
+      {state.question ? (
+        <ConfirmDialog
+          title={DIALOG_TEXTS.kicker}
+          message={state.question}
+          onCancel={() => dialog.answer(false)}
+          cancelLabel="Остаться"
+          actions={[{ label: 'Закрыть без сохранения', variant: 'danger', onClick: () => dialog.answer(true) }]}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function InterviewForm({
+  state,
+  dialog,
+  source,
+}: {
+  state: SharedDialogState;
+  dialog: SharedInterviewController;
+  source: ReturnType<PlatformHub['getState']>['source'];
+}) {
+  const interview = state.interview!;
+  const working = state.working!;
+  const { busy } = state;
+  const data = working.data;
+  const target = useMemo(
+    () => ({ id: interview.id, revision: interview.revision, document: working }),
+    [interview.id, interview.revision, working],
+  );
+
+  return (
+    <div className="flex flex-col gap-4">
+      <div className="grid grid-cols-[2fr_3fr] gap-4">
+        <Field label={DIALOG_TEXTS.vacancy}>
+          {(id) => (
+            <TextInput
+              id={id}
+              value={data.vacancy}
+              maxLength={DOCUMENT_FIELD_LIMITS.vacancy}
+              disabled={busy}
+              onChange={(e) => dialog.edit('vacancy', e.target.value)}
+            />
+          )}
+        </Field>
+        <Field label={DIALOG_TEXTS.reviewer}>
+          {(id) => (
+            <TextInput
+              id={id}
+              value={data.reviewer}
+              maxLength={DOCUMENT_FIELD_LIMITS.reviewer}
+              disabled={busy}
+              onChange={(e) => dialog.edit('reviewer', e.target.value)}
+            />
+          )}
+        </Field>
+      </div>
+      <Field label={DIALOG_TEXTS.requirements}>
+        {(id) => (
+          <TextArea
+            id={id}
+            rows={4}
+            value={data.requirements}
+            maxLength={DOCUMENT_FIELD_LIMITS.requirements}
+            disabled={busy}
+            onChange={(e) => dialog.edit('requirements', e.target.value)}
+          />
+        )}
+      </Field>
+      {source ? (
+        <TranscriptTransferPanel
+          key={state.openCount}
+          target={target}
+          source={source}
+          busy={busy}
+          onApply={(document, status) => dialog.replaceWorking(document, status)}
+        />
+      ) : null}
+      <Field label={DIALOG_TEXTS.transcript}>
+        {(id) => (
+          <TextArea
+            id={id}
+            rows={10}
+            value={data.transcript}
+            maxLength={DOCUMENT_FIELD_LIMITS.transcript}
+            disabled={busy}
+            onChange={(e) => dialog.edit('transcript', e.target.value)}
+            className="font-sans"
+          />
+        )}
+      </Field>
+      {Array.isArray(data.criteria) && data.criteria.length > 0 ? (
+        <CriteriaSection state={state} dialog={dialog} />
+      ) : null}
+      <div className="flex flex-wrap items-center gap-2 border-t border-line pt-3">
+        <Button
+          variant="primary"
+          icon={<HardDriveDownload size={16} aria-hidden />}
+          disabled={busy}
+          onClick={() => void dialog.saveLocal()}
+        >
+          {DIALOG_TEXTS.saveLocal}
+        </Button>
+        <Button
+          icon={<CloudUpload size={16} aria-hidden />}
+          disabled={!canSyncOpen(state)}
+          onClick={() => void dialog.sync(interview.id)}
+        >
+          {DIALOG_TEXTS.sync}
+        </Button>
+        <span className="text-sm text-ink-muted">{DIALOG_TEXTS.actionsHint}</span>
+      </div>
+    </div>
+  );
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function CriteriaSection({ state, dialog }: { state: SharedDialogState; dialog: SharedInterviewController }) {
+  const working = state.working!;
+  const { busy } = state;
+  const matching = criteriaMatch(working);
+  return (
+    <section className="flex flex-col gap-2">
+      <h3 className="text-base font-semibold">{DIALOG_TEXTS.criteria}</h3>
+      {matching ? null : (
+        <p role="alert" className="text-sm text-warning">
+          {DIALOG_TEXTS.criteriaChanged}
+        </p>
+      )}
+      {working.data.criteria.map((criterion, index) => {
+        const found = quoteFound(working, index);
+        const key = `${text(criterion?.id)}-${index}`;
+        return (
+          <details key={key} className="rounded-card border border-line bg-canvas">
+            <summary className="cursor-pointer px-3 py-2 text-base font-medium">
+              {index + 1}. {text(criterion?.requirement)}
+            </summary>
+            <div className="flex flex-col gap-2 border-t border-line px-3 py-2">
+              <CriterionArea
+                label={DIALOG_TEXTS.question}
+                value={text(criterion?.question)}
+                limit={CRITERION_FIELD_LIMITS.question}
+                busy={busy}
+                onChange={(v) => dialog.editCriterion(index, 'question', v)}
+              />
+              <CriterionArea
+                label={DIALOG_TEXTS.note}
+                value={text(criterion?.note)}
+                limit={CRITERION_FIELD_LIMITS.note}
+                busy={busy}
+                onChange={(v) => dialog.editCriterion(index, 'note', v)}
+              />
+              <CriterionArea
+                label={DIALOG_TEXTS.quote}
+                value={text(criterion?.quote)}
+                limit={CRITERION_FIELD_LIMITS.quote}
+                busy={busy}
+                onChange={(v) => dialog.editCriterion(index, 'quote', v)}
+              />
+              <p className={clsx('text-sm', found ? 'text-success' : 'text-ink-muted')}>
+                {found ? DIALOG_TEXTS.quoteFound : DIALOG_TEXTS.quoteMissing}
+              </p>
+              <label className="inline-flex items-center gap-2 text-sm">
+                <input
+                  type="checkbox"
+                  className="accent-accent"
+                  checked={quoteShownConfirmed(working, index)}
+                  disabled={busy || !found}
+                  onChange={(e) => dialog.confirmQuote(index, e.target.checked)}
+                />
+                {DIALOG_TEXTS.quoteChecked}
+              </label>
+            </div>
+          </details>
+        );
+      })}
+      <p className="text-sm text-ink-muted">{DIALOG_TEXTS.criteriaFooter}</p>
+    </section>
+  );
+}
+
+function CriterionArea(props: {
+  label: string;
+  value: string;
+  limit: number;
+  busy: boolean;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Field label={props.label}>
+      {(id) => (
+        <TextArea
+          id={id}
+          rows={2}
+          value={props.value}
+          maxLength={props.limit}
+          disabled={props.busy}
+          onChange={(e) => props.onChange(e.target.value)}
+        />
+      )}
+    </Field>
+  );
+}
+
+function DraftQueue({ state, dialog }: { state: SharedDialogState; dialog: SharedInterviewController }) {
+  return (
+    <section className="mt-5 flex flex-col gap-2" aria-label={DIALOG_TEXTS.queue}>
+      <h3 className="text-base font-semibold">{DIALOG_TEXTS.queue}</h3>
+      <ul className="flex flex-col gap-2">
+        {state.drafts.map((draft) => (
+          <DraftCard key={draft.id} draft={draft} state={state} dialog={dialog} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function DraftCard({
+  draft,
+  state,
+  dialog,
+}: {
+  draft: SharedDraftSummary;
+  state: SharedDialogState;
+  dialog: SharedInterviewController;
+}) {
+  const locked = state.busy || draftLocked(state, draft.id);
+  const conflict = draft.status === 'conflict';
+  const open = state.interview?.id === draft.id;
+  let actions: ReactNode = null;
+  if (!conflict) {
+    actions = (
+      <Button
+        size="sm"
+        icon={<RefreshCw size={14} aria-hidden />}
+        disabled={locked}
+        onClick={() => void dialog.sync(draft.id)}
+      >
+        {DIALOG_TEXTS.syncDraft}
+      </Button>
+    );
+  } else if (draft.serverDocument) {
+    actions = (
+      <>
+        <Button size="sm" disabled={locked} onClick={() => void dialog.resolve(draft.id, 'keep-local')}>
+          {DIALOG_TEXTS.keepLocal}
+        </Button>
+        <Button size="sm" disabled={locked} onClick={() => void dialog.resolve(draft.id, 'use-server')}>
+          {DIALOG_TEXTS.useServer}
+        </Button>
+      </>
+    );
+  }
+  return (
+    <li
+      className={clsx(
+        'flex flex-col gap-1.5 rounded-card border px-3 py-2',
+        conflict ? 'border-warning bg-warning-soft' : 'border-line bg-canvas',
+        open && 'ring-1 ring-accent',
+      )}
+      data-draft={draft.id}
+    >
+      <div className="flex items-baseline justify-between gap-3">
+        <span className="min-w-0 truncate text-base font-medium">{interviewTitle(draft.document?.data?.vacancy)}</span>
+        <span className={clsx('shrink-0 text-sm tabular-nums', conflict ? 'text-warning' : 'text-ink-muted')}>
+          {draftStateLine(draft)}
+        </span>
+      </div>
+      {conflict && draft.serverDocument ? (
+        <p className="text-sm text-ink-soft">
+          {DIALOG_TEXTS.serverTranscript}
+          {serverTranscriptExcerpt(text(draft.serverDocument.data?.transcript))}
+        </p>
+      ) : null}
+      <div className="flex flex-wrap gap-2">
+        <Button
+          size="sm"
+          variant="ghost"
+          icon={<FolderOpen size={14} aria-hidden />}
+          disabled={state.busy}
+          onClick={() => void dialog.openDraft(draft.id)}
+        >
+          {DIALOG_TEXTS.openDraft}
+        </Button>
+        {actions}
+      </div>
+    </li>
+  );
+}
