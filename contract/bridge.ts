@@ -1,5 +1,7 @@
 // The shell's operations and events as the window sees them (`window.shellBridge`), and the wire records of
-// the bridge between the page and the shell. Requests answer plain records and never reject for bad input.
+// the bridge between the page and the shell. Requests answer plain records and never reject: a failure, a time
+// limit passed or a foreign caller each answer the operation's own failure or refusal record.
+import type { ParlentaOperations } from './platform.ts';
 
 export type AppMode = 'dashboard' | 'teleprompter';
 
@@ -74,6 +76,8 @@ export interface StoreLoadResult {
   exists: boolean;
   data: unknown;
   restoredFromBackup?: boolean;
+  /** The shell could not answer (the file could not be read): the page must not take this for a first run. */
+  error?: string;
 }
 
 export interface OkResult {
@@ -133,9 +137,15 @@ export interface UpdateCheck {
   message: string;
 }
 
-type Unsubscribe = () => void;
+/** Cancels one subscription to a shell event. */
+export type Unsubscribe = () => void;
 
-/** Everything the window can ask of the shell; groups added by other shell parts appear as members. */
+/** The platform link's group: its operations and the interview-link event. */
+export interface ParlentaBridge extends ParlentaOperations {
+  onInterviewLink(listener: (link: string) => void): Unsubscribe;
+}
+
+/** Everything the window can ask of the shell; requests return promises, notices nothing. */
 export interface ShellBridge {
   config: StartupRecord;
   platform: string;
@@ -183,9 +193,68 @@ export interface ShellBridge {
   onStealthTestColor(listener: (on: boolean) => void): Unsubscribe;
   onScreenPermission(listener: (event: ScreenPermissionEvent) => void): Unsubscribe;
 
-  /** Operation groups registered by other parts of the shell (the platform link's `parlenta`, say). */
-  [group: string]: unknown;
+  /** The platform link. */
+  parlenta: ParlentaBridge;
 }
+
+// The bridge by group, as the shell registers it. Members returning a promise are requests, members returning
+// an `Unsubscribe` subscribe to an event, other members (returning nothing) are notices.
+
+/** The operation groups: the top level (the empty name) and the platform link. */
+export interface BridgeGroups {
+  '': ShellBridge;
+  parlenta: ParlentaBridge;
+}
+
+export type BridgeGroupName = keyof BridgeGroups;
+
+type AnyFunction = (...args: never[]) => unknown;
+
+type MemberKind<F> = F extends AnyFunction
+  ? ReturnType<F> extends Promise<unknown>
+    ? 'request'
+    : ReturnType<F> extends AnyFunction
+      ? 'subscription'
+      : 'notice'
+  : never;
+
+type MembersOfKind<G extends BridgeGroupName, Kind> = {
+  [K in keyof BridgeGroups[G]]: [MemberKind<BridgeGroups[G][K]>] extends [never]
+    ? never
+    : MemberKind<BridgeGroups[G][K]> extends Kind
+      ? K
+      : never;
+}[keyof BridgeGroups[G]] &
+  string;
+
+/** The operations of a group: its requests and notices. */
+export type BridgeOperationName<G extends BridgeGroupName> = MembersOfKind<G, BridgeOperationKind>;
+
+/** The subscribe methods of a group (`onSomething`). */
+export type BridgeSubscriptionName<G extends BridgeGroupName> = MembersOfKind<G, 'subscription'>;
+
+type Member<G extends BridgeGroupName, K> = K extends keyof BridgeGroups[G]
+  ? BridgeGroups[G][K] extends AnyFunction
+    ? BridgeGroups[G][K]
+    : never
+  : never;
+
+export type BridgeOperationKindOf<G extends BridgeGroupName, K extends BridgeOperationName<G>> = MemberKind<
+  Member<G, K>
+>;
+
+/** The arguments of an operation as the window passes them. */
+export type BridgeOperationArgs<G extends BridgeGroupName, K extends BridgeOperationName<G>> = Parameters<Member<G, K>>;
+
+/** What a request answers the window (notices answer nothing). */
+export type BridgeOperationResult<G extends BridgeGroupName, K extends BridgeOperationName<G>> = Awaited<
+  ReturnType<Member<G, K>>
+>;
+
+/** The payload a subscription's listener receives. */
+export type BridgeSubscriptionPayload<G extends BridgeGroupName, S extends BridgeSubscriptionName<G>> = Parameters<
+  Parameters<Member<G, S>>[0]
+>[0];
 
 // Wire level: what the page proxy sends through the host and what it is built from.
 
@@ -225,3 +294,91 @@ export const BRIDGE_EVENTS = {
   screenPermission: 'screen-permission',
   interviewLink: 'interview-link',
 } as const;
+
+export type BridgeEventName = (typeof BRIDGE_EVENTS)[keyof typeof BRIDGE_EVENTS];
+
+/** What each event carries to the page. */
+export interface BridgeEventPayloads {
+  'window-state': WindowStateEvent;
+  hotkey: HotkeyEvent;
+  'stealth-test-color': boolean;
+  'screen-permission': ScreenPermissionEvent;
+  'interview-link': string;
+}
+
+/** The event whose payload is exactly `P`. */
+type EventCarrying<P> = {
+  [E in BridgeEventName]: [BridgeEventPayloads[E]] extends [P]
+    ? [P] extends [BridgeEventPayloads[E]]
+      ? E
+      : never
+    : never;
+}[BridgeEventName];
+
+/** Every operation of every group with its kind, in the order the shell offers them. */
+export const BRIDGE_OPERATIONS: {
+  readonly [G in BridgeGroupName]: { readonly [K in BridgeOperationName<G>]: BridgeOperationKindOf<G, K> };
+} = {
+  '': {
+    closeWindow: 'notice',
+    minimizeWindow: 'notice',
+    toggleMaximize: 'notice',
+    toggleFullScreen: 'notice',
+    getWindowState: 'request',
+    setAppMode: 'notice',
+    setHudHeight: 'notice',
+    setOpacity: 'notice',
+    setClickThrough: 'notice',
+    setIgnoreMouseEvents: 'notice',
+    setAlwaysOnTop: 'notice',
+    setContentProtection: 'notice',
+    runStealthSelfTest: 'request',
+    getHotkeys: 'request',
+    getMediaStatus: 'request',
+    requestMicrophone: 'request',
+    openPrivacySettings: 'notice',
+    openExternal: 'notice',
+    showLogs: 'notice',
+    relaunchApp: 'notice',
+    storeLoad: 'request',
+    storeSave: 'request',
+    getSecret: 'request',
+    setSecret: 'request',
+    saveFile: 'request',
+    savePdf: 'request',
+    openJsonFile: 'request',
+    saveMaterial: 'request',
+    openMaterial: 'request',
+    listScreenSources: 'request',
+    captureScreenFrame: 'request',
+    getAppVersion: 'request',
+    checkUpdates: 'request',
+  },
+  parlenta: {
+    status: 'request',
+    connect: 'request',
+    disconnect: 'request',
+    saveInterview: 'request',
+    takeLaunchLink: 'request',
+    openInterview: 'request',
+    drafts: 'request',
+    saveDraft: 'request',
+    syncDraft: 'request',
+    resolveConflict: 'request',
+  },
+};
+
+/** Every subscribe method of every group with the event it listens to, whose payload its listener takes. */
+export const BRIDGE_SUBSCRIPTIONS: {
+  readonly [G in BridgeGroupName]: {
+    readonly [S in BridgeSubscriptionName<G>]: EventCarrying<BridgeSubscriptionPayload<G, S>>;
+  };
+} = {
+  '': {
+    onWindowStateChanged: 'window-state',
+    onHotkeyTriggered: 'hotkey',
+    onStealthTestColor: 'stealth-test-color',
+    onScreenPermission: 'screen-permission',
+  },
+  parlenta: { onInterviewLink: 'interview-link' },
+};

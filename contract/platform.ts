@@ -111,11 +111,16 @@ export interface ParlentaOperations {
   status(): Promise<ParlentaStatus>;
   connect(): Promise<{ ok: true; status: ParlentaStatus } | Failed>;
   disconnect(): Promise<{ ok: true; status: ParlentaStatus } | Failed>;
-  saveInterview(document: unknown, idempotencyKey: unknown): Promise<{ ok: true; saved: SavedInterview } | Failed>;
+  saveInterview(
+    document: InterviewDocument,
+    idempotencyKey: string,
+  ): Promise<{ ok: true; saved: SavedInterview } | Failed>;
   takeLaunchLink(): Promise<string>;
-  openInterview(link: unknown): Promise<{ ok: true; interview: PlatformInterview } | Failed>;
-  drafts(): Promise<SharedDraftSummary[]>;
-  saveDraft(input: unknown): Promise<{ ok: true; draft: SavedDraft } | Failed>;
-  syncDraft(id: unknown): Promise<{ ok: true; result: SyncResult } | Failed>;
-  resolveConflict(id: unknown, action: unknown): Promise<{ ok: true; result: ConflictResolution } | Failed>;
+  openInterview(link: string): Promise<{ ok: true; interview: PlatformInterview } | Failed>;
+  /** The outbox's drafts; a damaged outbox answers the failure, so it is never shown as an empty queue. */
+  drafts(): Promise<SharedDraftSummary[] | Failed>;
+  /** The shell makes the idempotency key itself; one sent here is ignored. */
+  saveDraft(input: Omit<SaveDraftInput, 'idempotencyKey'>): Promise<{ ok: true; draft: SavedDraft } | Failed>;
+  syncDraft(id: string): Promise<{ ok: true; result: SyncResult } | Failed>;
+  resolveConflict(id: string, action: ConflictAction): Promise<{ ok: true; result: ConflictResolution } | Failed>;
 }

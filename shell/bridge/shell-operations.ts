@@ -1,5 +1,5 @@
 import { dirname } from 'node:path';
-import { BRIDGE_EVENTS, type UpdateCheck } from '../../contract/bridge.ts';
+import type { MediaStatus, UpdateCheck, WindowState } from '../../contract/bridge.ts';
 import { openJsonFile, saveFile, savePdf } from '../file-exports.ts';
 import { mediaStatus, privacyAnchor, requestMicrophone } from '../permissions.ts';
 import type { ShellContext } from '../shell-context.ts';
@@ -7,10 +7,15 @@ import { runStealthSelfTest } from '../stealth-test.ts';
 
 const OWN = { ownOnly: true } as const;
 const ANY = { ownOnly: false } as const;
-const REFUSED = { ok: false } as const;
 
 /** The only secret the page may read or write. */
 export const PAGE_SECRET = 'hh_token';
+
+/** A save or open dialog waits for the user, who may take a while. */
+export const DIALOG_TIMEOUT_MS = 15 * 60_000;
+
+/** The self-test shows a marker, waits for it to be drawn and captures the screen. */
+export const SELF_TEST_TIMEOUT_MS = 60_000;
 
 export function updateCheck(version: string): UpdateCheck {
   return {
@@ -23,75 +28,147 @@ export function updateCheck(version: string): UpdateCheck {
   };
 }
 
+/** A window state that claims nothing: shown when the state could not be read. */
+const UNKNOWN_WINDOW_STATE: WindowState = {
+  isMaximized: false,
+  isFullScreen: false,
+  isClickThrough: false,
+  isContentProtected: false,
+  opacity: 1,
+  mode: 'dashboard',
+};
+
+const failedRecord = (error: string) => ({ ok: false as const, error });
+
 /** Registers the shell's own operations and events; groups of other parts are added beside them. */
 export function registerShellOperations(ctx: ShellContext): void {
   const { window: win, host } = ctx;
-  ctx.bridge
-    .group()
-    .notice('closeWindow', ANY, () => win.close())
-    .notice('minimizeWindow', ANY, () => win.minimize())
-    .notice('toggleMaximize', ANY, () => win.toggleMaximize())
-    .notice('toggleFullScreen', ANY, () => win.toggleFullScreen())
-    .request('getWindowState', ANY, () => win.state())
-    .notice('setAppMode', OWN, ([mode]) => {
-      if (mode === 'dashboard' || mode === 'teleprompter') win.applyMode(mode);
-    })
-    .notice('setHudHeight', OWN, ([height]) => win.setHudHeight(height))
+  const unknownMedia = (): MediaStatus => ({ platform: host.platform, microphone: 'unknown', screen: 'unknown' });
+  ctx.bridge.offer('', {
+    closeWindow: { ...ANY, handle: () => win.close() },
+    minimizeWindow: { ...ANY, handle: () => win.minimize() },
+    toggleMaximize: { ...ANY, handle: () => win.toggleMaximize() },
+    toggleFullScreen: { ...ANY, handle: () => win.toggleFullScreen() },
+    getWindowState: { ...ANY, handle: () => win.state(), failed: () => UNKNOWN_WINDOW_STATE },
+    setAppMode: {
+      ...OWN,
+      handle: ([mode]) => {
+        if (mode === 'dashboard' || mode === 'teleprompter') win.applyMode(mode);
+      },
+    },
+    setHudHeight: { ...OWN, handle: ([height]) => win.setHudHeight(height) },
 
-    .notice('setOpacity', OWN, ([value]) => win.setOpacity(value))
-    .notice('setClickThrough', OWN, ([value]) => win.setClickThrough(value === true))
-    .notice('setIgnoreMouseEvents', OWN, ([value]) => win.setIgnoreMouseEvents(value))
-    .notice('setAlwaysOnTop', OWN, ([value]) => win.setAlwaysOnTop(value))
-    .notice('setContentProtection', OWN, ([value]) => win.setContentProtection(value))
-    .request('runStealthSelfTest', { ownOnly: true, refusal: undefined }, () => runStealthSelfTest(host, win))
-    .request('getHotkeys', ANY, () => ctx.hotkeyStatus.map((entry) => ({ ...entry })))
+    setOpacity: { ...OWN, handle: ([value]) => win.setOpacity(value) },
+    setClickThrough: { ...OWN, handle: ([value]) => win.setClickThrough(value === true) },
+    setIgnoreMouseEvents: { ...OWN, handle: ([value]) => win.setIgnoreMouseEvents(value) },
+    setAlwaysOnTop: { ...OWN, handle: ([value]) => win.setAlwaysOnTop(value) },
+    setContentProtection: { ...OWN, handle: ([value]) => win.setContentProtection(value) },
+    runStealthSelfTest: {
+      ...OWN,
+      refusal: undefined,
+      handle: () => runStealthSelfTest(host, win),
+      failed: failedRecord,
+      timeoutMs: SELF_TEST_TIMEOUT_MS,
+    },
+    getHotkeys: { ...ANY, handle: () => ctx.hotkeyStatus.map((entry) => ({ ...entry })), failed: () => [] },
 
-    .request('getMediaStatus', ANY, () => mediaStatus(host))
-    .request('requestMicrophone', ANY, () => requestMicrophone(host))
-    .notice('openPrivacySettings', OWN, ([pane]) => {
-      if (host.platform === 'darwin') host.openPrivacyPane(privacyAnchor(pane));
-    })
-    .notice('openExternal', OWN, ([url]) => {
-      if (typeof url === 'string' && /^https:\/\//i.test(url)) ctx.openExternal(url);
-    })
-    .notice('showLogs', ANY, async () => {
-      if (!ctx.logger.file) return;
-      const error = await host.openPath(dirname(ctx.logger.file));
-      if (error) ctx.log('show logs failed', error);
-    })
-    .notice('relaunchApp', OWN, () => ctx.relaunch())
+    getMediaStatus: { ...ANY, handle: () => mediaStatus(host), failed: unknownMedia },
+    // The system asks the user, who may take a while to answer.
+    requestMicrophone: {
+      ...ANY,
+      handle: () => requestMicrophone(host),
+      failed: () => false,
+      timeoutMs: DIALOG_TIMEOUT_MS,
+    },
+    openPrivacySettings: {
+      ...OWN,
+      handle: ([pane]) => {
+        if (host.platform === 'darwin') host.openPrivacyPane(privacyAnchor(pane));
+      },
+    },
+    openExternal: {
+      ...OWN,
+      handle: ([url]) => {
+        if (typeof url === 'string' && /^https:\/\//i.test(url)) ctx.openExternal(url);
+      },
+    },
+    showLogs: {
+      ...ANY,
+      handle: async () => {
+        if (!ctx.logger.file) return;
+        const error = await host.openPath(dirname(ctx.logger.file));
+        if (error) ctx.log('show logs failed', error);
+      },
+    },
+    relaunchApp: { ...OWN, handle: () => ctx.relaunch() },
 
-    .request('storeLoad', { ownOnly: true, refusal: undefined }, () => ctx.store.load())
-    .request('storeSave', { ownOnly: true, refusal: REFUSED }, ([store]) => ctx.store.save(store))
-    .request('getSecret', { ownOnly: true, refusal: '' }, ([name]) =>
-      name === PAGE_SECRET ? ctx.secrets.getSecret(PAGE_SECRET) : '',
-    )
-    .request('setSecret', { ownOnly: true, refusal: false }, ([name, value]) => {
-      if (name !== PAGE_SECRET) return false;
-      const text = (value == null ? '' : String(value)).trim();
-      ctx.secrets.setSecret(PAGE_SECRET, text);
-      ctx.secrets.cacheSecret(PAGE_SECRET, text);
-      return true;
-    })
-    .request('saveFile', { ownOnly: true, refusal: REFUSED }, ([request]) => saveFile(host, request))
-    .request('savePdf', { ownOnly: true, refusal: REFUSED }, ([request]) =>
-      savePdf(host, ctx.log, win.isContentProtected, request),
-    )
-    .request('openJsonFile', { ownOnly: true, refusal: REFUSED }, () => openJsonFile(host))
-    .request('saveMaterial', { ownOnly: true, refusal: REFUSED }, ([request]) => ctx.materials.save(request))
-    .request('openMaterial', { ownOnly: true, refusal: REFUSED }, ([key]) => ctx.materials.open(key))
-    .request('listScreenSources', { ownOnly: true, refusal: { sources: [], error: 'Нет доступа.' } }, () =>
-      ctx.screens.list(),
-    )
-    .request('captureScreenFrame', { ownOnly: true, refusal: { error: 'Выберите окно заново.' } }, ([id]) =>
-      ctx.screens.frame(id),
-    )
+    storeLoad: {
+      ...OWN,
+      refusal: undefined,
+      handle: () => ctx.store.load(),
+      failed: (error) => ({ exists: false, data: undefined, error }),
+    },
+    storeSave: { ...OWN, refusal: { ok: false }, handle: ([store]) => ctx.store.save(store), failed: failedRecord },
+    getSecret: {
+      ...OWN,
+      refusal: '',
+      handle: ([name]) => (name === PAGE_SECRET ? ctx.secrets.getSecret(PAGE_SECRET) : ''),
+      failed: () => '',
+    },
+    setSecret: {
+      ...OWN,
+      refusal: false,
+      handle: ([name, value]) => {
+        if (name !== PAGE_SECRET) return false;
+        const text = (value == null ? '' : String(value)).trim();
+        ctx.secrets.setSecret(PAGE_SECRET, text);
+        ctx.secrets.cacheSecret(PAGE_SECRET, text);
+        return true;
+      },
+      failed: () => false,
+    },
+    saveFile: {
+      ...OWN,
+      refusal: { ok: false },
+      handle: ([request]) => saveFile(host, request),
+      failed: failedRecord,
+      timeoutMs: DIALOG_TIMEOUT_MS,
+    },
+    savePdf: {
+      ...OWN,
+      refusal: { ok: false },
+      handle: ([request]) => savePdf(host, ctx.log, win.isContentProtected, request),
+      failed: failedRecord,
+      timeoutMs: DIALOG_TIMEOUT_MS,
+    },
+    openJsonFile: {
+      ...OWN,
+      refusal: { ok: false },
+      handle: () => openJsonFile(host),
+      failed: failedRecord,
+      timeoutMs: DIALOG_TIMEOUT_MS,
+    },
+    saveMaterial: {
+      ...OWN,
+      refusal: { ok: false },
+      handle: ([request]) => ctx.materials.save(request),
+      failed: failedRecord,
+    },
+    openMaterial: { ...OWN, refusal: { ok: false }, handle: ([key]) => ctx.materials.open(key), failed: failedRecord },
+    listScreenSources: {
+      ...OWN,
+      refusal: { sources: [], error: 'Нет доступа.' },
+      handle: () => ctx.screens.list(),
+      failed: (error) => ({ sources: [], error }),
+    },
+    captureScreenFrame: {
+      ...OWN,
+      refusal: { error: 'Выберите окно заново.' },
+      handle: ([id]) => ctx.screens.frame(id),
+      failed: (error) => ({ error }),
+    },
 
-    .request('getAppVersion', ANY, () => ctx.version)
-    .request('checkUpdates', ANY, () => updateCheck(ctx.version))
-
-    .event(BRIDGE_EVENTS.windowState, 'onWindowStateChanged')
-    .event(BRIDGE_EVENTS.hotkey, 'onHotkeyTriggered')
-    .event(BRIDGE_EVENTS.stealthTestColor, 'onStealthTestColor')
-    .event(BRIDGE_EVENTS.screenPermission, 'onScreenPermission');
+    getAppVersion: { ...ANY, handle: () => ctx.version, failed: () => ctx.version },
+    checkUpdates: { ...ANY, handle: () => updateCheck(ctx.version), failed: () => updateCheck(ctx.version) },
+  });
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Unchecked } from '../../contract/checks.ts';
 import type {
   ConflictResolution,
   Outbox,
@@ -205,7 +206,7 @@ export class ParlentaConnection {
     return fetchInterview(this, id);
   }
 
-  saveSharedDraft(input: SaveDraftInput): Promise<SavedDraft> {
+  saveSharedDraft(input: Unchecked<SaveDraftInput>): Promise<SavedDraft> {
     return saveSharedDraft(this, input);
   }
 

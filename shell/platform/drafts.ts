@@ -1,3 +1,4 @@
+import type { Unchecked } from '../../contract/checks.ts';
 import type {
   ConflictResolution,
   Outbox,
@@ -26,8 +27,8 @@ function summary(draft: SharedDraft): SharedDraftSummary {
 }
 
 /** Saves the local version of a platform interview in the outbox; nothing is sent. */
-export async function saveSharedDraft(link: ParlentaConnection, input: SaveDraftInput): Promise<SavedDraft> {
-  const { id, baseRevision } = (input ?? {}) as Partial<SaveDraftInput>;
+export async function saveSharedDraft(link: ParlentaConnection, input: Unchecked<SaveDraftInput>): Promise<SavedDraft> {
+  const { id, baseRevision } = input ?? {};
   if (!isInterviewId(id) || !isPositiveInteger(baseRevision)) throw new Error(PLATFORM_MESSAGES.draftVersionInvalid);
   const document = validateInterviewDocument(input.document, { allowEmptyTranscript: true });
   const idempotencyKey = input.idempotencyKey === undefined ? link.newKey() : input.idempotencyKey;

@@ -207,11 +207,12 @@ describe('the parlenta shell operations', () => {
     await expect(call('takeLaunchLink')).resolves.toBe('');
   });
 
-  it('fails the drafts request on a damaged outbox instead of showing an empty queue', async () => {
+  it('answers the damage of the outbox to the drafts request instead of showing an empty queue', async () => {
     link.settings.parlenta_outbox_enc = 'AAAA';
-    await expect(call('drafts')).rejects.toThrow(
-      'Локальная очередь повреждена. Откройте резервный профиль и не очищайте данные приложения.',
-    );
+    await expect(call('drafts')).resolves.toEqual({
+      ok: false,
+      error: 'Локальная очередь повреждена. Откройте резервный профиль и не очищайте данные приложения.',
+    });
   });
 
   it('answers not connected and fails the other operations with the address refusal when the address is bad', async () => {
