@@ -71,6 +71,11 @@ export class VoiceActivityDetector {
     return this.noiseDb;
   }
 
+  /** Frames of the segment in progress (0 while not in speech). */
+  get segmentFrames(): number {
+    return this.inSpeech ? this.segment.length : 0;
+  }
+
   /** Takes one frame (kept by reference) with its time; answers its level in dB. */
   push(samples: Float32Array, time: number): number {
     const db = frameDb(samples);
