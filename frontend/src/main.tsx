@@ -1,12 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot.tsx';
+import { UiErrorGuard } from './app/UiErrorGuard.tsx';
 import './styles.css';
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <div className="p-6 text-ink">Загрузка данных…</div>
+      <UiErrorGuard>
+        <AppRoot />
+      </UiErrorGuard>
     </StrictMode>,
   );
 }

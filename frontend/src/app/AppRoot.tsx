@@ -1,0 +1,299 @@
+// The top of the window: the workspace lists and their selection, the window-wide error and notice, the theme,
+// and the choice between the workspace screen and the prompter screen.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { AppMode, HotkeyEvent } from '../../../contract/bridge.ts';
+import type { Scorecard } from '../../../contract/scorecard.ts';
+import type { Candidate, CandidateStatus, Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
+import { appName, shellOp } from '../api/shell.ts';
+import { ReportView } from '../report/ReportView.tsx';
+import { TitleBar } from '../settings/TitleBar.tsx';
+import { applyImport, type ImportMode } from '../store/apply-import.ts';
+import { LOCAL_KEYS, readLocal, writeLocalQuietly } from '../store/local-keys.ts';
+import { loadStore, STORE_TEXTS, saveStore } from '../store/workspace-store.ts';
+import { Toast } from '../ui/index.ts';
+import { WorkspacePage } from '../workspace/WorkspacePage.tsx';
+import { useEscapeLayer } from './escape-stack.ts';
+import { makeId } from './ids.ts';
+import { useInterviewSlot } from './interview-slot.tsx';
+import { markWorkspacePainted } from './paint-mark.ts';
+import { ErrorBar, InterviewBanner, LoadingScreen, MarkerOverlay } from './screens.tsx';
+import { followShellEvents, takeLaunchLink } from './shell-events.ts';
+import {
+  launchRequestOf,
+  modeAfterToggle,
+  screenPermissionOf,
+  type Theme,
+  themeOf,
+  windowTitle,
+} from './shell-rules.ts';
+import { RestartTimer, SAVE_DELAY_MS } from './timers.ts';
+import { useNotice } from './use-notice.ts';
+import {
+  addCandidates,
+  addVacancy,
+  type CandidatePatch,
+  deleteCandidate,
+  deleteVacancy,
+  EMPTY_LISTS,
+  initialLists,
+  type NewCandidate,
+  type NewVacancy,
+  patchCandidate,
+  updateVacancy,
+  type WorkspaceLists,
+} from './workspace-lists.ts';
+
+interface OpenReport {
+  scorecard: Scorecard;
+  candidateId: string;
+}
+
+export function AppRoot() {
+  const [theme, setTheme] = useState<Theme>(() => themeOf(readLocal(LOCAL_KEYS.theme)));
+  const [appMode, setAppModeState] = useState<AppMode>('dashboard');
+  const [loaded, setLoaded] = useState(false);
+  const [lists, setLists] = useState<WorkspaceLists>(EMPTY_LISTS);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [launchRequest, setLaunchRequest] = useState('');
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const { notice, showNotice } = useNotice();
+  const [openReport, setOpenReport] = useState<OpenReport | null>(null);
+  const [clickThrough, setClickThrough] = useState(false);
+  const [screenPermission, setScreenPermission] = useState<string | null>(null);
+  const [markerOverlay, setMarkerOverlay] = useState(false);
+
+  const setAppMode = useCallback((mode: AppMode) => {
+    setAppModeState(mode);
+    shellOp('setAppMode')?.(mode);
+  }, []);
+
+  // Start-up: title, then the store; a result arriving after the root is gone is dropped.
+  useEffect(() => {
+    document.title = windowTitle(appName());
+    let alive = true;
+    void loadStore().then(({ store, source }) => {
+      if (!alive) return;
+      setLists(initialLists(store, Date.now()));
+      if (source === 'backup') showNotice(STORE_TEXTS.restoredFromBackup);
+      setLoaded(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [showNotice]);
+
+  useEffect(() => {
+    document.documentElement.classList.toggle('dark', theme === 'dark');
+    writeLocalQuietly(LOCAL_KEYS.theme, theme);
+  }, [theme]);
+
+  useEffect(() => {
+    document.documentElement.classList.toggle('prompter', appMode === 'teleprompter');
+  }, [appMode]);
+
+  useEffect(() => {
+    if (loaded && appMode === 'dashboard') markWorkspacePainted();
+  }, [loaded, appMode]);
+
+  // Saving: the whole store 600 ms after the last change; saves run one after another, so the newest wins.
+  const saveTimer = useRef<RestartTimer | null>(null);
+  saveTimer.current ??= new RestartTimer(SAVE_DELAY_MS);
+  const saveChain = useRef<Promise<void>>(Promise.resolve());
+  const latestLists = useRef(lists);
+  latestLists.current = lists;
+  const save = useCallback((vacancies: Vacancy[], candidates: Candidate[]) => {
+    saveChain.current = saveChain.current
+      .then(() => saveStore(vacancies, candidates))
+      .then((error) => setSaveError(error ?? null));
+  }, []);
+  const { vacancies, candidates } = lists;
+  useEffect(() => {
+    if (!loaded) return;
+    saveTimer.current?.start(() => save(vacancies, candidates));
+  }, [loaded, vacancies, candidates, save]);
+  useEffect(() => {
+    // A window closed within the debounce still hands its last change to the shell.
+    const flush = () => {
+      if (!saveTimer.current?.pending) return;
+      saveTimer.current.cancel();
+      save(latestLists.current.vacancies, latestLists.current.candidates);
+    };
+    window.addEventListener('pagehide', flush);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      saveTimer.current?.cancel();
+    };
+  }, [save]);
+
+  // List operations: each replaces the lists; the save above follows.
+  const onSelectVacancy = useCallback((id: string) => setLists((s) => ({ ...s, selectedVacancyId: id })), []);
+  const onSelectCandidate = useCallback((id: string) => setLists((s) => ({ ...s, selectedCandidateId: id })), []);
+  const onAddVacancy = useCallback((fields: NewVacancy) => {
+    const id = makeId('vac');
+    const now = Date.now();
+    setLists((s) => addVacancy(s, fields, id, now));
+  }, []);
+  const onUpdateVacancy = useCallback((vacancy: Vacancy) => setLists((s) => updateVacancy(s, vacancy)), []);
+  const onDeleteVacancy = useCallback((id: string) => setLists((s) => deleteVacancy(s, id)), []);
+  const onAddCandidates = useCallback((list: NewCandidate[]) => {
+    const ids = list.map(() => makeId('cand'));
+    const now = Date.now();
+    setLists((s) => addCandidates(s, list, (position) => ids[position], now));
+  }, []);
+  const onPatchCandidate = useCallback(
+    (id: string, patch: CandidatePatch) => setLists((s) => patchCandidate(s, id, patch)),
+    [],
+  );
+  const onDeleteCandidate = useCallback((id: string) => setLists((s) => deleteCandidate(s, id)), []);
+  const onImportData = useCallback(
+    (store: WorkspaceStore, mode: ImportMode) => {
+      const result = applyImport(latestLists.current, store, mode);
+      setLists((s) => ({
+        ...s,
+        vacancies: result.vacancies,
+        candidates: result.candidates,
+        selectedVacancyId: result.selectedVacancyId,
+      }));
+      showNotice(result.notice);
+    },
+    [showNotice],
+  );
+
+  const onViewScorecard = useCallback(
+    (scorecard: Scorecard, candidateId: string) => setOpenReport({ scorecard, candidateId }),
+    [],
+  );
+  const closeReport = useCallback(() => setOpenReport(null), []);
+  useEscapeLayer(openReport !== null, closeReport);
+
+  const interview = useInterviewSlot({
+    candidates: lists.candidates,
+    vacancies: lists.vacancies,
+    selectedCandidateId: lists.selectedCandidateId,
+    selectedVacancyId: lists.selectedVacancyId,
+    patchCandidate: onPatchCandidate,
+    selectVacancy: onSelectVacancy,
+    selectCandidate: onSelectCandidate,
+    setAppMode,
+    setError: setErrorMessage,
+    showNotice,
+    openReport: onViewScorecard,
+    screenPermission,
+    errorMessage,
+    notice,
+    clickThrough,
+  });
+
+  // Shell events read the newest mode and operations through this reference.
+  const latest = useRef({ appMode, interview, setAppMode });
+  latest.current = { appMode, interview, setAppMode };
+  useEffect(() => {
+    const takeLink = () => {
+      void takeLaunchLink().then((link) => {
+        const request = launchRequestOf(link);
+        if (!request) return;
+        setLaunchRequest(request);
+        latest.current.setAppMode('dashboard');
+      });
+    };
+    const off = followShellEvents({
+      hotkey: (event: HotkeyEvent) => {
+        const now = latest.current;
+        if (event.type === 'toggle-mode') now.setAppMode(modeAfterToggle(now.appMode));
+        else if (event.type === 'bookmark') now.interview.onBookmark();
+        else if (event.type === 'analyze-now') now.interview.onAnalyzeNow();
+        else if (event.type === 'click-through') setClickThrough(event.value === true);
+      },
+      testColor: (on) => setMarkerOverlay(on),
+      screenPermission: (event) => setScreenPermission(screenPermissionOf(event)),
+      interviewLink: takeLink,
+    });
+    takeLink();
+    return off;
+  }, []);
+
+  const reportCandidate = useMemo(
+    () => (openReport ? lists.candidates.find((c) => c.id === openReport.candidateId) : undefined),
+    [openReport, lists.candidates],
+  );
+  const reportVacancy = reportCandidate ? lists.vacancies.find((v) => v.id === reportCandidate.vacancyId) : undefined;
+  const onSetStatus = useCallback(
+    (status: CandidateStatus) => {
+      if (openReport) onPatchCandidate(openReport.candidateId, { status });
+    },
+    [openReport, onPatchCandidate],
+  );
+
+  if (!loaded) return <LoadingScreen />;
+
+  const shownError = errorMessage ?? saveError;
+  const active = interview.active;
+  return (
+    <>
+      {appMode === 'dashboard' ? (
+        <div className="flex h-full flex-col bg-canvas text-ink">
+          <TitleBar
+            isListening={interview.isListening}
+            theme={theme}
+            onToggleTheme={() => setTheme((t) => (t === 'dark' ? 'light' : 'dark'))}
+            vacancies={lists.vacancies}
+            candidates={lists.candidates}
+            onImportData={onImportData}
+            onNotice={showNotice}
+          />
+          {active ? (
+            <InterviewBanner
+              candidateName={active.candidateName}
+              listening={interview.isListening}
+              onReturn={() => setAppMode('teleprompter')}
+            />
+          ) : null}
+          {shownError ? (
+            <ErrorBar
+              message={shownError}
+              onClose={() => {
+                setErrorMessage(null);
+                setSaveError(null);
+              }}
+            />
+          ) : null}
+          <main className="flex min-h-0 flex-1 flex-col">
+            <WorkspacePage
+              vacancies={lists.vacancies}
+              selectedVacancyId={lists.selectedVacancyId}
+              onSelectVacancy={onSelectVacancy}
+              onAddVacancy={onAddVacancy}
+              onUpdateVacancy={onUpdateVacancy}
+              onDeleteVacancy={onDeleteVacancy}
+              candidates={lists.candidates}
+              selectedCandidateId={lists.selectedCandidateId}
+              onSelectCandidate={onSelectCandidate}
+              onAddCandidates={onAddCandidates}
+              onPatchCandidate={onPatchCandidate}
+              onDeleteCandidate={onDeleteCandidate}
+              onStartInterview={interview.onStartInterview}
+              onViewScorecard={onViewScorecard}
+              activeInterviewCandidateId={active?.candidateId ?? null}
+              activeInterviewTranscript={interview.transcriptFor(lists.selectedCandidateId)}
+              parlentaLaunchRequest={launchRequest}
+              onParlentaLaunchConsumed={() => setLaunchRequest('')}
+            />
+          </main>
+          {notice ? <Toast message={notice} /> : null}
+        </div>
+      ) : (
+        interview.renderPrompter()
+      )}
+      {openReport ? (
+        <ReportView
+          scorecard={openReport.scorecard}
+          candidate={reportCandidate}
+          vacancy={reportVacancy}
+          onClose={closeReport}
+          onSetStatus={onSetStatus}
+        />
+      ) : null}
+      {markerOverlay ? <MarkerOverlay /> : null}
+    </>
+  );
+}

@@ -1,0 +1,99 @@
+// Runs the shell's self-test of invisibility in screen capture and shows its honest result.
+import { clsx } from 'clsx';
+import { AlertTriangle } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { StealthTestResult } from '../../../contract/bridge.ts';
+import { errorText } from '../api/client.ts';
+import { shellOp } from '../api/shell.ts';
+import { Button, Dialog, Spinner } from '../ui/index.ts';
+import { STEALTH_TEXTS, stealthFootnote, stealthView } from './rules.ts';
+
+const TONES = { danger: 'text-danger', warning: 'text-warning', success: 'text-success' } as const;
+
+export async function runSelfTest(): Promise<StealthTestResult> {
+  const run = shellOp('runStealthSelfTest');
+  if (!run) return { ok: false, error: STEALTH_TEXTS.unavailable };
+  try {
+    return (await run()) ?? { ok: false, error: STEALTH_TEXTS.unavailable };
+  } catch (err) {
+    return { ok: false, error: errorText(err) };
+  }
+}
+
+export function StealthTestPanel({ onClose, compact = false }: { onClose: () => void; compact?: boolean }) {
+  const [running, setRunning] = useState(false);
+  const [result, setResult] = useState<StealthTestResult | null>(null);
+  const alive = useRef(true);
+
+  const start = useCallback(() => {
+    setRunning(true);
+    void runSelfTest().then((next) => {
+      if (!alive.current) return;
+      setResult(next);
+      setRunning(false);
+    });
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    start();
+    return () => {
+      alive.current = false;
+    };
+  }, [start]);
+
+  const view = result && !running ? stealthView(result) : null;
+  return (
+    <Dialog
+      title="Проверка невидимости"
+      onClose={onClose}
+      embedded={compact}
+      width="lg"
+      footer={
+        <Button onClick={start} disabled={running}>
+          {STEALTH_TEXTS.again}
+        </Button>
+      }
+    >
+      {running ? (
+        <p className="flex items-center gap-2 text-base text-ink-soft" role="status">
+          <Spinner />
+          {STEALTH_TEXTS.running}
+        </p>
+      ) : null}
+      {view && result ? (
+        <div className="flex flex-col gap-3">
+          <p className={clsx('flex items-start gap-2 text-base', TONES[view.tone])} role="status">
+            {!result.ok ? <AlertTriangle size={16} className="mt-0.5 shrink-0" aria-label="Ошибка" /> : null}
+            <span>
+              {view.strong ? <strong>{view.strong}</strong> : null}
+              {view.rest}
+            </span>
+          </p>
+          {view.offerSettings ? (
+            <div>
+              <Button onClick={() => shellOp('openPrivacySettings')?.('screen')}>{STEALTH_TEXTS.openSettings}</Button>
+            </div>
+          ) : null}
+          {result.ok && result.image ? (
+            <figure className="flex flex-col gap-1.5">
+              <div className="relative overflow-hidden rounded-control border border-line">
+                <img src={result.image} alt="Снимок экрана" className="block w-full" />
+                <div
+                  className="absolute border-2 border-dashed border-accent"
+                  style={{
+                    left: `${result.rect.x * 100}%`,
+                    top: `${result.rect.y * 100}%`,
+                    width: `${result.rect.w * 100}%`,
+                    height: `${result.rect.h * 100}%`,
+                  }}
+                />
+              </div>
+              <figcaption className="text-xs text-ink-muted">{stealthFootnote(result)}</figcaption>
+            </figure>
+          ) : null}
+        </div>
+      ) : null}
+    </Dialog>
+  );
+}

@@ -1,0 +1,331 @@
+// The window's own title bar (the window has no system frame): product name, capture protection, the
+// settings menu and the panels it opens.
+import { clsx } from 'clsx';
+import {
+  Info,
+  Keyboard,
+  Maximize2,
+  Mic,
+  Minimize2,
+  Moon,
+  MousePointerClick,
+  Settings,
+  ShieldCheck,
+  ShieldOff,
+  SlidersHorizontal,
+  Sun,
+  X,
+} from 'lucide-react';
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
+import type { HotkeyStatus } from '../../../contract/bridge.ts';
+import type { Candidate, Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
+import { appName, shellBridge, shellOp, shellPlatform } from '../api/shell.ts';
+import { hasVoiceProfile } from '../capture/voice-profile.ts';
+import type { ImportMode } from '../store/apply-import.ts';
+import { LOCAL_KEYS, readLocal } from '../store/local-keys.ts';
+import { IconButton, Menu, MenuItem, MenuSeparator } from '../ui/index.ts';
+import { AboutPanel } from './AboutPanel.tsx';
+import { HotkeysDialog } from './HotkeysDialog.tsx';
+import {
+  busyCount,
+  hotkeysMenuLabel,
+  NO_MAXIMIZE_TARGETS,
+  OPACITY_RANGE,
+  opacityPercent,
+  voiceMenuLabel,
+} from './rules.ts';
+import { SettingsDialog } from './SettingsDialog.tsx';
+import { StealthTestPanel } from './StealthTestPanel.tsx';
+import { VoiceSamplePanel } from './VoiceSamplePanel.tsx';
+
+export interface TitleBarProps {
+  isListening: boolean;
+  theme: 'dark' | 'light';
+  onToggleTheme: () => void;
+  vacancies: Vacancy[];
+  candidates: Candidate[];
+  onImportData: (store: WorkspaceStore, mode: ImportMode) => void;
+  onNotice: (text: string) => void;
+}
+
+type Panel = 'none' | 'settings' | 'voice' | 'hotkeys' | 'about' | 'stealth';
+
+const NO_DRAG = { WebkitAppRegion: 'no-drag' } as CSSProperties;
+const DRAG = { WebkitAppRegion: 'drag' } as CSSProperties;
+
+function voiceStored(): boolean {
+  try {
+    return hasVoiceProfile();
+  } catch {
+    return false;
+  }
+}
+
+function Traffic({ label, tone, onClick }: { label: string; tone: string; onClick?: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      style={NO_DRAG}
+      className={clsx('h-3 w-3 rounded-full border border-black/15 hover:brightness-110', tone)}
+    />
+  );
+}
+
+export function TitleBar({
+  isListening,
+  theme,
+  onToggleTheme,
+  vacancies,
+  candidates,
+  onImportData,
+  onNotice,
+}: TitleBarProps) {
+  const hasShell = shellBridge() !== null;
+  const mac = shellPlatform() === 'darwin';
+  const [opacity, setOpacity] = useState(1);
+  const [clickThrough, setClickThrough] = useState(false);
+  const [isProtected, setProtected] = useState(true);
+  const [maximized, setMaximized] = useState(false);
+  const [fullScreen, setFullScreen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [panel, setPanel] = useState<Panel>('none');
+  const [hasVoice, setHasVoice] = useState(voiceStored);
+  const [hotkeys, setHotkeys] = useState<HotkeyStatus[]>([]);
+  const settingsButton = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    const bridge = shellBridge();
+    if (!bridge) {
+      const follow = () => setFullScreen(document.fullscreenElement !== null);
+      document.addEventListener('fullscreenchange', follow);
+      return () => document.removeEventListener('fullscreenchange', follow);
+    }
+    let alive = true;
+    shellOp('getWindowState')?.()
+      .then((state) => {
+        if (!alive || !state) return;
+        setMaximized(state.isMaximized === true);
+        setFullScreen(state.isFullScreen === true);
+        if (typeof state.isClickThrough === 'boolean') setClickThrough(state.isClickThrough);
+        if (typeof state.isContentProtected === 'boolean') setProtected(state.isContentProtected);
+        if (typeof state.opacity === 'number') setOpacity(state.opacity);
+      })
+      .catch(() => {});
+    shellOp('getHotkeys')?.()
+      .then((list) => alive && setHotkeys(Array.isArray(list) ? list : []))
+      .catch(() => alive && setHotkeys([]));
+    const offs = [
+      shellOp('onWindowStateChanged')?.((state) => {
+        setMaximized(state?.isMaximized === true);
+        setFullScreen(state?.isFullScreen === true);
+      }),
+      shellOp('onHotkeyTriggered')?.((event) => {
+        if (event?.type === 'click-through' && typeof event.value === 'boolean') setClickThrough(event.value);
+        if (event?.type === 'opacity' && typeof event.value === 'number') setOpacity(event.value);
+      }),
+    ];
+    return () => {
+      alive = false;
+      for (const off of offs) if (typeof off === 'function') off();
+    };
+  }, []);
+
+  const busy = busyCount(hotkeys);
+  const open = (next: Panel) => {
+    setMenuOpen(false);
+    setPanel(next);
+  };
+  const closePanel = () => {
+    if (panel === 'voice') setHasVoice(voiceStored());
+    setPanel('none');
+  };
+
+  const onBarDoubleClick = (event: MouseEvent<HTMLElement>) => {
+    if ((event.target as Element).closest(NO_MAXIMIZE_TARGETS)) return;
+    shellOp('toggleMaximize')?.();
+  };
+
+  const toggleProtection = () => {
+    const next = !isProtected;
+    setProtected(next);
+    shellOp('setContentProtection')?.(next);
+  };
+
+  const toggleClickThrough = () => {
+    const next = !clickThrough;
+    setClickThrough(next);
+    shellOp('setClickThrough')?.(next);
+  };
+
+  const changeOpacity = (value: number) => {
+    setOpacity(value);
+    shellOp('setOpacity')?.(value);
+  };
+
+  return (
+    <>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the double click only mirrors the maximise control */}
+      <header
+        style={DRAG}
+        onDoubleClick={onBarDoubleClick}
+        data-maximized={maximized || undefined}
+        className="flex h-10 shrink-0 select-none items-center gap-3 border-b border-line bg-surface px-3"
+      >
+        {mac ? (
+          <div className="flex items-center gap-2">
+            <Traffic label="Закрыть" tone="bg-danger" onClick={() => shellOp('closeWindow')?.()} />
+            <Traffic label="Свернуть" tone="bg-warning" onClick={() => shellOp('minimizeWindow')?.()} />
+            <Traffic label="Развернуть" tone="bg-success" onClick={() => shellOp('toggleMaximize')?.()} />
+          </div>
+        ) : null}
+        <span className="truncate text-base font-semibold text-ink">{appName()}</span>
+        {hasShell ? (
+          <button
+            type="button"
+            style={NO_DRAG}
+            aria-pressed={isProtected}
+            aria-label={isProtected ? 'Выключить защиту от захвата экрана' : 'Включить защиту от захвата экрана'}
+            title={
+              isProtected
+                ? 'Защита включена · нажмите, чтобы показать окно при захвате экрана'
+                : 'Защита выключена · нажмите, чтобы скрыть окно при захвате экрана'
+            }
+            onClick={toggleProtection}
+            className={clsx(
+              'inline-flex h-7 w-7 items-center justify-center rounded-control border',
+              isProtected
+                ? 'border-success/40 bg-success-soft text-success'
+                : 'border-warning/40 bg-warning-soft text-warning',
+            )}
+          >
+            {isProtected ? <ShieldCheck size={15} aria-hidden /> : <ShieldOff size={15} aria-hidden />}
+          </button>
+        ) : null}
+        {isListening ? (
+          <span className="inline-flex items-center gap-1.5 text-sm font-medium text-danger">
+            <span className="h-2 w-2 animate-pulse rounded-full bg-danger" aria-hidden />
+            Идёт интервью
+          </span>
+        ) : null}
+        <div className="flex-1" />
+        <div className="relative" style={NO_DRAG}>
+          <button
+            ref={settingsButton}
+            type="button"
+            title="Настройки приложения"
+            aria-expanded={menuOpen}
+            aria-haspopup="menu"
+            onClick={() => setMenuOpen((v) => !v)}
+            className={clsx(
+              'relative inline-flex h-7 items-center gap-1.5 rounded-control px-2 text-sm text-ink-soft hover:bg-raised hover:text-ink',
+              menuOpen && 'bg-raised text-ink',
+            )}
+          >
+            <Settings size={15} aria-hidden />
+            Настройки
+            {busy > 0 ? (
+              <span
+                data-testid="hotkeys-busy-dot"
+                className="absolute right-0.5 top-0.5 h-2 w-2 rounded-full bg-warning"
+                aria-hidden
+              />
+            ) : null}
+          </button>
+          <Menu open={menuOpen} onClose={() => setMenuOpen(false)} anchorRef={settingsButton} label="Настройки">
+            <MenuItem icon={theme === 'dark' ? <Sun size={15} /> : <Moon size={15} />} onClick={onToggleTheme}>
+              {theme === 'dark' ? 'Светлая тема' : 'Тёмная тема'}
+            </MenuItem>
+            <MenuItem icon={<Settings size={15} />} onClick={() => open('settings')}>
+              Модели, данные и резервные копии
+            </MenuItem>
+            <MenuItem icon={<Mic size={15} />} onClick={() => open('voice')}>
+              {voiceMenuLabel(hasVoice)}
+            </MenuItem>
+            <MenuItem icon={<Keyboard size={15} />} onClick={() => open('hotkeys')}>
+              {hotkeysMenuLabel(busy)}
+            </MenuItem>
+            {hasShell ? (
+              <>
+                <MenuSeparator />
+                <MenuItem icon={<ShieldCheck size={15} />} onClick={() => open('stealth')}>
+                  Проверить невидимость
+                </MenuItem>
+                <label className="flex cursor-pointer items-center gap-2.5 px-3 py-1.5 text-base text-ink hover:bg-raised">
+                  <span className="flex w-4 justify-center text-ink-muted">
+                    <MousePointerClick size={15} aria-hidden />
+                  </span>
+                  <span className="flex-1">Сквозные клики</span>
+                  <input
+                    type="checkbox"
+                    checked={clickThrough}
+                    onChange={toggleClickThrough}
+                    className="h-4 w-4 accent-accent"
+                  />
+                </label>
+                <div className="flex flex-col gap-1 px-3 py-1.5">
+                  <div className="flex items-center gap-2.5 text-base text-ink">
+                    <span className="flex w-4 justify-center text-ink-muted">
+                      <SlidersHorizontal size={15} aria-hidden />
+                    </span>
+                    <label htmlFor="title-bar-opacity" className="flex-1">
+                      Прозрачность
+                    </label>
+                    <span className="tabular text-sm text-ink-soft">{opacityPercent(opacity)}</span>
+                  </div>
+                  <input
+                    id="title-bar-opacity"
+                    type="range"
+                    min={OPACITY_RANGE.min}
+                    max={OPACITY_RANGE.max}
+                    step={OPACITY_RANGE.step}
+                    value={opacity}
+                    onChange={(event) => changeOpacity(Number(event.target.value))}
+                    className="ml-6.5 accent-accent"
+                  />
+                </div>
+              </>
+            ) : null}
+            <MenuSeparator />
+            <MenuItem icon={<Info size={15} />} onClick={() => open('about')}>
+              О программе
+            </MenuItem>
+            <MenuItem
+              icon={fullScreen ? <Minimize2 size={15} /> : <Maximize2 size={15} />}
+              onClick={() => {
+                setMenuOpen(false);
+                if (hasShell) shellOp('toggleFullScreen')?.();
+                else if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
+                else void document.documentElement.requestFullscreen?.().catch(() => {});
+              }}
+            >
+              {fullScreen ? 'Выйти из полного экрана' : 'Полный экран'}
+            </MenuItem>
+          </Menu>
+        </div>
+        {!mac ? (
+          <div style={NO_DRAG}>
+            <IconButton label="Закрыть" icon={<X size={16} />} size="sm" onClick={() => shellOp('closeWindow')?.()} />
+          </div>
+        ) : null}
+      </header>
+      {panel === 'settings' ? (
+        <SettingsDialog
+          onClose={closePanel}
+          vacancies={vacancies}
+          candidates={candidates}
+          onImportData={onImportData}
+          onNotice={onNotice}
+        />
+      ) : null}
+      {panel === 'voice' ? (
+        <VoiceSamplePanel onClose={closePanel} deviceId={readLocal(LOCAL_KEYS.mic) ?? undefined} />
+      ) : null}
+      {panel === 'hotkeys' ? <HotkeysDialog onClose={closePanel} hotkeys={hotkeys} /> : null}
+      {panel === 'about' ? <AboutPanel onClose={closePanel} /> : null}
+      {panel === 'stealth' ? <StealthTestPanel onClose={closePanel} /> : null}
+    </>
+  );
+}

@@ -1,0 +1,161 @@
+// The title bar's and panels' rules as plain functions: display form of shortcuts, menu labels, the texts of
+// results. Components render what these return.
+import type { HotkeyStatus, StealthTestResult } from '../../../contract/bridge.ts';
+
+/** "CommandOrControl+Alt+Up" → "⌘⌥↑" on macOS, "Ctrl+Alt+↑" elsewhere; only the first of each name changes. */
+export function hotkeyDisplay(accel: string, mac: boolean): string {
+  let text = accel
+    .replace('CommandOrControl', mac ? '⌘' : 'Ctrl')
+    .replace('Alt', mac ? '⌥' : 'Alt')
+    .replace('Shift', mac ? '⇧' : 'Shift')
+    .replace('Up', '↑')
+    .replace('Down', '↓');
+  if (mac) text = text.replaceAll('+', '');
+  return text;
+}
+
+export function busyCount(hotkeys: readonly HotkeyStatus[]): number {
+  return hotkeys.filter((entry) => entry.ok === false).length;
+}
+
+export function hotkeysMenuLabel(busy: number): string {
+  return busy > 0 ? `Горячие клавиши · ${busy} заняты` : 'Горячие клавиши';
+}
+
+export function voiceMenuLabel(stored: boolean): string {
+  return stored ? 'Образец голоса · записан' : 'Образец голоса';
+}
+
+export function opacityPercent(value: number): string {
+  return `${Math.round(value * 100)}%`;
+}
+
+export const OPACITY_RANGE = { min: 0.2, max: 1, step: 0.05 } as const;
+
+/** Double clicks on these do their own job instead of maximising the window. */
+export const NO_MAXIMIZE_TARGETS = 'button, input, select, a, textarea';
+
+export function dataSummary(vacancies: number, candidates: number): string {
+  return `${vacancies} вакансий, ${candidates} кандидатов. Хранятся в файле на этом компьютере, при каждом запуске делается резервная копия.`;
+}
+
+export function importQuestion(vacancies: number, candidates: number): string {
+  return `В файле ${vacancies} вакансий и ${candidates} кандидатов. Как импортировать?`;
+}
+
+export function diagnosticsFileName(now: number = Date.now()): string {
+  return `kestova-hr-diagnostics-${new Date(now).toISOString().slice(0, 10)}.json`;
+}
+
+export const SETTINGS_TEXTS = {
+  aiReady: 'ИИ работает и готов отвечать на вопросы.',
+  testButton: 'Проверить связь с моделью',
+  testOk: 'ИИ работает и отвечает. Подключение установлено.',
+  diagnosticsText:
+    'За последние 30 дней: длительность, токены, стоимость запросов и коды ошибок. Без имён, резюме, записи разговора и ключей. Файл не отправляется автоматически.',
+  diagnosticsButton: 'Выгрузить диагностику',
+  diagnosticsSaved: 'Диагностика сохранена. Неизвестная стоимость отмечена отдельно.',
+  diagnosticsCancelled: 'Сохранение отменено.',
+  diagnosticsFailed: (error: string) => `Не удалось выгрузить: ${error}`,
+} as const;
+
+export const SETTINGS_LIMITS = { testMs: 20_000, diagnosticsMs: 120_000 } as const;
+
+export type StealthTone = 'danger' | 'warning' | 'success';
+
+export interface StealthView {
+  tone: StealthTone;
+  /** Said first, in bold (may be empty). */
+  strong: string;
+  rest: string;
+  /** Offer the button to the screen-recording privacy settings. */
+  offerSettings: boolean;
+}
+
+export const STEALTH_TEXTS = {
+  unavailable: 'Проверка доступна только в приложении.',
+  running: 'Делаю снимок экрана так же, как это делает Zoom…',
+  again: 'Проверить ещё раз',
+  openSettings: 'Открыть настройки «Запись экрана»',
+} as const;
+
+export function stealthView(result: StealthTestResult): StealthView {
+  if (!result.ok) {
+    return {
+      tone: 'danger',
+      strong: '',
+      rest: result.error,
+      offerSettings: typeof result.permission === 'string' && result.permission !== 'granted',
+    };
+  }
+  if (result.visible) {
+    return {
+      tone: 'danger',
+      strong: 'Окно видно при захвате экрана.',
+      rest: ' На этой версии системы защита не срабатывает. Перед демонстрацией экрана скрывайте окно клавишами ⌘\\ или показывайте собеседнику отдельное окно, а не весь экран.',
+      offerSettings: false,
+    };
+  }
+  if (result.blackBox) {
+    return {
+      tone: 'warning',
+      strong: '',
+      rest: 'Содержимое скрыто, но на месте окна виден чёрный прямоугольник (старая версия Windows).',
+      offerSettings: false,
+    };
+  }
+  return {
+    tone: 'success',
+    strong: 'Окно не попадает в захват экрана.',
+    rest: ' Собеседники его не увидят при демонстрации.',
+    offerSettings: false,
+  };
+}
+
+/** The small print under the captured screen. */
+export function stealthFootnote(result: { platform: string; osVersion: string; markerShare: number }): string {
+  const os = result.platform === 'darwin' ? `macOS ${result.osVersion}. ` : '';
+  return `Пунктиром отмечено место окна. ${os}Маркерного цвета в кадре: ${result.markerShare}%.`;
+}
+
+export const VOICE_TEXTS = {
+  heading: 'Образец голоса',
+  close: 'Закрыть образец голоса',
+  intro:
+    'Нужен, если собеседование идёт без наушников и звук встречи захватить не удалось. Нажмите «Записать» и спокойно прочитайте вслух текст ниже, как на обычном звонке. Запись хранится только на этом компьютере.',
+  failed: 'Не удалось записать голос',
+  deleteTip: 'Удалить образец',
+  permission: (appName: string) => `Нет доступа к микрофону. Разрешите «${appName}» в настройках конфиденциальности.`,
+} as const;
+
+export const VOICE_RECORDING_MS = 8000;
+
+export function voiceMainButton(recording: boolean, percent: number, stored: boolean): string {
+  if (recording) return percent > 0 ? 'Говорите…' : 'Подключаем микрофон…';
+  return stored ? 'Перезаписать' : 'Записать 8 секунд';
+}
+
+export function voiceStoredText(referenceSeconds: number, levelDb: number): string {
+  return `Записано ${referenceSeconds} с, громкость ${Math.round(levelDb)} дБ`;
+}
+
+/** The text for a failed recording: the permission text when the microphone was refused. */
+export function voiceErrorText(error: unknown, appName: string): string {
+  if (error && typeof error === 'object') {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    if (name === 'NotAllowedError') return VOICE_TEXTS.permission(appName);
+    if (typeof message === 'string' && message) return message;
+  }
+  return VOICE_TEXTS.failed;
+}
+
+export const ABOUT_FEATURES = [
+  'Живое распознавание речи и подсказки в реальном времени',
+  'Захват звука встречи: Windows 10+, macOS 14.2+',
+  'Карта покрытия требований вакансии и детектор расхождений с резюме',
+  'Отчёт с цитатами кандидата, экспорт и письма кандидату',
+] as const;
+
+export function aboutHeading(appName: string, version: string): string {
+  return version ? `${appName} v${version}` : appName;
+}
