@@ -1,9 +1,13 @@
 // The post-interview Scorecard and the letters drafted from it, as the server answers and the window keeps them.
 import type { CoverageItem, ExerciseCheck, MaterialInput, SessionMeta, Turn } from './records.ts';
 
-export type Verdict = 'Strong Hire' | 'Hire' | 'Next Stage (Deep Tech)' | 'Weak / Doubt' | 'Reject';
-export type ContributorLevel = 'Individual Contributor' | 'Team Lead / Architect' | 'Passenger / Unclear';
-export type RedFlagSeverity = 'high' | 'medium' | 'low';
+export const SCORECARD_VERDICTS = ['Strong Hire', 'Hire', 'Next Stage (Deep Tech)', 'Weak / Doubt', 'Reject'] as const;
+export const CONTRIBUTOR_LEVELS = ['Individual Contributor', 'Team Lead / Architect', 'Passenger / Unclear'] as const;
+export const RED_FLAG_SEVERITIES = ['high', 'medium', 'low'] as const;
+
+export type Verdict = (typeof SCORECARD_VERDICTS)[number];
+export type ContributorLevel = (typeof CONTRIBUTOR_LEVELS)[number];
+export type RedFlagSeverity = (typeof RED_FLAG_SEVERITIES)[number];
 
 export interface ScorecardPoint {
   claim: string;
@@ -59,6 +63,24 @@ export interface Scorecard {
   talk_ratio: TalkRatio;
   full_markdown: string;
 }
+
+/** The part of the Scorecard the model writes; everything else comes from the interview itself. */
+export type ScorecardJudgement = Pick<
+  Scorecard,
+  | 'insufficient_data'
+  | 'executive_summary'
+  | 'hard_skills_rating'
+  | 'system_design_rating'
+  | 'production_experience_rating'
+  | 'contributor_level'
+  | 'red_flags'
+  | 'strong_points'
+  | 'not_assessed'
+  | 'cv_discrepancies'
+  | 'company_fit_assessment'
+  | 'verdict'
+  | 'next_round_questions'
+>;
 
 /** Request of POST /api/sessions/{id}/scorecard: the window's own copy, used only when the server lost the session. */
 export interface ScorecardRequest {

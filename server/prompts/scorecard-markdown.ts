@@ -1,5 +1,7 @@
 // The Scorecard as Markdown: what the report view copies and what the report document prefers to render.
+import { fieldsOf } from '../../contract/checks.ts';
 import type { Scorecard } from '../../contract/scorecard.ts';
+import { textOf } from '../text.ts';
 
 export const VERDICT_LABELS: Readonly<Record<string, string>> = {
   'Strong Hire': 'Однозначно нанимать',
@@ -24,12 +26,8 @@ const UNTOUCHED_LABEL = '⚪ не затронуто';
 
 const HARD_BREAK = '  ';
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 function fieldOf(item: unknown, key: string): unknown {
-  return typeof item === 'object' && item !== null ? (item as Record<string, unknown>)[key] : undefined;
+  return fieldsOf(item)[key];
 }
 
 /** A point given as a plain string is a claim without a quote. */

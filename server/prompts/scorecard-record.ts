@@ -1,6 +1,9 @@
 // The Scorecard record made from the model's result and the interview's own data, field by field.
+
+import type { Unchecked } from '../../contract/checks.ts';
 import type { CoverageItem } from '../../contract/records.ts';
-import type { Scorecard, ScorecardBookmark, TalkRatio } from '../../contract/scorecard.ts';
+import type { Scorecard, ScorecardBookmark, ScorecardJudgement, TalkRatio } from '../../contract/scorecard.ts';
+import { textOf } from '../text.ts';
 import type { SpokenTurn } from './blocks.ts';
 import { renderScorecardMarkdown } from './scorecard-markdown.ts';
 
@@ -19,10 +22,6 @@ export interface ScorecardSource {
   bookmarks: readonly BookmarkStamp[];
   /** Epoch milliseconds when the interview started. */
   startedAt: number;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 function listOf<T>(value: unknown): T[] {
@@ -57,7 +56,7 @@ export function talkRatio(transcript: readonly SpokenTurn[]): TalkRatio {
 
 /** The Scorecard in field order, with its Markdown rendering made from the record itself. */
 export function assembleScorecard(
-  result: Record<string, unknown>,
+  result: Unchecked<ScorecardJudgement>,
   model: string,
   source: ScorecardSource,
   now = Date.now(),

@@ -1,6 +1,13 @@
 // The post-interview report request to the `report` route: instruction, the interview as data, and the schema.
 import type { CoverageItem } from '../../contract/records.ts';
+import {
+  CONTRIBUTOR_LEVELS,
+  RED_FLAG_SEVERITIES,
+  SCORECARD_VERDICTS,
+  type ScorecardJudgement,
+} from '../../contract/scorecard.ts';
 import { materialContext } from '../intake/material-context.ts';
+import { textOf } from '../text.ts';
 import {
   block,
   clip,
@@ -16,14 +23,11 @@ import {
 import type { PromptMeta } from './copilot.ts';
 import { cvForModel } from './redact.ts';
 
-export const VERDICTS = ['Strong Hire', 'Hire', 'Next Stage (Deep Tech)', 'Weak / Doubt', 'Reject'] as const;
-export const CONTRIBUTOR_LEVELS = ['Individual Contributor', 'Team Lead / Architect', 'Passenger / Unclear'] as const;
-export const SEVERITIES = ['high', 'medium', 'low'] as const;
-
 const RATING: JsonSchema = { type: 'integer', minimum: 1, maximum: 5 };
 const TEXT: JsonSchema = { type: 'string' };
 
-export const SCORECARD_SCHEMA: JsonSchema = strictObject({
+/** One schema per field the model writes: a field of the Scorecard's judgement missing here fails the type check. */
+const JUDGEMENT_FIELDS: { readonly [K in keyof ScorecardJudgement]-?: JsonSchema } = {
   insufficient_data: { type: 'boolean' },
   executive_summary: TEXT,
   hard_skills_rating: RATING,
@@ -32,15 +36,17 @@ export const SCORECARD_SCHEMA: JsonSchema = strictObject({
   contributor_level: stringEnum(CONTRIBUTOR_LEVELS),
   red_flags: {
     type: 'array',
-    items: strictObject({ claim: TEXT, quote: TEXT, severity: stringEnum(SEVERITIES) }),
+    items: strictObject({ claim: TEXT, quote: TEXT, severity: stringEnum(RED_FLAG_SEVERITIES) }),
   },
   strong_points: { type: 'array', items: strictObject({ claim: TEXT, quote: TEXT }) },
   not_assessed: { type: 'array', items: TEXT },
   cv_discrepancies: { type: 'array', items: strictObject({ in_cv: TEXT, in_interview: TEXT }) },
   company_fit_assessment: TEXT,
-  verdict: stringEnum(VERDICTS),
+  verdict: stringEnum(SCORECARD_VERDICTS),
   next_round_questions: { type: 'array', items: TEXT },
-});
+};
+
+export const SCORECARD_SCHEMA: JsonSchema = strictObject(JUDGEMENT_FIELDS);
 
 /** The scorecard's model call; reasoning at "high" counts against the token limit. */
 export const SCORECARD_CALL = {
@@ -94,10 +100,6 @@ export interface ScorecardInput {
   transcript: readonly SpokenTurn[];
   coverage: readonly CoverageItem[];
   exerciseChecks: readonly ExerciseCheckLine[];
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 /** The scorecard request. The transcript goes unredacted: its verbatim quotes are the report's evidence. */
