@@ -26,7 +26,7 @@ vi.mock('../report/ReportView.tsx', () => ({
 const LINK = `kestova-parlenta://interview/${'A'.repeat(43)}`;
 
 interface FakeShell {
-  bridge: Partial<ShellBridge> & { parlenta: Record<string, unknown> };
+  bridge: Partial<Omit<ShellBridge, 'parlenta'>> & { parlenta: Record<string, unknown> };
   saves: unknown[];
   modes: string[];
   hotkey(event: HotkeyEvent): void;
@@ -209,11 +209,11 @@ describe('AppRoot', () => {
   });
 });
 
-describe('UiErrorGuard', () => {
-  function Broken(): never {
-    throw new Error('Ошибка отрисовки');
-  }
+function Broken(): never {
+  throw new Error('Ошибка отрисовки');
+}
 
+describe('UiErrorGuard', () => {
   it.each([
     ['with', true],
     ['without', false],
