@@ -169,7 +169,7 @@ export function Bookmarks({ items }: { items: ScorecardBookmark[] }) {
     <ul className="flex flex-col gap-1">
       {listOf<ScorecardBookmark>(items).map((bookmark, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the life of the view
-        <li key={index} className="flex gap-3 text-base">
+        <li key={index} className="flex items-baseline gap-3 text-base">
           <span className="tabular shrink-0 font-mono text-sm text-ink-muted">{bookmark?.time}</span>
           <span className="min-w-0 break-words">{bookmark?.text}</span>
         </li>

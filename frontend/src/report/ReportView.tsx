@@ -202,8 +202,10 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: Rep
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
+        // The box takes the focus only so that the keyboard scrolls the report; it needs no ring of its own.
+        style={{ outline: 'none' }}
         onKeyDown={(event) => keepTabInside(event, box.current)}
-        className="flex max-h-[calc(100vh-48px)] w-full max-w-4xl flex-col rounded-card border border-line bg-surface text-ink shadow-2xl focus:outline-none"
+        className="flex max-h-[calc(100vh-48px)] w-full max-w-5xl flex-col rounded-card border border-line bg-surface text-ink shadow-2xl"
       >
         <header className="flex items-start gap-3 border-b border-line px-5 py-3">
           <div className="min-w-0 flex-1">

@@ -5,7 +5,7 @@
 // Every family named has Cyrillic; the list covers macOS, Windows and the common Linux sets before the generic.
 const SANS =
   '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", "Noto Sans", "Liberation Sans", ' +
-  '"DejaVu Sans", Arial, sans-serif';
+  '"DejaVu Sans", Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"';
 const MONO = 'ui-monospace, "SF Mono", Menlo, Consolas, "Liberation Mono", "DejaVu Sans Mono", monospace';
 
 export const REPORT_STYLES = `
@@ -75,6 +75,9 @@ blockquote {
   break-inside: avoid;
 }
 li > blockquote { margin: 0.2em 0 0.4em; }
+/* The second line of a one-item list ("На интервью: …") reads as part of the item above it. */
+ul + p { margin-left: 1.4em; }
+ul:has(+ p) { break-after: avoid; page-break-after: avoid; margin-bottom: 0.1em; }
 
 table { width: 100%; table-layout: fixed; border-collapse: collapse; margin: 0 0 0.8em; font-size: 0.9em; }
 thead { display: table-header-group; }
