@@ -20,8 +20,9 @@ export const INITIAL_CAPTURE: CaptureStatus = Object.freeze({
   message: '',
 });
 
-/** Who speaks into the microphone when meeting audio is missing. */
-export type SpeakerOverride = 'auto' | 'self' | 'other';
+import type { SpeakerOverride } from '../capture/speaker.ts';
+
+export type { SpeakerOverride };
 
 export interface CaptureEngineOptions {
   selfRole: Role;

@@ -142,7 +142,7 @@ describe('texts', () => {
     ['CommandOrControl+Alt+B', 'linux', ['Ctrl', 'Alt', 'B']],
     ['CommandOrControl+Shift+H', 'win32', ['Ctrl', '⇧', 'H']],
     ['CommandOrControl+\\', 'darwin', ['⌘', '\\']],
-    ['CommandOrControl+Alt+=', 'linux', ['Ctrl', 'Alt', '=']],
+    ['CommandOrControl+Alt+Down', 'linux', ['Ctrl', 'Alt', '↓']],
   ])('shortcut %s on %s', (accel, platform, keys) => {
     expect(shortcutKeys(accel, platform)).toEqual(keys);
   });

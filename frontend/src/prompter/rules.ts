@@ -148,7 +148,7 @@ export function rationaleText(rationale: string): string {
   return rationale.replace(/^\s*Фокус:\s*/, 'Зачем: ');
 }
 
-/** "⌘⌥B" on macOS, "CtrlAltB" elsewhere: the keys of an accelerator without its plus signs. */
+/** "⌘⌥B" on macOS, "Ctrl Alt B" elsewhere: the keys of an accelerator without its plus signs, one cap each. */
 export function shortcutKeys(accel: string, platform: string): string[] {
   const mac = /darwin|mac/i.test(platform);
   return accel
@@ -158,6 +158,8 @@ export function shortcutKeys(accel: string, platform: string): string[] {
       if (key === 'CommandOrControl' || key === 'CmdOrCtrl') return mac ? '⌘' : 'Ctrl';
       if (key === 'Alt' || key === 'Option') return mac ? '⌥' : 'Alt';
       if (key === 'Shift') return '⇧';
+      if (key === 'Up') return '↑';
+      if (key === 'Down') return '↓';
       return key;
     });
 }
@@ -225,5 +227,5 @@ export function nextPlanned(asked: readonly boolean[], from: number): number {
 
 export function firstUnasked(asked: readonly boolean[]): number {
   const index = asked.indexOf(false);
-  return index < 0 ? 0 : index;
+  return Math.max(index, 0);
 }

@@ -1,0 +1,314 @@
+// The one card on screen: kind by colour and icon, the question largest, its reason and evidence quieter,
+// and the footer with the interview's name, time, balance and the card history.
+import { clsx } from 'clsx';
+import {
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  Copy,
+  Flag,
+  Headphones,
+  type LucideIcon,
+  MessageCircleQuestion,
+  Mic,
+  MousePointerClick,
+  SkipForward,
+} from 'lucide-react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { PublicActiveQuestion, Role, Suggestion } from '../../../contract/records.ts';
+import { flagLabel, suggestionStatusLabel } from '../store/tables.ts';
+import { elapsedText, isActiveCard, PROMPTER_LIMITS, statusOf } from './rules.ts';
+import { TalkBalance } from './TalkBalance.tsx';
+
+export interface CardBoxProps {
+  cards: Suggestion[];
+  shown: Suggestion | undefined;
+  position: number;
+  canAsk: boolean;
+  lateMark: boolean;
+  freshCount: number;
+  activeQuestion: PublicActiveQuestion | null;
+  running: boolean;
+  listening: boolean;
+  micOnly: boolean;
+  selfRole: Role;
+  fontSize: number;
+  placeholder: string;
+  now: number;
+  candidateName: string;
+  positionTitle: string;
+  startedAt: number | null;
+  isClickThrough: boolean;
+  onAsk(card: Suggestion): void;
+  onSkip(card: Suggestion): void;
+  onClearActive(revert: boolean): void;
+  onStep(delta: -1 | 1): void;
+}
+
+function Badge({ tone, children }: { tone: 'flag' | 'accent' | 'warning' | 'muted' | 'check'; children: string }) {
+  return (
+    <span
+      className={clsx(
+        'inline-flex h-5 shrink-0 items-center rounded-control px-1.5 text-xs font-medium whitespace-nowrap',
+        tone === 'flag' && 'bg-danger-soft text-flag',
+        tone === 'accent' && 'bg-accent-soft text-followup',
+        tone === 'warning' && 'bg-warning-soft text-warning',
+        tone === 'muted' && 'bg-raised text-ink-muted',
+        tone === 'check' && 'bg-success-soft text-success',
+      )}
+    >
+      {children}
+    </span>
+  );
+}
+
+function IconHint({ icon: Icon, text, className }: { icon: LucideIcon; text: string; className?: string }) {
+  return (
+    <span className={clsx('inline-flex shrink-0', className)} title={text}>
+      <Icon size={13} aria-label={text} />
+    </span>
+  );
+}
+
+function hasSelection(): boolean {
+  const selection = typeof window === 'undefined' ? null : window.getSelection();
+  return Boolean(selection && selection.toString().length > 0);
+}
+
+function useCopied(): [boolean, (text: string) => void] {
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const copy = (text: string) => {
+    navigator.clipboard?.writeText(text).then(
+      () => {
+        setCopied(true);
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => setCopied(false), 1500);
+      },
+      () => {},
+    );
+  };
+  return [copied, copy];
+}
+
+export function CopyButton({ text, title = 'Скопировать вопрос' }: { text: string; title?: string }) {
+  const [copied, copy] = useCopied();
+  return (
+    <button
+      type="button"
+      className="inline-flex h-6 w-6 items-center justify-center rounded-control text-ink-muted hover:bg-raised hover:text-ink disabled:opacity-40"
+      title={title}
+      aria-label={title}
+      disabled={!text}
+      onClick={() => copy(text)}
+    >
+      {copied ? <Check size={14} className="text-success" /> : <Copy size={14} />}
+    </button>
+  );
+}
+
+/** A card that arrives at the end fades in; moving through the history does not animate. */
+function useFadeIn(ref: React.RefObject<HTMLElement | null>, id: string | undefined, isLast: boolean) {
+  const seen = useRef(new Set<string>());
+  useLayoutEffect(() => {
+    if (!id || seen.current.has(id)) return;
+    const first = seen.current.size === 0;
+    seen.current.add(id);
+    const el = ref.current;
+    if (first || !isLast || !el || typeof el.animate !== 'function') return;
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: 150, easing: 'ease-out' });
+  }, [id, isLast, ref]);
+}
+
+export function CardBox(props: CardBoxProps) {
+  const { shown, cards, fontSize } = props;
+  const body = useRef<HTMLDivElement>(null);
+  useFadeIn(body, shown?.id, props.position === cards.length - 1);
+  const isFlag = shown?.action === 'DETECTED_RED_FLAG';
+  const active = isActiveCard(shown, props.activeQuestion);
+  const status = statusOf(shown);
+  const bright = status === 'new' || active || props.lateMark;
+  const markAge = props.activeQuestion ? props.now - props.activeQuestion.since : Number.POSITIVE_INFINITY;
+  const statusLabel = suggestionStatusLabel(status);
+
+  return (
+    <section
+      className={clsx(
+        'rounded-card border border-line bg-surface/70 border-l-[3px]',
+        shown ? (isFlag ? 'border-l-flag' : 'border-l-followup') : 'border-l-line-strong',
+      )}
+      aria-label="Подсказка"
+      data-testid="card-box"
+    >
+      <div ref={body} className="min-h-[92px] px-3 pt-2 pb-1.5">
+        {shown ? (
+          <>
+            <div className="flex h-6 items-center gap-1.5">
+              {isFlag ? (
+                <Flag size={15} className="shrink-0 text-flag" aria-label="Красный флаг" />
+              ) : (
+                <MessageCircleQuestion size={15} className="shrink-0 text-followup" aria-label="Уточняющий вопрос" />
+              )}
+              <span
+                className={clsx('min-w-0 truncate text-sm font-semibold', isFlag ? 'text-flag' : 'text-followup')}
+                title={shown.topic || 'Проверочный вопрос'}
+              >
+                {shown.topic || 'Проверочный вопрос'}
+              </span>
+              {isFlag && <Badge tone="flag">{flagLabel(shown.flag_type)}</Badge>}
+              {shown.source === 'manual' && <Badge tone="muted">по запросу</Badge>}
+              {!isFlag && shown.urgency === 'high' && <Badge tone="warning">важно</Badge>}
+              {active ? (
+                <>
+                  <Badge tone="check">кандидат отвечает</Badge>
+                  <button
+                    type="button"
+                    className="shrink-0 text-xs text-ink-muted underline decoration-dotted hover:text-ink"
+                    title="Отметили по ошибке — снять отметку"
+                    onClick={() => props.onClearActive(markAge < PROMPTER_LIMITS.revertMs)}
+                  >
+                    не задаю
+                  </button>
+                </>
+              ) : (
+                statusLabel && <Badge tone="muted">{statusLabel}</Badge>
+              )}
+              <span className="flex-1" />
+              {/* Kept in place while hidden, so that the card does not move when it can no longer be asked. */}
+              <span className={clsx('flex shrink-0 items-center gap-1', !props.canAsk && 'invisible')}>
+                <button
+                  type="button"
+                  className="inline-flex h-6 items-center gap-1 rounded-control bg-accent px-2 text-xs font-medium text-on-accent hover:bg-accent-hover"
+                  title="Кандидат будет отвечать на этот вопрос — следующая подсказка углубит именно его"
+                  tabIndex={props.canAsk ? 0 : -1}
+                  onClick={() => props.onAsk(shown)}
+                >
+                  <Check size={13} aria-hidden="true" /> Спрашиваю
+                </button>
+                {status === 'new' && (
+                  <button
+                    type="button"
+                    className="inline-flex h-6 items-center gap-1 rounded-control px-2 text-xs text-ink-soft hover:bg-raised hover:text-ink"
+                    title="Не задавать этот вопрос; модель больше его не предложит"
+                    tabIndex={props.canAsk ? 0 : -1}
+                    onClick={() => props.onSkip(shown)}
+                  >
+                    <SkipForward size={13} aria-hidden="true" />
+                    Пропустить
+                  </button>
+                )}
+              </span>
+            </div>
+            {/* biome-ignore lint/a11y/useKeyWithClickEvents: the «Спрашиваю» button beside it does the same from the keyboard */}
+            <p
+              className={clsx(
+                'mt-0.5 leading-snug font-semibold break-words',
+                bright ? 'text-ink' : 'text-ink-muted',
+                props.canAsk && 'cursor-pointer',
+              )}
+              style={{ fontSize }}
+              title={
+                props.canAsk
+                  ? 'Нажмите, если задаёте этот вопрос: следующая подсказка будет углублять ответ на него'
+                  : undefined
+              }
+              data-testid="card-question"
+              onClick={() => {
+                if (props.canAsk && !hasSelection()) props.onAsk(shown);
+              }}
+            >
+              {shown.question_to_ask}
+            </p>
+            {shown.reason && <p className="mt-1 text-sm leading-snug text-ink-soft">{shown.reason}</p>}
+            {shown.evidence && (
+              <p className="mt-0.5 truncate text-xs text-ink-muted" title={shown.evidence}>
+                «{shown.evidence}»
+              </p>
+            )}
+          </>
+        ) : (
+          <p
+            className="flex min-h-[76px] items-center text-ink-muted"
+            style={{ fontSize: Math.max(PROMPTER_LIMITS.fontMin, fontSize - 2) }}
+            data-testid="card-placeholder"
+          >
+            {props.placeholder}
+          </p>
+        )}
+      </div>
+      <CardFooter {...props} />
+    </section>
+  );
+}
+
+function CardFooter(props: CardBoxProps) {
+  const { cards, shown } = props;
+  return (
+    <div className="flex h-7 items-center gap-2 border-t border-line px-3 text-xs text-ink-muted">
+      <span className="min-w-0 truncate" title={[props.candidateName, props.positionTitle].filter(Boolean).join(' • ')}>
+        <span className="text-ink-soft">{props.candidateName}</span>
+        {props.positionTitle && ` • ${props.positionTitle}`}
+      </span>
+      {props.startedAt !== null && (
+        <span className="tabular shrink-0 font-mono" data-testid="elapsed">
+          {elapsedText(props.now - props.startedAt)}
+        </span>
+      )}
+      {props.listening && (
+        <>
+          <TalkBalance role={props.selfRole} />
+          {props.micOnly ? (
+            <IconHint
+              icon={Mic}
+              className="text-warning"
+              text="Звук встречи не захватывается — работаю только по микрофону"
+            />
+          ) : (
+            <IconHint icon={Headphones} text="Звук встречи захватывается" />
+          )}
+        </>
+      )}
+      {props.isClickThrough && (
+        <IconHint icon={MousePointerClick} className="text-warning" text="Сквозные клики включены (⌘⌥C)" />
+      )}
+      <span className="flex-1" />
+      {shown && <CopyButton text={shown.question_to_ask} />}
+      {props.freshCount > 0 && (
+        <span
+          className="shrink-0 rounded-control bg-accent-soft px-1.5 font-medium text-followup"
+          title="Подсказки, которыми вы ещё не воспользовались"
+          data-testid="fresh-count"
+        >
+          новых: {props.freshCount}
+        </span>
+      )}
+      {cards.length > 1 && (
+        <span className="flex shrink-0 items-center" title="История подсказок">
+          <button
+            type="button"
+            className="inline-flex h-6 w-6 items-center justify-center rounded-control hover:bg-raised hover:text-ink disabled:opacity-40"
+            aria-label="Предыдущая подсказка"
+            disabled={props.position <= 0}
+            onClick={() => props.onStep(-1)}
+          >
+            <ChevronLeft size={14} />
+          </button>
+          <span className="tabular min-w-[3.2em] text-center" data-testid="card-position">
+            {props.position + 1}/{cards.length}
+          </span>
+          <button
+            type="button"
+            className="inline-flex h-6 w-6 items-center justify-center rounded-control hover:bg-raised hover:text-ink disabled:opacity-40"
+            aria-label="Следующая подсказка"
+            disabled={props.position >= cards.length - 1}
+            onClick={() => props.onStep(1)}
+          >
+            <ChevronRight size={14} />
+          </button>
+        </span>
+      )}
+    </div>
+  );
+}

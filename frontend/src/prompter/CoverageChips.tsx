@@ -1,0 +1,41 @@
+// The vacancy's requirements as chips on one line; their colour says how far each was covered.
+import { clsx } from 'clsx';
+import type { CoverageItem } from '../../../contract/records.ts';
+import { coverageOf } from '../store/tables.ts';
+import { coveragePrefix } from './rules.ts';
+
+const TONES: Record<string, string> = {
+  confirmed: 'border-covered/40 bg-success-soft text-covered',
+  mentioned: 'border-partial/40 bg-warning-soft text-partial',
+  weak: 'border-flag/40 bg-danger-soft text-flag',
+};
+
+export function CoverageChips({ coverage, prepState }: { coverage: CoverageItem[]; prepState: string }) {
+  if (coverage.length === 0) {
+    return prepState === 'pending' ? (
+      <p className="px-1 text-xs text-ink-muted">Разбираю требования вакансии и резюме…</p>
+    ) : null;
+  }
+  return (
+    <ul
+      className="flex gap-1 overflow-x-auto pb-0.5 [scrollbar-width:thin]"
+      title="Покрытие требований вакансии в разговоре"
+      data-testid="coverage"
+    >
+      {coverage.map((item) => (
+        <li
+          key={item.id}
+          className={clsx(
+            'shrink-0 rounded-control border px-1.5 py-px text-xs whitespace-nowrap',
+            TONES[item.status] ?? 'border-line bg-raised text-ink-muted',
+          )}
+          title={`${item.detail}\nСтатус: ${coverageOf(item.status).prompter}`}
+          data-status={item.status || 'none'}
+        >
+          {coveragePrefix(item.status)}
+          {item.title}
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,38 @@
+// Two groups of four bars, microphone then meeting audio; bar i lights above 0.22 × i + 0.05.
+import { clsx } from 'clsx';
+import { GripVertical } from 'lucide-react';
+import { barHeight, barLit, LEVEL_BARS, levelTooltip } from './rules.ts';
+import { useLevels } from './use-levels.ts';
+
+function Bars({ level, label }: { level: number; label: string }) {
+  return (
+    <span className="flex h-[13px] items-end gap-[2px]" aria-hidden="true" data-meter={label}>
+      {LEVEL_BARS.map((bar) => (
+        <span
+          key={bar}
+          className={clsx('w-[3px] rounded-[1px]', barLit(level, bar) ? 'bg-success' : 'bg-line-strong')}
+          style={{ height: barHeight(bar) }}
+        />
+      ))}
+    </span>
+  );
+}
+
+export function LevelMeter({ listening }: { listening: boolean }) {
+  const levels = useLevels();
+  const mic = listening ? levels.mic : 0;
+  const sys = listening ? levels.sys : 0;
+  const tooltip = `Потяните, чтобы переместить окно\n${levelTooltip(mic, sys)}`;
+  return (
+    <span
+      className="flex h-7 cursor-grab items-center gap-1.5 rounded-control px-1 text-ink-muted"
+      title={tooltip}
+      style={{ WebkitAppRegion: 'drag' } as React.CSSProperties}
+      data-testid="level-meter"
+    >
+      <GripVertical size={14} aria-label="Потяните, чтобы переместить окно" />
+      <Bars level={mic} label="mic" />
+      <Bars level={sys} label="sys" />
+    </span>
+  );
+}

@@ -1,0 +1,99 @@
+// The candidate's prepared questions, one at a time, with "asked" marks that also tell the prompter.
+import { clsx } from 'clsx';
+import { Check, ChevronLeft, ChevronRight, Undo2, X } from 'lucide-react';
+import type { PreQuestion } from '../../../contract/workspace.ts';
+import { CopyButton } from './CardBox.tsx';
+import { nextPlanned, rationaleText } from './rules.ts';
+
+export interface PlannedQuestionsProps {
+  questions: PreQuestion[];
+  index: number;
+  onIndex(index: number): void;
+  onClose(): void;
+  onMark(index: number, question: string): void;
+  onUnmark(index: number): void;
+}
+
+export function PlannedQuestions({ questions, index, onIndex, onClose, onMark, onUnmark }: PlannedQuestionsProps) {
+  const at = Math.min(Math.max(index, 0), questions.length - 1);
+  const item = questions[at];
+  if (!item) return null;
+  const asked = Boolean(item.asked);
+  return (
+    <section
+      className="rounded-card border border-line bg-surface/70 px-3 py-2"
+      aria-label="Заготовленные вопросы"
+      data-testid="planned"
+    >
+      <div className="flex items-center gap-2 text-xs">
+        <span className="min-w-0 truncate font-semibold text-claim">{item.category}</span>
+        {asked && <span className="rounded-control bg-raised px-1.5 text-ink-muted">задан</span>}
+        <span className="flex-1" />
+        <button
+          type="button"
+          className="inline-flex h-6 w-6 items-center justify-center rounded-control text-ink-muted hover:bg-raised hover:text-ink"
+          aria-label="Закрыть заготовленные вопросы"
+          onClick={onClose}
+        >
+          <X size={14} />
+        </button>
+      </div>
+      <p className={clsx('mt-0.5 text-md leading-snug font-medium', asked ? 'text-ink-muted' : 'text-ink')}>
+        {item.question}
+      </p>
+      {item.rationale && <p className="mt-0.5 text-sm text-ink-soft">{rationaleText(item.rationale)}</p>}
+      <div className="mt-1.5 flex items-center gap-1 text-xs text-ink-muted">
+        <button
+          type="button"
+          className="inline-flex h-6 w-6 items-center justify-center rounded-control hover:bg-raised disabled:opacity-40"
+          aria-label="Предыдущий вопрос"
+          disabled={at <= 0}
+          onClick={() => onIndex(at - 1)}
+        >
+          <ChevronLeft size={14} />
+        </button>
+        <span className="tabular">
+          {at + 1}/{questions.length}
+        </span>
+        <button
+          type="button"
+          className="inline-flex h-6 w-6 items-center justify-center rounded-control hover:bg-raised disabled:opacity-40"
+          aria-label="Следующий вопрос"
+          disabled={at >= questions.length - 1}
+          onClick={() => onIndex(at + 1)}
+        >
+          <ChevronRight size={14} />
+        </button>
+        <CopyButton text={item.question} />
+        <span className="flex-1" />
+        {asked ? (
+          <button
+            type="button"
+            className="inline-flex h-6 items-center gap-1 rounded-control px-2 text-ink-soft hover:bg-raised hover:text-ink"
+            onClick={() => onUnmark(at)}
+          >
+            <Undo2 size={13} aria-hidden="true" />
+            Вернуть в список
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="inline-flex h-6 items-center gap-1 rounded-control bg-accent px-2 font-medium text-on-accent hover:bg-accent-hover"
+            title="Отметить как заданный и перейти к следующему"
+            onClick={() => {
+              onMark(at, item.question);
+              onIndex(
+                nextPlanned(
+                  questions.map((q, i) => i === at || Boolean(q.asked)),
+                  at,
+                ),
+              );
+            }}
+          >
+            <Check size={13} aria-hidden="true" /> Задал
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,202 @@
+// The strip's top row: listening and its indicators on the left, the interview's actions on the right.
+import { clsx } from 'clsx';
+import {
+  AudioLines,
+  Bookmark,
+  BrainCircuit,
+  FileText,
+  LayoutDashboard,
+  ListChecks,
+  Monitor,
+  Pause,
+  Play,
+  Send,
+  Settings,
+  Sparkles,
+  WifiOff,
+} from 'lucide-react';
+import type { ReactNode } from 'react';
+import { Spinner } from '../ui/Spinner.tsx';
+import { LevelMeter } from './LevelMeter.tsx';
+
+export interface PrompterHeaderProps {
+  running: boolean;
+  listening: boolean;
+  starting: boolean;
+  connectionWarning: boolean;
+  sttPending: boolean;
+  analysisBusy: boolean;
+  hasScreenPicker: boolean;
+  screenOn: boolean;
+  requestBusy: boolean;
+  questionsAsked: number;
+  questionsTotal: number;
+  generatingScorecard: boolean;
+  settingsOpen: boolean;
+  onToggleListening(): void;
+  onScreen(): void;
+  onAsk(): void;
+  onQuestions(): void;
+  onAnalyze(): void;
+  onBookmark(): void;
+  onDashboard(): void;
+  onEnd(): void;
+  onSettings(): void;
+}
+
+function Indicator({ icon, text, title, tone }: { icon: ReactNode; text: string; title: string; tone: string }) {
+  return (
+    <span
+      className={clsx('inline-flex shrink-0 items-center gap-1 text-xs font-medium', tone)}
+      title={title}
+      role="status"
+    >
+      {icon}
+      {text}
+    </span>
+  );
+}
+
+const action =
+  'inline-flex h-7 shrink-0 items-center gap-1 rounded-control px-2 text-sm text-ink-soft hover:bg-raised hover:text-ink disabled:cursor-not-allowed disabled:opacity-50';
+const iconAction =
+  'inline-flex h-7 w-7 shrink-0 items-center justify-center rounded-control text-ink-soft hover:bg-raised hover:text-ink';
+
+export function PrompterHeader(p: PrompterHeaderProps) {
+  return (
+    <header className="flex h-8 items-center gap-1">
+      <button
+        type="button"
+        className={clsx(
+          'inline-flex h-7 w-7 shrink-0 items-center justify-center rounded-full disabled:cursor-not-allowed disabled:opacity-45',
+          p.listening ? 'bg-danger text-on-accent' : 'bg-accent text-on-accent hover:bg-accent-hover',
+        )}
+        disabled={!p.running || p.starting}
+        title={p.listening ? 'Пауза' : 'Начать слушать разговор'}
+        aria-label={p.listening ? 'Пауза' : 'Начать слушать разговор'}
+        onClick={p.onToggleListening}
+        data-testid="listen"
+      >
+        {p.starting ? <Spinner size={14} /> : p.listening ? <Pause size={14} /> : <Play size={14} />}
+      </button>
+      <LevelMeter listening={p.listening} />
+      {p.running && (
+        <span className="flex min-w-0 items-center gap-2 overflow-hidden">
+          {p.connectionWarning && (
+            <Indicator
+              icon={<WifiOff size={13} aria-hidden="true" />}
+              text="связь"
+              title="Переподключаюсь к серверу"
+              tone="text-warning"
+            />
+          )}
+          {p.sttPending && (
+            <Indicator
+              icon={<AudioLines size={13} aria-hidden="true" />}
+              text="речь"
+              title="Распознаю речь"
+              tone="text-followup"
+            />
+          )}
+          {p.analysisBusy && (
+            <Indicator
+              icon={<BrainCircuit size={13} aria-hidden="true" />}
+              text="анализ"
+              title="ИИ анализирует ответ"
+              tone="text-claim"
+            />
+          )}
+        </span>
+      )}
+      <span className="flex-1" />
+      {p.running && p.hasScreenPicker && (
+        <button
+          type="button"
+          className={clsx(action, p.screenOn && 'text-check')}
+          title="Выбрать окно с демонстрацией экрана"
+          onClick={p.onScreen}
+        >
+          <Monitor size={14} aria-hidden="true" />
+          {p.screenOn ? 'Экран включён' : 'Экран'}
+        </button>
+      )}
+      <button
+        type="button"
+        className={action}
+        title="Отправить запрос из поля ввода (⌘↵)"
+        disabled={p.requestBusy}
+        onClick={p.onAsk}
+      >
+        {p.requestBusy ? <Spinner size={14} /> : <Send size={14} aria-hidden="true" />}
+        Спросить
+      </button>
+      {p.questionsTotal > 0 && (
+        <button
+          type="button"
+          className={action}
+          title="Заготовленные вопросы к этому кандидату"
+          onClick={p.onQuestions}
+        >
+          <ListChecks size={14} aria-hidden="true" />
+          Вопросы{' '}
+          <span className="tabular">
+            {p.questionsAsked}/{p.questionsTotal}
+          </span>
+        </button>
+      )}
+      {p.running && (
+        <>
+          <button
+            type="button"
+            className={clsx(action, 'text-followup')}
+            title="Проанализировать последний ответ прямо сейчас (⌘⇧↵ или ⌘⌥A)"
+            onClick={p.onAnalyze}
+          >
+            <Sparkles size={14} aria-hidden="true" />
+            Подсказать
+          </button>
+          <button
+            type="button"
+            className={iconAction}
+            title="Закладка на этом моменте (⌘⌥B)"
+            aria-label="Закладка на этом моменте (⌘⌥B)"
+            onClick={p.onBookmark}
+          >
+            <Bookmark size={15} />
+          </button>
+        </>
+      )}
+      <button
+        type="button"
+        className={iconAction}
+        title="Кабинет HR (⌘⌥M)"
+        aria-label="Кабинет HR (⌘⌥M)"
+        onClick={p.onDashboard}
+      >
+        <LayoutDashboard size={15} />
+      </button>
+      {p.running && (
+        <button
+          type="button"
+          className="inline-flex h-7 shrink-0 items-center gap-1 rounded-control border border-danger/50 px-2 text-sm font-medium text-danger hover:bg-danger-soft disabled:cursor-not-allowed disabled:opacity-60"
+          title="Завершить собеседование и сформировать отчёт"
+          disabled={p.generatingScorecard}
+          onClick={p.onEnd}
+        >
+          {p.generatingScorecard ? <Spinner size={14} /> : <FileText size={14} aria-hidden="true" />}
+          {p.generatingScorecard ? 'Отчёт…' : 'Завершить'}
+        </button>
+      )}
+      <button
+        type="button"
+        className={clsx(iconAction, p.settingsOpen && 'bg-raised text-ink')}
+        title="Настройки"
+        aria-label="Настройки"
+        aria-expanded={p.settingsOpen}
+        onClick={p.onSettings}
+      >
+        <Settings size={15} />
+      </button>
+    </header>
+  );
+}

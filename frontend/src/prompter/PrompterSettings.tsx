@@ -1,0 +1,302 @@
+// The strip's own settings: capture, roles, look, switches, the shortcut list and the way out.
+import { clsx } from 'clsx';
+import { AlertCircle, Mic, Settings, ShieldCheck, UserRound } from 'lucide-react';
+import type { HotkeyStatus } from '../../../contract/bridge.ts';
+import type { Role } from '../../../contract/records.ts';
+import type { CaptureStatus, SpeakerOverride } from '../interview/engine-port.ts';
+import { otherLabel, PROMPTER_LIMITS, shortcutKeys } from './rules.ts';
+
+export function Switch({
+  checked,
+  onChange,
+  label,
+}: {
+  checked: boolean;
+  onChange(value: boolean): void;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      onClick={() => onChange(!checked)}
+      className={clsx(
+        'relative inline-flex h-4 w-7 shrink-0 items-center rounded-full transition-colors duration-100',
+        checked ? 'bg-accent' : 'bg-line-strong',
+      )}
+    >
+      <span
+        className={clsx(
+          'inline-block h-3 w-3 rounded-full bg-surface shadow transition-transform duration-100',
+          checked ? 'translate-x-3.5' : 'translate-x-0.5',
+        )}
+      />
+    </button>
+  );
+}
+
+function Segmented<T extends string>({
+  value,
+  options,
+  onChange,
+  label,
+}: {
+  value: T;
+  options: Array<{ value: T; label: string }>;
+  onChange(value: T): void;
+  label: string;
+}) {
+  return (
+    <span className="inline-flex rounded-control border border-line p-px" title={label}>
+      {options.map((option) => (
+        <button
+          key={option.value}
+          type="button"
+          aria-pressed={value === option.value}
+          onClick={() => onChange(option.value)}
+          className={clsx(
+            'h-6 rounded-[5px] px-2 text-xs',
+            value === option.value ? 'bg-accent text-on-accent' : 'text-ink-soft hover:bg-raised',
+          )}
+        >
+          {option.label}
+        </button>
+      ))}
+    </span>
+  );
+}
+
+function Row({ label, hint, children }: { label: React.ReactNode; hint?: string; children: React.ReactNode }) {
+  return (
+    <div className="flex min-h-8 items-center gap-2 py-0.5">
+      <span className="min-w-0 flex-1 text-sm">
+        <span className="text-ink">{label}</span>
+        {hint && <span className="block truncate text-xs text-ink-muted">{hint}</span>}
+      </span>
+      {children}
+    </div>
+  );
+}
+
+const linkClass = 'text-xs text-accent underline decoration-dotted hover:text-accent-hover';
+
+export interface PrompterSettingsProps {
+  microphones: Array<{ id: string; label: string }>;
+  micDeviceId: string;
+  capture: CaptureStatus;
+  captureSystemAudio: boolean;
+  selfRole: Role;
+  speakerOverride: SpeakerOverride;
+  hasVoiceProfile: boolean;
+  opacity: number | null;
+  fontSize: number;
+  autoAnalyze: boolean;
+  transcriptOpen: boolean;
+  hotkeys: HotkeyStatus[];
+  platform: string;
+  onSetMicDeviceId(id: string): void;
+  onSetCaptureSystemAudio(on: boolean): void;
+  onOpenScreenSettings?: () => void;
+  onSetSelfRole(role: Role): void;
+  onSetSpeakerOverride(value: SpeakerOverride): void;
+  onVoiceSample(): void;
+  onOpacity?: (value: number) => void;
+  onFontSize(value: number): void;
+  onSetAuto(value: boolean): void;
+  onTranscript(open: boolean): void;
+  onStealthTest(): void;
+  onAbout(): void;
+  onCloseApp?: () => void;
+}
+
+function meetingAudioState(capture: CaptureStatus): string {
+  switch (capture.system) {
+    case 'on':
+      return 'захватывается';
+    case 'denied':
+      return 'доступ не выдан';
+    case 'unavailable':
+      return 'недоступен на этой системе';
+    default:
+      return 'Zoom, Meet, Телемост — голос собеседника';
+  }
+}
+
+function echoText(mode: string): string {
+  if (mode === 'all') return 'системное (вычитает звук всех приложений)';
+  if (mode === 'off') return 'выключено';
+  return 'стандартное';
+}
+
+export function PrompterSettings(props: PrompterSettingsProps) {
+  const { capture } = props;
+  return (
+    <section
+      className="rounded-card border border-line bg-surface/80 px-3 py-2"
+      aria-label="Настройки"
+      data-testid="prompter-settings"
+    >
+      <h2 className="flex items-center gap-1.5 pb-1 text-sm font-semibold text-ink">
+        <Settings size={14} aria-hidden="true" /> Настройки
+      </h2>
+      <div className="grid grid-cols-2 gap-x-6">
+        <div>
+          <Row
+            label={
+              <span className="inline-flex items-center gap-1">
+                <Mic size={13} aria-hidden="true" /> Микрофон
+                {capture.mic === 'error' && (
+                  <AlertCircle size={13} className="text-danger" aria-label="Микрофон не работает" />
+                )}
+              </span>
+            }
+          >
+            <select
+              className="h-7 max-w-[170px] rounded-control border border-line bg-surface px-1 text-xs text-ink"
+              value={props.micDeviceId}
+              aria-label="Микрофон"
+              onChange={(e) => props.onSetMicDeviceId(e.target.value)}
+            >
+              <option value="">Системный по умолчанию</option>
+              {props.microphones.map((m) => (
+                <option key={m.id} value={m.id}>
+                  {m.label}
+                </option>
+              ))}
+            </select>
+          </Row>
+          <Row label="Звук встречи" hint={meetingAudioState(capture)}>
+            <Switch checked={props.captureSystemAudio} onChange={props.onSetCaptureSystemAudio} label="Звук встречи" />
+          </Row>
+          {capture.system === 'denied' && props.onOpenScreenSettings && (
+            <button type="button" className={linkClass} onClick={props.onOpenScreenSettings}>
+              Открыть настройки «Запись экрана и системного звука»
+            </button>
+          )}
+          {capture.mic === 'on' && (
+            <p className="py-0.5 text-xs text-ink-muted">Эхоподавление: {echoText(capture.aecMode)}</p>
+          )}
+          <Row label="Я на этом звонке">
+            <Segmented
+              label="Я на этом звонке"
+              value={props.selfRole}
+              onChange={props.onSetSelfRole}
+              options={[
+                { value: 'HR', label: 'Рекрутер' },
+                { value: 'CANDIDATE', label: 'Кандидат' },
+              ]}
+            />
+          </Row>
+          {capture.micOnly && (
+            <Row label="Кто говорит в микрофон" hint="если звук встречи недоступен">
+              <Segmented
+                label="Кто говорит в микрофон"
+                value={props.speakerOverride}
+                onChange={props.onSetSpeakerOverride}
+                options={[
+                  { value: 'auto', label: 'Авто' },
+                  { value: 'self', label: 'Я' },
+                  { value: 'other', label: otherLabel(props.selfRole) },
+                ]}
+              />
+            </Row>
+          )}
+          <Row
+            label={
+              <span className="inline-flex items-center gap-1">
+                <UserRound size={13} aria-hidden="true" /> Образец голоса
+              </span>
+            }
+            hint={props.hasVoiceProfile ? 'записан — помогает без наушников' : 'нужен, если звук встречи недоступен'}
+          >
+            <button
+              type="button"
+              className="h-6 rounded-control border border-line px-2 text-xs text-ink hover:bg-raised"
+              onClick={props.onVoiceSample}
+            >
+              {props.hasVoiceProfile ? 'Перезаписать' : 'Записать'}
+            </button>
+          </Row>
+        </div>
+        <div>
+          {props.opacity !== null && props.onOpacity && (
+            <Row label="Прозрачность окна">
+              <input
+                type="range"
+                min={PROMPTER_LIMITS.opacityMin}
+                max={PROMPTER_LIMITS.opacityMax}
+                step={PROMPTER_LIMITS.opacityStep}
+                value={props.opacity}
+                aria-label="Прозрачность окна"
+                className="w-24 accent-accent"
+                onChange={(e) => props.onOpacity?.(Number(e.target.value))}
+              />
+              <span className="tabular w-9 text-right text-xs text-ink-muted">{Math.round(props.opacity * 100)}%</span>
+            </Row>
+          )}
+          <Row label="Размер шрифта">
+            <input
+              type="range"
+              min={PROMPTER_LIMITS.fontMin}
+              max={PROMPTER_LIMITS.fontMax}
+              step={1}
+              value={props.fontSize}
+              aria-label="Размер шрифта"
+              className="w-24 accent-accent"
+              onChange={(e) => props.onFontSize(Number(e.target.value))}
+            />
+            <span className="tabular w-9 text-right text-xs text-ink-muted">{props.fontSize}px</span>
+          </Row>
+          <Row label="Автоподсказки" hint="анализ каждого ответа">
+            <Switch checked={props.autoAnalyze} onChange={props.onSetAuto} label="Автоподсказки" />
+          </Row>
+          <Row label="Стенограмма">
+            <Switch checked={props.transcriptOpen} onChange={props.onTranscript} label="Стенограмма" />
+          </Row>
+          <div className="flex flex-wrap gap-x-3 gap-y-1 py-1">
+            <button
+              type="button"
+              className={clsx(linkClass, 'inline-flex items-center gap-1')}
+              onClick={props.onStealthTest}
+            >
+              <ShieldCheck size={13} aria-hidden="true" /> Проверить невидимость окна
+            </button>
+            <button type="button" className={linkClass} onClick={props.onAbout}>
+              О программе и обновления
+            </button>
+            {props.onCloseApp && (
+              <button type="button" className={clsx(linkClass, 'text-danger')} onClick={props.onCloseApp}>
+                Закрыть приложение
+              </button>
+            )}
+          </div>
+        </div>
+      </div>
+      {props.hotkeys.length > 0 && (
+        <ul className="mt-1 grid grid-cols-2 gap-x-6 border-t border-line pt-1 text-xs" aria-label="Горячие клавиши">
+          {props.hotkeys.map((hotkey) => (
+            <li
+              key={hotkey.accel}
+              className={clsx('flex items-center justify-between gap-2', !hotkey.ok && 'text-danger')}
+              title={hotkey.ok ? undefined : 'Сочетание занято другим приложением'}
+            >
+              <span className="truncate">
+                {hotkey.label}
+                {!hotkey.ok && ' — занято'}
+              </span>
+              <span className="flex shrink-0 gap-0.5 font-mono">
+                {shortcutKeys(hotkey.accel, props.platform).map((key) => (
+                  <kbd key={key} className="rounded-sm border border-line bg-raised px-1 text-xs leading-4">
+                    {key}
+                  </kbd>
+                ))}
+              </span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

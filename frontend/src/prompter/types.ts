@@ -1,0 +1,72 @@
+// What the prompter strip is given: the interview's lists and indicators, and the operations it may call.
+import type { ReactNode } from 'react';
+import type { ScreenSource } from '../../../contract/bridge.ts';
+import type {
+  Bookmark,
+  CoverageItem,
+  ExerciseCheck,
+  PublicActiveQuestion,
+  Role,
+  Suggestion,
+  Turn,
+} from '../../../contract/records.ts';
+import type { PreQuestion } from '../../../contract/workspace.ts';
+import type { CaptureStatus, SpeakerOverride } from '../interview/engine-port.ts';
+import type { ScreenStatus } from '../interview/interview-controller.ts';
+import type { InterviewRun, LiveState } from '../interview/types.ts';
+
+export interface PrompterViewProps {
+  interview: InterviewRun | null;
+  candidateName: string;
+  position: string;
+  isListening: boolean;
+  isStarting: boolean;
+  suggestions: Suggestion[];
+  transcripts: Turn[];
+  coverage: CoverageItem[];
+  bookmarks: Bookmark[];
+  live: LiveState;
+  capture: CaptureStatus;
+  selfRole: Role;
+  questions: PreQuestion[];
+  activeQuestion: PublicActiveQuestion | null;
+  exerciseCheck: ExerciseCheck | null;
+  screenSource: ScreenSource | null;
+  screenStatus: ScreenStatus;
+  screenError: string;
+  screenPermission: string | null;
+  micDeviceId: string;
+  captureSystemAudio: boolean;
+  speakerOverride: SpeakerOverride;
+  errorMessage: string | null;
+  notice: string | null;
+  isGeneratingScorecard: boolean;
+  isClickThrough: boolean;
+
+  onToggleListening(): void;
+  /** Rejects with the failure, which the strip shows. */
+  onAskManual(text: string): Promise<void>;
+  onAnalyzeNow(): void;
+  onAskSuggestion(card: Suggestion): void;
+  onDismissSuggestion(id: string): void;
+  onClearActiveQuestion(revert: boolean): void;
+  onBookmark(): void;
+  /** Rejects with the failure, which the strip shows. */
+  onManualTurn(speaker: Role, text: string): Promise<void>;
+  onFixTurnSpeaker(turnId: string, speaker: Role): void;
+  onSetAuto(value: boolean): void;
+  onSetSelfRole(role: Role): void;
+  onSetSpeakerOverride(value: SpeakerOverride): void;
+  onSetMicDeviceId(id: string): void;
+  onSetCaptureSystemAudio(on: boolean): void;
+  onSelectScreenSource(source: ScreenSource | null): void;
+  onMarkQuestionAsked(index: number, question: string): void;
+  onUnmarkQuestion(index: number): void;
+  onEndInterview(): void;
+  onBackToDashboard(): void;
+  onDismissScreenPermission(): void;
+  onDismissError(): void;
+
+  /** The screen source picker, when the window has one; it calls back with the choice or null on close. */
+  renderScreenPicker?: (onDone: (source: ScreenSource | null) => void) => ReactNode;
+}
