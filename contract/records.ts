@@ -43,7 +43,8 @@ export interface Suggestion {
   stale_answer?: string;
 }
 
-export type CoverageStatus = 'mentioned' | 'weak' | 'confirmed';
+export const COVERAGE_STATUSES = ['mentioned', 'weak', 'confirmed'] as const;
+export type CoverageStatus = (typeof COVERAGE_STATUSES)[number];
 
 export interface Requirement {
   id: string;
@@ -67,7 +68,8 @@ export interface Bookmark {
   text: string;
 }
 
-export type ExerciseStatus = 'correct' | 'partial' | 'incorrect' | 'unclear';
+export const EXERCISE_STATUSES = ['correct', 'partial', 'incorrect', 'unclear'] as const;
+export type ExerciseStatus = (typeof EXERCISE_STATUSES)[number];
 
 export interface ExerciseCheck {
   status: ExerciseStatus;
@@ -77,7 +79,8 @@ export interface ExerciseCheck {
   answer_id: string;
 }
 
-export type ActiveQuestionSource = 'suggestion' | 'prepared' | 'custom';
+export const ACTIVE_QUESTION_SOURCES = ['suggestion', 'prepared', 'custom'] as const;
+export type ActiveQuestionSource = (typeof ACTIVE_QUESTION_SOURCES)[number];
 
 export interface PublicActiveQuestion {
   id: string;

@@ -1,6 +1,8 @@
 // `npm run server`: the interview server alone, for developing the window and for API tests.
+
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { isPlainObject } from '../contract/checks.ts';
 import { startEmbeddedServer } from './index.ts';
 
 function fail(message: string): never {
@@ -12,7 +14,7 @@ function parsePacing(text: string | undefined): Record<string, unknown> | undefi
   if (text === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+    if (isPlainObject(value)) return value;
   } catch {
     // reported below
   }

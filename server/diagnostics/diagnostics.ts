@@ -1,7 +1,9 @@
 // The diagnostics journal: sessions and model requests in memory, mirrored to one owner-only file.
+
 import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { fieldsOf } from '../../contract/checks.ts';
 import type {
   DiagnosticsJournalFile,
   DiagnosticsRequestRecord,
@@ -38,10 +40,6 @@ export interface DiagnosticsOptions {
 }
 
 const FINISH_OUTCOMES = ['ok', 'failed', 'aborted'];
-
-function fieldsOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-}
 
 /** The records of a journal file, rebuilt through the allowlist; undefined for any other content. */
 function readJournal(content: unknown): JournalData | undefined {

@@ -1,4 +1,5 @@
 // Journal records made fresh, and rebuilt field by field through the allowlist when read back from the file.
+import { isPlainObject } from '../../contract/checks.ts';
 import type {
   DiagnosticsOutcome,
   DiagnosticsRequestRecord,
@@ -51,18 +52,13 @@ export function newRequestRecord(
   };
 }
 
-function fieldsOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
 /** A session record from the file, or undefined without a valid id and start. */
 export function readSessionRecord(value: unknown): DiagnosticsSessionRecord | undefined {
-  const raw = fieldsOf(value);
-  const sessionId = identifier(raw?.session_id);
-  const startedAt = number(raw?.started_at);
-  if (!raw || sessionId === null || startedAt === null) return undefined;
+  if (!isPlainObject(value)) return undefined;
+  const raw = value;
+  const sessionId = identifier(raw.session_id);
+  const startedAt = number(raw.started_at);
+  if (sessionId === null || startedAt === null) return undefined;
   return {
     session_id: sessionId,
     started_at: startedAt,
@@ -81,10 +77,11 @@ export function readSessionRecord(value: unknown): DiagnosticsSessionRecord | un
 
 /** A request record from the file, or undefined without a valid id and start. */
 export function readRequestRecord(value: unknown): DiagnosticsRequestRecord | undefined {
-  const raw = fieldsOf(value);
-  const requestId = identifier(raw?.request_id);
-  const startedAt = number(raw?.started_at);
-  if (!raw || requestId === null || startedAt === null) return undefined;
+  if (!isPlainObject(value)) return undefined;
+  const raw = value;
+  const requestId = identifier(raw.request_id);
+  const startedAt = number(raw.started_at);
+  if (requestId === null || startedAt === null) return undefined;
   return {
     request_id: requestId,
     session_id: identifier(raw.session_id),

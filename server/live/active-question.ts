@@ -1,4 +1,5 @@
-import type { ActiveQuestionSource } from '../../contract/records.ts';
+import { isOneOf } from '../../contract/checks.ts';
+import { ACTIVE_QUESTION_SOURCES } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
 import { newId } from '../ids.ts';
 import { scheduleAnalysis } from './analysis.ts';
@@ -11,8 +12,6 @@ import { collapseBlanks } from './words.ts';
 export const ACTIVE_QUESTION_LIMIT = 1200;
 /** A mark undone this soon after it was made is a mis-click: the card comes back. */
 export const REVERT_WINDOW_MS = 60_000;
-
-const SOURCES: readonly ActiveQuestionSource[] = ['suggestion', 'prepared', 'custom'];
 
 /** Stores or removes the marked question; the shown exercise check belongs to the previous question. */
 export function setActiveQuestion(
@@ -57,9 +56,7 @@ export function markQuestion(
   if (card) setCardStatus(ctx, session, card, 'asked', now);
   cancelAnalyses(session);
 
-  const source = SOURCES.includes(message.source as ActiveQuestionSource)
-    ? (message.source as ActiveQuestionSource)
-    : 'custom';
+  const source = isOneOf(ACTIVE_QUESTION_SOURCES, message.source) ? message.source : 'custom';
   const question: ActiveQuestion = {
     id: newId('aq'),
     text,

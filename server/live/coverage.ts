@@ -1,4 +1,5 @@
-import type { CoverageStatus } from '../../contract/records.ts';
+import { fieldsOf, isOneOf } from '../../contract/checks.ts';
+import { COVERAGE_STATUSES, type CoverageStatus } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
 import { broadcast } from './broadcast.ts';
 import { coverageList, type Session } from './session.ts';
@@ -7,9 +8,7 @@ import { coverageList, type Session } from './session.ts';
 export const COVERAGE_RANK: Readonly<Record<CoverageStatus, number>> = { mentioned: 1, weak: 2, confirmed: 3 };
 
 function rankOf(status: unknown): number {
-  return typeof status === 'string' && Object.hasOwn(COVERAGE_RANK, status)
-    ? COVERAGE_RANK[status as CoverageStatus]
-    : 0;
+  return isOneOf(COVERAGE_STATUSES, status) ? COVERAGE_RANK[status] : 0;
 }
 
 /**
@@ -21,11 +20,10 @@ export function applyRequirementUpdates(ctx: Pick<ServerContext, 'log'>, session
   const known = new Set(session.requirements.map((req) => req.id));
   let rose = false;
   for (const update of updates) {
-    if (typeof update !== 'object' || update === null) continue;
-    const { id, status } = update as { id?: unknown; status?: unknown };
-    if (typeof id !== 'string' || !known.has(id)) continue;
+    const { id, status } = fieldsOf(update);
+    if (typeof id !== 'string' || !known.has(id) || !isOneOf(COVERAGE_STATUSES, status)) continue;
     if (rankOf(status) > rankOf(session.coverage.get(id))) {
-      session.coverage.set(id, status as CoverageStatus);
+      session.coverage.set(id, status);
       rose = true;
     }
   }

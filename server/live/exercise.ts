@@ -1,4 +1,5 @@
-import type { ExerciseCheck, ExerciseStatus } from '../../contract/records.ts';
+import { fieldsOf, isOneOf } from '../../contract/checks.ts';
+import { EXERCISE_STATUSES, type ExerciseCheck } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
 import { broadcast } from './broadcast.ts';
 import { asText, type Session } from './session.ts';
@@ -7,17 +8,14 @@ export const EXERCISE_CHECK_LIMIT = 40;
 export const FEEDBACK_LIMIT = 1500;
 export const REFERENCE_LIMIT = 400;
 
-/** "not_assessed" and unknown values make no check. */
-const CHECK_STATUSES: readonly ExerciseStatus[] = ['correct', 'partial', 'incorrect', 'unclear'];
-
 export function readExerciseCheck(
   value: unknown,
 ): Pick<ExerciseCheck, 'status' | 'feedback' | 'reference'> | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { status, feedback, reference } = value as Record<string, unknown>;
-  if (!CHECK_STATUSES.includes(status as ExerciseStatus)) return undefined;
+  const { status, feedback, reference } = fieldsOf(value);
+  // "not_assessed" and unknown values make no check.
+  if (!isOneOf(EXERCISE_STATUSES, status)) return undefined;
   return {
-    status: status as ExerciseStatus,
+    status,
     feedback: asText(feedback).trim().slice(0, FEEDBACK_LIMIT),
     reference: asText(reference).trim().slice(0, REFERENCE_LIMIT),
   };

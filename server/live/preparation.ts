@@ -1,3 +1,4 @@
+import { fieldsOf } from '../../contract/checks.ts';
 import type { CvClaim, Requirement } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
 import { errorMessage } from '../log.ts';
@@ -11,9 +12,7 @@ export const CLAIM_LIMIT = 300;
 
 function records(value: unknown, max: number): Array<Record<string, unknown>> {
   if (!Array.isArray(value)) return [];
-  return value
-    .slice(0, max)
-    .map((item) => (typeof item === 'object' && item !== null && !Array.isArray(item) ? item : {}));
+  return value.slice(0, max).map(fieldsOf);
 }
 
 /**
@@ -29,7 +28,7 @@ function idOf(value: unknown, prefix: string, index: number, taken: Set<string>)
 
 /** The model's answer cut to the session's lists; nothing in it is trusted to have the promised shape. */
 export function readPreparation(data: unknown): { requirements: Requirement[]; cvClaims: CvClaim[] } {
-  const result = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const result = fieldsOf(data);
   const requirementIds = new Set<string>();
   const requirements = records(result.requirements, MAX_REQUIREMENTS).map((item, index) => ({
     id: idOf(item.id, 'R', index, requirementIds),

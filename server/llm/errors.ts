@@ -1,4 +1,5 @@
 // The model client's one error type and the fixed texts of its failures.
+import { fieldsOf, isPlainObject } from '../../contract/checks.ts';
 
 export type LLMErrorCode =
   | 'llm_error'
@@ -88,9 +89,9 @@ export function describeHttpError(status: number, bodyText: string): LLMError {
   let detail = '';
   try {
     const body: unknown = JSON.parse(bodyText);
-    if (typeof body === 'object' && body !== null) {
-      const { error, message } = body as { error?: unknown; message?: unknown };
-      const inner = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+    if (isPlainObject(body)) {
+      const { error, message } = body;
+      const inner = fieldsOf(error).message;
       if (typeof inner === 'string' && inner) detail = inner;
       else if (typeof message === 'string') detail = message;
     }

@@ -1,4 +1,5 @@
 // Short letters to the candidate drafted from a Scorecard through the `smart` route.
+import { fieldsOf, isPlainObject } from '../../contract/checks.ts';
 import type { LetterKind } from '../../contract/scorecard.ts';
 import { FORBIDDEN_TOPICS_LETTER, type JsonSchema, type PromptMessage, strictObject } from './blocks.ts';
 
@@ -43,25 +44,19 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value).trim();
 }
 
-function fieldsOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
 /** Claims of a list of points; an item that is a plain string is its own claim. */
 function claims(value: unknown): string {
   if (!Array.isArray(value)) return '';
   return value
-    .map((item) => (typeof item === 'string' ? item : textOf(fieldsOf(item)?.claim)))
+    .map((item) => (typeof item === 'string' ? item : textOf(fieldsOf(item).claim)))
     .filter((claim) => claim !== '')
     .join('; ');
 }
 
 /** The interview as the letter sees it: red flags reach it only as areas for growth. */
 function interviewSummary(scorecard: unknown): string {
-  const card = fieldsOf(scorecard);
-  if (!card) return 'Итог интервью не сформирован.';
+  if (!isPlainObject(scorecard)) return 'Итог интервью не сформирован.';
+  const card = scorecard;
   return [
     `Итог интервью: ${textOf(card.executive_summary)}`,
     `Сильные стороны: ${claims(card.strong_points)}`,

@@ -1,4 +1,5 @@
 // POST /api/letter: a letter to the candidate drafted from the Scorecard the window keeps.
+import { fieldsOf } from '../../contract/checks.ts';
 import type { Letter } from '../../contract/scorecard.ts';
 import { HttpError } from '../http/errors.ts';
 import type { EndpointHandler } from '../http/router.ts';
@@ -7,8 +8,7 @@ import { buildLetterMessages, isLetterKind, LETTER_CALL, LETTER_SCHEMA } from '.
 export const letterRoute: EndpointHandler<'letter'> = async ({ ctx, body }) => {
   if (!isLetterKind(body.kind)) throw new HttpError(400, 'Неизвестный тип письма.');
   const { scorecard } = body;
-  const sessionId =
-    typeof scorecard === 'object' && scorecard !== null ? (scorecard as Record<string, unknown>).session_id : undefined;
+  const sessionId = fieldsOf(scorecard).session_id;
   const result = await ctx.model.chat<Letter>({
     ...LETTER_CALL,
     messages: buildLetterMessages({

@@ -1,5 +1,6 @@
 // Preparation routes: a plan of questions, one more question, and the structured reading of a CV given as text
 // or as a file. Each checks and cuts its input, makes one model call with fixed settings and shapes the answer.
+import { fieldsOf } from '../../contract/checks.ts';
 import type { CvFields, QuestionItem } from '../../contract/prep.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
@@ -30,10 +31,6 @@ const EXISTING_QUESTIONS_LIMIT = 40;
 const CATEGORY_LIMIT = 200;
 /** A CV shorter than this is no CV worth structuring. */
 const MIN_CV_CHARS = 30;
-
-function fieldsOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 /** 5 when not a non-zero number, else the whole number limited to 1..12. */
 export function questionCount(value: unknown): number {

@@ -1,6 +1,7 @@
 // POST /api/sessions/{id}/scorecard: the report from the live session, or from the window's own copy of the
 // interview when the server has restarted since.
-import type { CoverageItem, CoverageStatus, SessionMeta } from '../../contract/records.ts';
+import { isOneOf, isPlainObject } from '../../contract/checks.ts';
+import { COVERAGE_STATUSES, type CoverageItem, type SessionMeta } from '../../contract/records.ts';
 import { HttpError } from '../http/errors.ts';
 import type { EndpointHandler } from '../http/router.ts';
 import { asText, buildMeta, coverageList, type Session } from '../live/session.ts';
@@ -13,8 +14,6 @@ import {
 } from '../prompts/scorecard.ts';
 import { assembleScorecard, type BookmarkStamp } from '../prompts/scorecard-record.ts';
 
-const COVERAGE_STATUSES: readonly string[] = ['mentioned', 'weak', 'confirmed'];
-
 interface Interview {
   meta: SessionMeta;
   transcript: SpokenTurn[];
@@ -24,16 +23,10 @@ interface Interview {
   startedAt: number;
 }
 
-function objectOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
 /** The objects of a list the window sent; anything that is not a list is empty. */
 function objectsOf(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) return [];
-  return value.map(objectOf).filter((item): item is Record<string, unknown> => item !== undefined);
+  return value.filter(isPlainObject);
 }
 
 function turnsOf(value: unknown): SpokenTurn[] {
@@ -48,7 +41,7 @@ function coverageOf(value: unknown): CoverageItem[] {
     id: asText(item.id),
     title: asText(item.title),
     detail: asText(item.detail),
-    status: COVERAGE_STATUSES.includes(item.status as string) ? (item.status as CoverageStatus) : '',
+    status: isOneOf(COVERAGE_STATUSES, item.status) ? item.status : '',
   }));
 }
 
@@ -72,8 +65,8 @@ function fromSession(session: Session, body: Record<string, unknown>): Interview
 }
 
 function fromRequest(body: Record<string, unknown>, now: number): Interview | undefined {
-  const meta = objectOf(body.meta);
-  if (!meta) return undefined;
+  const meta = body.meta;
+  if (!isPlainObject(meta)) return undefined;
   return {
     meta: buildMeta(meta),
     transcript: turnsOf(body.transcript),

@@ -1,10 +1,10 @@
 // Lenient readers for the job site's answers: every field may be missing or of another type.
+import { isPlainObject } from '../../../contract/checks.ts';
 
 export type Json = Record<string, unknown>;
 
-export function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** An object that is neither null nor a list. */
+export const isObject: (value: unknown) => value is Json = isPlainObject;
 
 /** A text field, or the empty text when it is missing or not text (numbers are written out). */
 export function text(value: unknown): string {
