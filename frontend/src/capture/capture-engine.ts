@@ -297,7 +297,7 @@ export class CaptureEngine {
         return;
       }
       const audio = stream.getAudioTracks()[0];
-      if (!audio || audio.readyState !== 'live') {
+      if (audio?.readyState !== 'live') {
         stopStream(stream);
         this.setStatus({ system: 'unavailable' });
         return;
