@@ -19,11 +19,25 @@ type OperationName = {
 }[KnownKeys<ShellBridge>] &
   string;
 
-/** One operation of the shell bound to it, or undefined when this shell does not offer it. */
+/**
+ * One operation of the shell bound to it, or undefined when this shell does not offer it. A call that throws
+ * at once (a broken bridge) answers a rejected promise instead, so no screen sees the throw.
+ */
 export function shellOp<K extends OperationName>(name: K): ShellBridge[K] | undefined {
   const bridge = shellBridge();
   const op = bridge?.[name];
-  return typeof op === 'function' ? (op.bind(bridge) as ShellBridge[K]) : undefined;
+  if (typeof op !== 'function') return undefined;
+  const bound = (...args: unknown[]) => {
+    try {
+      return Reflect.apply(op as (...a: unknown[]) => unknown, bridge, args);
+    } catch (err) {
+      const failed = Promise.reject(err);
+      // Notices are called without looking at the answer: mark it handled; awaiting callers still see it.
+      failed.catch(() => {});
+      return failed;
+    }
+  };
+  return bound as unknown as ShellBridge[K];
 }
 
 /** The start-up record of the shell, or undefined outside the program. */
