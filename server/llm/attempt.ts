@@ -1,5 +1,6 @@
 // One model request: build the body, send it under its own timer, read and check the answer, report usage once.
 import { randomUUID } from 'node:crypto';
+import { readLimited } from '../../contract/limited-read.ts';
 import {
   abortedError,
   brokenBodyError,
@@ -10,6 +11,7 @@ import {
   missingFieldsError,
   networkError,
   notJsonBodyError,
+  oversizedBodyError,
   timeoutError,
   truncatedError,
 } from './errors.ts';
@@ -25,6 +27,12 @@ import type {
   UsageListener,
   UsageOutcome,
 } from './types.ts';
+
+/**
+ * Largest answer body read from the router. A complete answer of the largest token limit is far smaller; a
+ * body beyond this is refused before it is held whole.
+ */
+export const MODEL_ANSWER_LIMIT = 8 * 1024 * 1024;
 
 /** What every attempt of one call shares. */
 export interface AttemptSettings {
@@ -186,14 +194,19 @@ export async function callOnce(
       return fail(networkError(systemErrorText(err)), null);
     }
 
-    let text: string;
+    let text: string | undefined;
     try {
-      text = await res.text();
+      text = await readLimited(res, MODEL_ANSWER_LIMIT);
     } catch (err) {
       if (cancelled()) return fail(abortedError(), null, 'aborted');
       return fail(brokenBodyError(systemErrorText(err)), null);
     }
     clearTimeout(timer);
+    if (text === undefined) {
+      // A failure status keeps its own meaning; only its detail text is lost.
+      if (!res.ok) return fail(describeHttpError(res.status, ''), null);
+      return fail(oversizedBodyError(res.status, MODEL_ANSWER_LIMIT), null);
+    }
 
     if (!res.ok) return fail(describeHttpError(res.status, text), usageOf(parseOrUndefined(text)));
 

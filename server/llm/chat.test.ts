@@ -1,6 +1,7 @@
 // The client against the fake router: what leaves the program, and how each kind of answer ends.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_USAGE, type FakeModelRouter, startFakeModelRouter } from '../../test/fakes/model-router.ts';
+import { MODEL_ANSWER_LIMIT } from './attempt.ts';
 import { chat } from './chat.ts';
 import { LLMError } from './errors.ts';
 import { MODELS } from './models.ts';
@@ -200,6 +201,28 @@ describe('answers', () => {
     const err = await failure(call({ route: [{ id: 'one' }], schema: SCHEMA }));
     expect(err.code).toBe(code);
     expect(err.message).toBe(message);
+  });
+
+  it.each([
+    ['with its length declared', {}],
+    ['sent in chunks of unknown total', { 'Transfer-Encoding': 'chunked' }],
+  ])('refuses an answer body over its limit, %s, with the client error', async (_how, headers) => {
+    const answer = 'а'.repeat(MODEL_ANSWER_LIMIT / 2);
+    router.script('*', { answer, headers });
+    const reports: Report[] = [];
+    const err = await failure(call({ route: [{ id: 'one' }], reports }));
+    expect(err).toMatchObject({
+      code: 'bad_response',
+      retryable: true,
+      message: 'OpenRouter прислал слишком большой ответ (больше 8 МБ).',
+    });
+    expect(reports.map((r) => [r.outcome, r.meta.error_code])).toEqual([['failed', 'bad_response']]);
+  });
+
+  it('keeps the meaning of a failure status whose body is over the limit', async () => {
+    router.script('*', { status: 503, rawBody: 'x'.repeat(MODEL_ANSWER_LIMIT + 1) });
+    const err = await failure(call({ route: [{ id: 'one' }] }));
+    expect(err).toMatchObject({ code: 'upstream', message: 'Провайдер модели временно недоступен (HTTP 503).' });
   });
 
   it('ends an answer body that breaks off as a network failure', async () => {

@@ -67,7 +67,7 @@ function installFetch(script: Script) {
       if (reply.hang) return;
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
       const code = reply.status ?? 200;
-      const answer = () => resolve({ ok: code >= 200 && code < 300, status: code, text: async () => text });
+      const answer = () => resolve(new Response(text, { status: code }));
       if (reply.after) timer = setTimeout(answer, reply.after);
       else answer();
     });

@@ -70,6 +70,13 @@ export const notJsonBodyError = (status: number) =>
 export const emptyBodyError = (status: number) =>
   new LLMError('OpenRouter вернул пустой ответ.', { status, retryable: true, code: 'bad_response' });
 
+export const oversizedBodyError = (status: number, limit: number) =>
+  new LLMError(`OpenRouter прислал слишком большой ответ (больше ${limit / 1024 / 1024} МБ).`, {
+    status,
+    retryable: true,
+    code: 'bad_response',
+  });
+
 export const truncatedError = (status: number) =>
   new LLMError('Ответ модели обрезан по лимиту токенов.', { status, retryable: true, code: 'truncated' });
 

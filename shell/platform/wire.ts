@@ -1,3 +1,5 @@
+import { fieldsOf } from '../../contract/checks.ts';
+import { readLimited } from '../../contract/limited-read.ts';
 import { ANSWER_MAX_BYTES } from './limits.ts';
 
 export interface WireRequest {
@@ -16,31 +18,11 @@ export interface WireAnswer {
   body: Record<string, unknown>;
 }
 
-async function readLimited(res: Response): Promise<string | null> {
-  if (!res.body) return '';
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > ANSWER_MAX_BYTES) {
-      await reader.cancel().catch(() => {});
-      return null;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-function asObject(text: string | null): Record<string, unknown> {
+/** The answer as a JSON object; an oversized, empty or non-object answer counts as an empty one. */
+function asObject(text: string | undefined): Record<string, unknown> {
   if (!text) return {};
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
+    return fieldsOf(JSON.parse(text));
   } catch {
     return {};
   }
@@ -67,7 +49,7 @@ export async function platformRequest(
     redirect: 'manual',
     signal: AbortSignal.timeout(request.timeoutMs),
   });
-  const text = await readLimited(res);
+  const text = await readLimited(res, ANSWER_MAX_BYTES);
   return { status: res.status, ok: res.status >= 200 && res.status < 300, body: asObject(text) };
 }
 

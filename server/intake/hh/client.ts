@@ -1,3 +1,4 @@
+import { readLimited } from '../../../contract/limited-read.ts';
 import { HHError } from './errors.ts';
 import { assertSiteUsable, HH_PAGE_USER_AGENT, HH_USER_AGENT, type HhSite } from './site.ts';
 
@@ -31,29 +32,6 @@ function isTimeout(err: unknown, signal: AbortSignal): boolean {
   );
 }
 
-async function readLimited(res: Response, limit: number): Promise<string> {
-  const declared = Number(res.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) {
-    await res.body?.cancel().catch(() => {});
-    throw new BodyTooLarge();
-  }
-  if (!res.body) return '';
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel().catch(() => {});
-      throw new BodyTooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks, total).toString('utf8');
-}
-
 /** One GET with a time-out over the request and its body; network failures become the site's texts. */
 async function fetchText(
   site: HhSite,
@@ -68,6 +46,7 @@ async function fetchText(
   try {
     const res = await fetch(url, { method: 'GET', headers, signal, redirect });
     const text = await readLimited(res, limit);
+    if (text === undefined) throw new BodyTooLarge();
     return { status: res.status, ok: res.status >= 200 && res.status < 300, text };
   } catch (err) {
     if (err instanceof BodyTooLarge) {
