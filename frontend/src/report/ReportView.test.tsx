@@ -195,12 +195,10 @@ describe('ReportView', () => {
     expect(icon()).not.toContain('check');
   });
 
-  it('closes from the header, the action bar and Escape', () => {
+  it('closes from the header and from the action bar', () => {
     const { props } = open();
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть отчёт' }));
-    const bar = screen.getByRole('dialog');
-    fireEvent.click(within(bar).getByRole('button', { name: 'Закрыть' }));
-    fireEvent.keyDown(window, { key: 'Escape' });
-    expect(props.onClose).toHaveBeenCalledTimes(3);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Закрыть' }));
+    expect(props.onClose).toHaveBeenCalledTimes(2);
   });
 });

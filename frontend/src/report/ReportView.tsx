@@ -7,7 +7,6 @@ import type { CoverageItem } from '../../../contract/records.ts';
 import type { CvDiscrepancy, Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, Vacancy } from '../../../contract/workspace.ts';
 import { appName } from '../api/shell.ts';
-import { useEscapeLayer } from '../app/escape-stack.ts';
 import { verdictLabel } from '../store/tables.ts';
 import { Button, IconButton, Spinner } from '../ui/index.ts';
 import { LetterBox } from './LetterBox.tsx';
@@ -40,7 +39,10 @@ export interface ReportViewProps {
   onSetStatus: (status: CandidateStatus) => void;
 }
 
-/** Every opening starts afresh: a different Scorecard gets a view of its own. */
+/**
+ * Every opening starts afresh: a different Scorecard gets a view of its own. Escape closes the view through the
+ * layer the app root registers for it.
+ */
 export function ReportView(props: ReportViewProps) {
   const { scorecard } = props;
   return <ReportBody key={`${scorecard?.session_id ?? ''}:${scorecard?.generated_at ?? ''}`} {...props} />;
@@ -119,8 +121,9 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: Rep
   const [status, setStatus] = useState<CandidateStatus | undefined>(candidate?.status);
   const timers = useRef<{ copied?: ReturnType<typeof setTimeout>; notice?: ReturnType<typeof setTimeout> }>({});
   const alive = useRef(true);
-
-  useEscapeLayer(true, onClose);
+  // A second press while a save dialog is open must not open a second one.
+  const pdfRunning = useRef(false);
+  const htmlRunning = useRef(false);
 
   useEffect(() => {
     setStatus(candidate?.status);
@@ -175,18 +178,23 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: Rep
   }
 
   async function saveHtml() {
+    if (htmlRunning.current) return;
+    htmlRunning.current = true;
     const failure = await saveReportHtml(documentHtml(), `${title}.html`);
+    htmlRunning.current = false;
     if (failure && alive.current) showNotice(failure);
   }
 
   async function savePdf() {
-    if (savingPdf) return;
+    if (pdfRunning.current) return;
+    pdfRunning.current = true;
     setSavingPdf(true);
     setNotice(null);
     let result: SaveNotice | null = null;
     try {
       result = await saveReportPdf(documentHtml(), `${title}.pdf`);
     } finally {
+      pdfRunning.current = false;
       if (alive.current) {
         setSavingPdf(false);
         showNotice(result);
