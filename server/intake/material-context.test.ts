@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../http/errors.ts';
+import { DocumentError } from './documents.ts';
 import { MAX_MATERIALS, materialContext, normalizeMaterials } from './material-context.ts';
 
 const material = (extra: Record<string, unknown> = {}) => ({ name: 'task.pdf', analysis: 'Разбор задания', ...extra });
@@ -9,8 +9,8 @@ function refusal(value: unknown): { status: number; message: string } | undefine
     normalizeMaterials(value);
     return undefined;
   } catch (err) {
-    expect(err).toBeInstanceOf(HttpError);
-    return { status: (err as HttpError).status, message: (err as HttpError).message };
+    expect(err).toBeInstanceOf(DocumentError);
+    return { status: (err as DocumentError).status, message: (err as DocumentError).message };
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Material } from '../../contract/records.ts';
-import { HttpError } from '../http/errors.ts';
 import { asText } from '../text.ts';
+import { DocumentError } from './documents.ts';
 
 /** Most materials per vacancy. */
 export const MAX_MATERIALS = 10;
@@ -21,7 +21,7 @@ const MATERIAL_LIMITS: ReadonlyArray<[keyof Material, number]> = [
 export function normalizeMaterials(value: unknown): Material[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || value.length > MAX_MATERIALS) {
-    throw new HttpError(400, `К вакансии можно добавить до ${MAX_MATERIALS} файлов.`);
+    throw new DocumentError(400, `К вакансии можно добавить до ${MAX_MATERIALS} файлов.`);
   }
   return value.map((item) => {
     if (
@@ -32,7 +32,7 @@ export function normalizeMaterials(value: unknown): Material[] {
       typeof item.analysis !== 'string' ||
       item.analysis.trim() === ''
     ) {
-      throw new HttpError(400, 'Материал ещё не разобран. Загрузите файл заново.');
+      throw new DocumentError(400, 'Материал ещё не разобран. Загрузите файл заново.');
     }
     const material = {} as Material;
     for (const [key, max] of MATERIAL_LIMITS) material[key] = asText(item[key]).slice(0, max);

@@ -1,6 +1,7 @@
 // Office files are ZIP containers; their declared sizes are checked before a single entry is unpacked.
+
 import { unzipSync } from 'fflate';
-import { HttpError } from '../../http/errors.ts';
+import { DocumentError } from '../documents.ts';
 import { MATERIAL_ERROR_STATUS, MAX_CONTAINER_ENTRIES, MAX_UNPACKED_BYTES } from './limits.ts';
 
 export interface ContainerEntry {
@@ -31,7 +32,7 @@ export function openContainer(bytes: Uint8Array): Container {
     },
   });
   if (total > MAX_UNPACKED_BYTES || entries.length > MAX_CONTAINER_ENTRIES) {
-    throw new HttpError(
+    throw new DocumentError(
       MATERIAL_ERROR_STATUS,
       'Слишком большой распакованный документ. Экспортируйте нужные страницы в PDF.',
     );

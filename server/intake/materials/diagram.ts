@@ -1,6 +1,7 @@
 // BPMN and diagram-editor files as a table of lines: nodes, flows with their ends and conditions, nesting.
+
 import { inflateRawSync } from 'node:zlib';
-import { HttpError } from '../../http/errors.ts';
+import { DocumentError } from '../documents.ts';
 import { normalizeText, stripHtml } from '../text-clean.ts';
 import { DIAGRAM_EDITOR, MATERIAL_ERROR_STATUS, MAX_DIAGRAM_FILE_BYTES, MAX_DIAGRAM_PAGE_BYTES } from './limits.ts';
 import {
@@ -39,9 +40,9 @@ function oneLine(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-function pageError(cause: unknown): HttpError {
+function pageError(cause: unknown): DocumentError {
   const reason = cause instanceof Error ? cause.message : String(cause);
-  return new HttpError(MATERIAL_ERROR_STATUS, `Не удалось распаковать страницу ${DIAGRAM_EDITOR}: ${reason}`);
+  return new DocumentError(MATERIAL_ERROR_STATUS, `Не удалось распаковать страницу ${DIAGRAM_EDITOR}: ${reason}`);
 }
 
 /** What the pages of one file may still inflate to, shared by the pages nested inside pages. */

@@ -1,7 +1,6 @@
 // Any interview material as model input: normalised text plus page renders or pictures, and what was left out.
 import { EXTENSIONS } from '../../../contract/material-files.ts';
-import { HttpError } from '../../http/errors.ts';
-import { extractText, fileExtension, MAX_FILE_BYTES } from '../documents.ts';
+import { DocumentError, extractText, fileExtension, MAX_FILE_BYTES } from '../documents.ts';
 import { decodeTextBuffer, normalizeText } from '../text-clean.ts';
 import { diagramText } from './diagram.ts';
 import type { ImagePart } from './image-part.ts';
@@ -72,14 +71,14 @@ async function readByKind(bytes: Uint8Array, ext: string): Promise<RawMaterial> 
 
 /** Reads a material file; the size and the extension are checked before the file is looked into. */
 export async function extractMaterial(bytes: Uint8Array | null | undefined, name: string): Promise<ExtractedMaterial> {
-  if (!bytes || bytes.length === 0) throw new HttpError(400, 'Файл пустой.');
-  if (bytes.length > MAX_FILE_BYTES) throw new HttpError(413, 'Файл больше 15 МБ.');
+  if (!bytes || bytes.length === 0) throw new DocumentError(400, 'Файл пустой.');
+  if (bytes.length > MAX_FILE_BYTES) throw new DocumentError(413, 'Файл больше 15 МБ.');
   const ext = fileExtension(name);
-  if (!EXTENSIONS.includes(ext)) throw new HttpError(415, UNSUPPORTED);
+  if (!EXTENSIONS.includes(ext)) throw new DocumentError(415, UNSUPPORTED);
 
   const raw = await readByKind(bytes, ext);
   if (raw.text.trim() === '' && raw.images.length === 0) {
-    throw new HttpError(
+    throw new DocumentError(
       MATERIAL_ERROR_STATUS,
       'В файле не найдено читаемого содержимого. Экспортируйте его в PDF или PNG.',
     );

@@ -1,7 +1,6 @@
 // Contents of DOCX, PPTX and XLSX materials: embedded pictures, slide texts and shapes, cell values and formulas.
 
-import { HttpError } from '../../http/errors.ts';
-import { extractText } from '../documents.ts';
+import { DocumentError, extractText } from '../documents.ts';
 import { type Container, openContainer } from './container.ts';
 import { type ImagePart, imagePart } from './image-part.ts';
 import {
@@ -167,7 +166,7 @@ function workbookText(container: Container): string {
  */
 function refuseLargeParts(container: Container, names: (name: string) => boolean): void {
   if (container.entries.some((entry) => names(entry.name) && entry.size > MAX_WHOLE_XML_PART_BYTES)) {
-    throw new HttpError(
+    throw new DocumentError(
       MATERIAL_ERROR_STATUS,
       'Слишком большой распакованный документ. Экспортируйте нужные страницы в PDF.',
     );

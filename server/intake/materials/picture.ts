@@ -1,7 +1,8 @@
 // Pictures as model input: raster files and SVG drawings, scaled down to a longest edge of 2000 pixels, as PNG.
+
 import { Resvg } from '@resvg/resvg-js';
 import { type Document, XMLSerializer } from '@xmldom/xmldom';
-import { HttpError } from '../../http/errors.ts';
+import { DocumentError } from '../documents.ts';
 import { type ImagePart, imagePart } from './image-part.ts';
 import { MATERIAL_ERROR_STATUS, MAX_PICTURE_EDGE, MAX_PICTURE_PIXELS } from './limits.ts';
 import { elementsInOrder, parseXml } from './xml.ts';
@@ -15,8 +16,11 @@ export function scaledSize(width: number, height: number): { width: number; heig
   };
 }
 
-function tooLarge(): HttpError {
-  return new HttpError(MATERIAL_ERROR_STATUS, 'Изображение слишком большое. Уменьшите его или экспортируйте в PDF.');
+function tooLarge(): DocumentError {
+  return new DocumentError(
+    MATERIAL_ERROR_STATUS,
+    'Изображение слишком большое. Уменьшите его или экспортируйте в PDF.',
+  );
 }
 
 /** A raster picture: its header gives the size, which is checked before anything is decoded. */

@@ -1,6 +1,7 @@
 // The one XML reader for outside files: no document type declarations, every parser error refuses the file.
+
 import { DOMParser, type Document, type Element, type Node } from '@xmldom/xmldom';
-import { HttpError } from '../../http/errors.ts';
+import { DocumentError } from '../documents.ts';
 import { MATERIAL_ERROR_STATUS } from './limits.ts';
 
 export type { Document, Element } from '@xmldom/xmldom';
@@ -13,7 +14,7 @@ const ELEMENT_NODE = 1;
 /** Refuses a text that declares a document type or entities. */
 export function refuseDeclarations(text: string): void {
   if (DECLARATION.test(text)) {
-    throw new HttpError(
+    throw new DocumentError(
       MATERIAL_ERROR_STATUS,
       'XML с внешними сущностями не поддерживается. Экспортируйте схему в PDF.',
     );
@@ -23,7 +24,7 @@ export function refuseDeclarations(text: string): void {
 /** Parses outside XML; refuses a DOCTYPE or ENTITY declaration before parsing, and any parser error or fatal error. */
 export function parseXml(text: string): Document {
   refuseDeclarations(text);
-  const unreadable = () => new HttpError(MATERIAL_ERROR_STATUS, 'Не удалось прочитать XML. Проверьте файл схемы.');
+  const unreadable = () => new DocumentError(MATERIAL_ERROR_STATUS, 'Не удалось прочитать XML. Проверьте файл схемы.');
   let failed = false;
   let doc: Document;
   try {
@@ -107,7 +108,7 @@ export interface RepeatedPart {
 export function repeatedPart(text: string, name: string): RepeatedPart {
   refuseDeclarations(text);
   const root = ROOT_TAG.exec(text);
-  if (!root) throw new HttpError(MATERIAL_ERROR_STATUS, 'Не удалось прочитать XML. Проверьте файл схемы.');
+  if (!root) throw new DocumentError(MATERIAL_ERROR_STATUS, 'Не удалось прочитать XML. Проверьте файл схемы.');
   const pieces: string[] = [];
   const open = root[0].endsWith('/>') ? root[0].slice(0, -2).concat('>') : root[0];
   const close = `</${root[1]}>`;
