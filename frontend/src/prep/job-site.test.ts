@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ImportedCandidate, ImportedVacancy } from '../../../contract/hh.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
 import { emptyVacancyForm } from '../workspace/forms.ts';
-import { importOutcome, knownResumeIds, resolveToken, syncedCandidates, syncMessage, syncRefusal } from './job-site.ts';
+import {
+  importOutcome,
+  knownResumeIds,
+  resolveToken,
+  syncedCandidates,
+  syncFieldFor,
+  syncMessage,
+  syncRefusal,
+} from './job-site.ts';
 
 const imported: ImportedVacancy = {
   id: 'hh-123456',
@@ -95,6 +103,16 @@ describe('candidate sync', () => {
     [{ count: 0, skipped: 0, total: 0 }, 0, 'Добавлено соискателей: 0, на вакансии пока нет откликов'],
   ])('%j reads %j', (answer, added, message) => {
     expect(syncMessage(answer, added)).toBe(message);
+  });
+});
+
+describe('sync vacancy field', () => {
+  it.each([
+    [{ hhUrl: 'https://hh.ru/vacancy/7', hhId: '7' }, 'https://hh.ru/vacancy/7'],
+    [{ hhId: '7' }, '7'],
+    [{}, 'Go Engineer'],
+  ])('a vacancy with %j starts the field with %j', (patch, field) => {
+    expect(syncFieldFor({ ...vacancy(), ...patch })).toBe(field);
   });
 });
 

@@ -113,3 +113,11 @@ export async function resolveToken(places: TokenPlaces, dialogOpen: boolean): Pr
   const stored = await places.secrets.get(TOKEN_SECRET);
   return stored ? stored : null;
 }
+
+/**
+ * What the sync dialog's vacancy field starts with: the vacancy's page on the job site when it came from there
+ * (its title alone names no vacancy the site can find), else the title for the user to replace.
+ */
+export function syncFieldFor(vacancy: Vacancy | undefined): string {
+  return vacancy?.hhUrl || vacancy?.hhId || vacancy?.title || '';
+}

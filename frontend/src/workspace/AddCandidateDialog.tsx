@@ -1,0 +1,165 @@
+// The add-candidate dialog: a CV file or pasted CV read into the fields, then one new candidate.
+import { Sparkles } from 'lucide-react';
+import { useId, useRef, useState } from 'react';
+import type { Vacancy } from '../../../contract/workspace.ts';
+import { errorText } from '../api/client.ts';
+import { CvPicker } from '../prep/CvPicker.tsx';
+import { applyCvFields, CV_TEXTS } from '../prep/cv.ts';
+import { parseCv } from '../prep/prep-api.ts';
+import { Button, Dialog, TextArea, TextInput } from '../ui/index.ts';
+import { FormLabel } from './FormLabel.tsx';
+import type { CandidateForm } from './forms.ts';
+
+export interface AddCandidateDialogProps {
+  vacancy: Vacancy;
+  form: CandidateForm;
+  onForm: (update: (form: CandidateForm) => CandidateForm) => void;
+  note: string;
+  onNote: (note: string) => void;
+  onError: (text: string) => void;
+  onSubmit: () => void;
+  onClose: () => void;
+}
+
+export function AddCandidateDialog({
+  vacancy,
+  form,
+  onForm,
+  note,
+  onNote,
+  onError,
+  onSubmit,
+  onClose,
+}: AddCandidateDialogProps) {
+  const [parsing, setParsing] = useState(false);
+  const [reading, setReading] = useState(false);
+  const latest = useRef(form);
+  latest.current = form;
+  const formId = useId();
+  const ids = { name: useId(), position: useId(), experience: useId(), education: useId(), cv: useId() };
+  const set = (field: keyof CandidateForm) => (event: { target: { value: string } }) =>
+    onForm((f) => ({ ...f, [field]: event.target.value }));
+
+  const recognise = async () => {
+    if (parsing) return;
+    onError('');
+    setParsing(true);
+    try {
+      const answer = await parseCv(latest.current.cvText.trim());
+      // The pasted CV stays as the user pasted it.
+      onForm((f) => applyCvFields(f, answer));
+      if (!answer.parsed) onError(CV_TEXTS.notCvText);
+    } catch (err) {
+      onError(CV_TEXTS.parseFailed + errorText(err));
+    } finally {
+      setParsing(false);
+    }
+  };
+
+  return (
+    <Dialog
+      title={`Добавить кандидата (${vacancy.title})`}
+      onClose={onClose}
+      width="lg"
+      footer={
+        <>
+          <Button onClick={onClose}>Отмена</Button>
+          <Button type="submit" form={formId} variant="primary" disabled={reading}>
+            Сохранить кандидата
+          </Button>
+        </>
+      }
+    >
+      <form
+        id={formId}
+        className="flex flex-col gap-4"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+      >
+        <CvPicker
+          form={() => latest.current}
+          onForm={(next) => {
+            latest.current = next;
+            onForm(() => next);
+          }}
+          note={note}
+          onNote={onNote}
+          onError={onError}
+          onBusy={setReading}
+        />
+        <div className="grid grid-cols-2 gap-3">
+          <div className="flex flex-col gap-1">
+            <FormLabel htmlFor={ids.name}>Имя и Фамилия кандидата</FormLabel>
+            <TextInput
+              id={ids.name}
+              required
+              value={form.name}
+              onChange={set('name')}
+              placeholder="Например: Анна Соколова"
+              data-autofocus
+            />
+          </div>
+          <div className="flex flex-col gap-1">
+            <FormLabel htmlFor={ids.position}>Целевая должность</FormLabel>
+            <TextInput
+              id={ids.position}
+              value={form.targetPosition}
+              onChange={set('targetPosition')}
+              placeholder={vacancy.title || 'Senior Software Engineer'}
+            />
+          </div>
+        </div>
+        <div className="flex flex-col gap-1">
+          <FormLabel htmlFor={ids.experience} hint="Компании, стек, достижения">
+            Опыт работы (заполняется ИИ)
+          </FormLabel>
+          <TextArea
+            id={ids.experience}
+            rows={3}
+            value={form.experience}
+            onChange={set('experience')}
+            placeholder="Заполнится автоматически из CV или введите ключевые проекты..."
+          />
+        </div>
+        <div className="flex flex-col gap-1">
+          <FormLabel htmlFor={ids.education} hint="ВУЗы, курсы, сертификаты">
+            Образование и сертификаты (заполняется ИИ)
+          </FormLabel>
+          <TextArea
+            id={ids.education}
+            rows={2}
+            className="min-h-14"
+            value={form.education}
+            onChange={set('education')}
+            placeholder="Заполнится автоматически из CV (ВУЗ, специальность, сертификаты)..."
+          />
+        </div>
+        <div className="flex flex-col gap-1">
+          <div className="flex items-center justify-between gap-3">
+            <FormLabel htmlFor={ids.cv}>Исходный текст резюме (CV)</FormLabel>
+            {form.cvText.trim() ? (
+              <Button
+                size="sm"
+                icon={<Sparkles size={13} />}
+                busy={parsing}
+                disabled={reading}
+                onClick={() => void recognise()}
+              >
+                {parsing ? 'ИИ извлекает данные...' : 'Распознать через ИИ'}
+              </Button>
+            ) : null}
+          </div>
+          <TextArea
+            id={ids.cv}
+            rows={3}
+            value={form.cvText}
+            onChange={set('cvText')}
+            placeholder="Текст резюме заполнится автоматически при загрузке файла, либо скопируйте его сюда и нажмите «Распознать через ИИ»..."
+          />
+        </div>
+      </form>
+    </Dialog>
+  );
+}

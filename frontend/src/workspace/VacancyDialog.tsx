@@ -1,0 +1,133 @@
+// The create-vacancy and edit-vacancy dialogs: one layout, the create one with the job-site import on top.
+import { type ReactNode, useId } from 'react';
+import { MaterialsEditor } from '../prep/MaterialsEditor.tsx';
+import { Button, Dialog, TextArea, TextInput } from '../ui/index.ts';
+import { FormLabel } from './FormLabel.tsx';
+import type { VacancyForm } from './forms.ts';
+import { ResizableTextArea } from './ResizableTextArea.tsx';
+
+export interface VacancyDialogProps {
+  mode: 'create' | 'edit';
+  form: VacancyForm;
+  onForm: (update: (form: VacancyForm) => VacancyForm) => void;
+  uploading: boolean;
+  onUploading: (busy: boolean) => void;
+  onSubmit: () => void;
+  onClose: () => void;
+  /** The job-site quick import of the create dialog. */
+  importBlock?: ReactNode;
+}
+
+const TEXTS = {
+  create: {
+    title: 'Создать вакансию',
+    contextLabel: 'Контекст в компании (причины поиска, специфика руководства)',
+    contextPlaceholder: 'Например: Ищем 3 месяца, нужен автономный лид, готовый аргументировать решения перед CPO...',
+    jdPlaceholder: 'Стек: Go, Kafka, PostgreSQL, Highload архитектура...',
+    submit: 'Создать вакансию',
+  },
+  edit: {
+    title: 'Редактировать вакансию',
+    contextLabel: 'Контекст в компании (причины поиска, специфика команды/руководства)',
+    contextPlaceholder: 'Например: Ищем 3 месяца, нужен автономный специалист...',
+    jdPlaceholder: 'Стек: Go, Kafka, PostgreSQL...',
+    submit: 'Сохранить изменения',
+  },
+} as const;
+
+export function VacancyDialog({
+  mode,
+  form,
+  onForm,
+  uploading,
+  onUploading,
+  onSubmit,
+  onClose,
+  importBlock,
+}: VacancyDialogProps) {
+  const texts = TEXTS[mode];
+  const formId = useId();
+  const ids = { title: useId(), department: useId(), context: useId(), jd: useId() };
+  // An upload in flight belongs to this dialog's list: it cannot be closed from under it.
+  const close = () => {
+    if (!uploading) onClose();
+  };
+
+  return (
+    <Dialog
+      title={texts.title}
+      onClose={close}
+      width="lg"
+      closeLabel={uploading ? 'Закрыть (идёт загрузка файла)' : 'Закрыть'}
+      footer={
+        <>
+          <Button onClick={close} disabled={mode === 'create' && uploading}>
+            Отмена
+          </Button>
+          <Button type="submit" form={formId} variant="primary" disabled={uploading}>
+            {texts.submit}
+          </Button>
+        </>
+      }
+    >
+      <form
+        id={formId}
+        className="flex flex-col gap-4"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+      >
+        <MaterialsEditor
+          materials={form.materials}
+          onChange={(materials) => onForm((f) => ({ ...f, materials }))}
+          onBusy={onUploading}
+        />
+        {importBlock}
+        <div className="flex flex-col gap-1">
+          <FormLabel htmlFor={ids.title}>Название позиции</FormLabel>
+          <TextInput
+            id={ids.title}
+            required
+            value={form.title}
+            onChange={(event) => onForm((f) => ({ ...f, title: event.target.value }))}
+            placeholder="Например: Senior Golang Highload Engineer"
+            data-autofocus
+          />
+        </div>
+        <div className="flex flex-col gap-1">
+          <FormLabel htmlFor={ids.department}>Отдел / Направление</FormLabel>
+          <TextInput
+            id={ids.department}
+            value={form.department}
+            onChange={(event) => onForm((f) => ({ ...f, department: event.target.value }))}
+            placeholder="Например: Финтех / Платформа"
+          />
+        </div>
+        <div className="flex flex-col gap-1">
+          <FormLabel htmlFor={ids.context} hint="↘ Потяните угол, чтобы изменить размер">
+            {texts.contextLabel}
+          </FormLabel>
+          <ResizableTextArea
+            id={ids.context}
+            rows={5}
+            value={form.companyContext}
+            onChange={(event) => onForm((f) => ({ ...f, companyContext: event.target.value }))}
+            placeholder={texts.contextPlaceholder}
+          />
+        </div>
+        <div className="flex flex-col gap-1">
+          <FormLabel htmlFor={ids.jd}>Требования и стек (JD)</FormLabel>
+          <TextArea
+            id={ids.jd}
+            rows={8}
+            required
+            value={form.description}
+            onChange={(event) => onForm((f) => ({ ...f, description: event.target.value }))}
+            placeholder={texts.jdPlaceholder}
+          />
+        </div>
+      </form>
+    </Dialog>
+  );
+}
