@@ -8,14 +8,15 @@ export const MAX_MATERIALS = 10;
 /** How much of each analysis reaches a prompt. */
 const CONTEXT_ANALYSIS_CHARS = 7000;
 
-const MATERIAL_LIMITS: ReadonlyArray<[keyof Material, number]> = [
-  ['id', 100],
-  ['name', 240],
-  ['kind', 20],
-  ['text', 40_000],
-  ['analysis', 16_000],
-  ['warning', 1000],
-];
+/** The longest kept text of each member. */
+const MATERIAL_LIMITS: { readonly [K in keyof Material]: number } = {
+  id: 100,
+  name: 240,
+  kind: 20,
+  text: 40_000,
+  analysis: 16_000,
+  warning: 1000,
+};
 
 /** Checks and trims the material list sent by the window; a bad list refuses the whole request. */
 export function normalizeMaterials(value: unknown): Material[] {
@@ -34,9 +35,15 @@ export function normalizeMaterials(value: unknown): Material[] {
     ) {
       throw new DocumentError(400, 'Материал ещё не разобран. Загрузите файл заново.');
     }
-    const material = {} as Material;
-    for (const [key, max] of MATERIAL_LIMITS) material[key] = asText(item[key]).slice(0, max);
-    return material;
+    const cut = (key: keyof Material) => asText(item[key]).slice(0, MATERIAL_LIMITS[key]);
+    return {
+      id: cut('id'),
+      name: cut('name'),
+      kind: cut('kind'),
+      text: cut('text'),
+      analysis: cut('analysis'),
+      warning: cut('warning'),
+    };
   });
 }
 

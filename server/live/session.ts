@@ -93,14 +93,22 @@ export interface Session {
   stats: { stt: number[]; analysis: number[] };
 }
 
+type MetaText = keyof Omit<SessionMeta, 'materials'>;
+
 /** Text members of the interview context: default when missing or empty, and the longest kept. */
-const META_TEXT: ReadonlyArray<[keyof Omit<SessionMeta, 'materials'>, string, number]> = [
-  ['candidate_name', 'Кандидат', 200],
-  ['position', 'IT-специалист', 300],
-  ['job_description', '', 30_000],
-  ['candidate_cv', '', 60_000],
-  ['company_context', '', 10_000],
-];
+const META_TEXT: { readonly [K in MetaText]: readonly [fallback: string, max: number] } = {
+  candidate_name: ['Кандидат', 200],
+  position: ['IT-специалист', 300],
+  job_description: ['', 30_000],
+  candidate_cv: ['', 60_000],
+  company_context: ['', 10_000],
+};
+
+function metaText(body: Record<string, unknown>, key: MetaText): string {
+  const [fallback, max] = META_TEXT[key];
+  const text = asText(body[key]);
+  return text === '' ? fallback : text.slice(0, max);
+}
 
 /** "CANDIDATE" only for exactly that value; anything else is the recruiter's side. */
 export function parseMode(value: unknown): Role {
@@ -108,12 +116,16 @@ export function parseMode(value: unknown): Role {
 }
 
 export function buildMeta(body: Record<string, unknown>): SessionMeta {
-  const meta = { materials: normalizeMaterials(body.materials) } as SessionMeta;
-  for (const [key, fallback, max] of META_TEXT) {
-    const text = asText(body[key]);
-    meta[key] = text === '' ? fallback : text.slice(0, max);
-  }
-  return meta;
+  // Checked first: a bad material list refuses the whole request.
+  const materials = normalizeMaterials(body.materials);
+  return {
+    candidate_name: metaText(body, 'candidate_name'),
+    position: metaText(body, 'position'),
+    job_description: metaText(body, 'job_description'),
+    candidate_cv: metaText(body, 'candidate_cv'),
+    company_context: metaText(body, 'company_context'),
+    materials,
+  };
 }
 
 /** A new session from the creation request; materials are checked first and refuse the whole request. */
