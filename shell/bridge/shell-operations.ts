@@ -1,6 +1,7 @@
 import { dirname } from 'node:path';
 import type { MediaStatus, UpdateCheck, WindowState } from '../../contract/bridge.ts';
 import { openJsonFile, saveFile, savePdf } from '../file-exports.ts';
+import { registerMeetingAudioOperations } from '../media/operations.ts';
 import { mediaStatus, privacyAnchor, requestMicrophone } from '../permissions.ts';
 import type { ShellContext } from '../shell-context.ts';
 import { runStealthSelfTest } from '../stealth-test.ts';
@@ -171,4 +172,6 @@ export function registerShellOperations(ctx: ShellContext): void {
     getAppVersion: { ...ANY, handle: () => ctx.version, failed: () => ctx.version },
     checkUpdates: { ...ANY, handle: () => updateCheck(ctx.version), failed: () => updateCheck(ctx.version) },
   });
+  // Meeting audio recorded by the shell, for systems whose screen capture carries no system sound.
+  registerMeetingAudioOperations(ctx.bridge, win, ctx.log);
 }

@@ -28,7 +28,11 @@ export function registerMeetingAudioOperations(
   stopAllOnExit(audio);
   bridge
     .group(MEETING_AUDIO_GROUP)
-    .request('status', { ownOnly: true, refusal: { available: false } }, () => audio.status())
+    .request(
+      'status',
+      { ownOnly: true, refusal: { available: false }, failed: (reason) => ({ available: false, reason }) },
+      () => audio.status(),
+    )
     .request('start', { ownOnly: true, refusal: { ok: false, error: 'Нет доступа.' } }, () => audio.start())
     .notice('stop', { ownOnly: true }, ([captureId]) => audio.stop(captureId))
     .event(MEETING_AUDIO_EVENTS.chunk, 'onChunk')
