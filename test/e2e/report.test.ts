@@ -15,21 +15,19 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellBridge } from '../../contract/bridge.ts';
 import type { Scorecard } from '../../contract/scorecard.ts';
 import type { WorkspaceStore } from '../../contract/workspace.ts';
 import { buildReportHtml } from '../../frontend/src/report/report-document.ts';
 import { reportTitle } from '../../frontend/src/report/report-model.ts';
-import { startEmbeddedServer } from '../../server/index.ts';
 import { findBrowser } from '../../shell/host/chromium/browser.ts';
-import { type ChromiumHost, createChromiumHost, profileDirFor } from '../../shell/host/chromium/host.ts';
-import { APP_ROOT, type Shell, startShell } from '../../shell/main.ts';
+import { APP_ROOT } from '../../shell/main.ts';
 import { type FakeModelRouter, startFakeModelRouter } from '../fakes/model-router.ts';
-import { TEST_OPENROUTER_KEY } from '../support/server.ts';
+import { SCREENS, startWindow, type WindowRun } from '../support/window.ts';
 
-const SHOTS = join(APP_ROOT, 'test-results', 'screens');
+const SHOTS = SCREENS;
 const hasDisplay = Boolean(process.env.DISPLAY);
 
 interface Remark {
@@ -152,7 +150,8 @@ function checkPrintedReport(file: string, scorecard: Scorecard, name: string): s
   const first = pages[0];
   expect(first).toContain(CANDIDATE);
   expect(first).toContain('Следующий этап');
-  for (const rating of ['4 / 5', '5 / 5', '3 / 5']) expect(first).toContain(rating);
+  // The three rating tiles side by side, in their order.
+  expect(first).toMatch(/4\s*\/\s*5\s+5\s*\/\s*5\s+3\s*\/\s*5/);
 
   const all = pages.join('\n').replace(/\s+/g, ' ');
   for (const point of MODEL_SCORECARD.strong_points) expect(all).toContain(point.quote.slice(0, 50));
@@ -181,53 +180,17 @@ function checkPrintedReport(file: string, scorecard: Scorecard, name: string): s
   return readdirSync(SHOTS).filter((f) => f.startsWith(`report-${name}-`) && f.endsWith('.png'));
 }
 
-/** The first defined value of `probe`, tried every 100 ms for up to 20 s. */
-async function until<T>(probe: () => T | undefined): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = probe();
-    if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('gave up waiting');
-}
-
-/** The newest change under a folder, in milliseconds. */
-function newestChange(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestChange(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-/** The built window is missing or older than its sources. */
-function windowBuildIsStale(): boolean {
-  const built = join(APP_ROOT, 'frontend', 'dist', 'index.html');
-  if (!existsSync(built)) return true;
-  const sources = Math.max(newestChange(join(APP_ROOT, 'frontend', 'src')), newestChange(join(APP_ROOT, 'contract')));
-  return statSync(built).mtimeMs < sources;
-}
-
 describe.skipIf(!hasDisplay)('the report of a 60-minute interview', () => {
-  let profile: string;
+  let win: WindowRun;
   let home: string;
   let documents: string;
   let router: FakeModelRouter;
-  let shell: Extract<Shell, { running: true }>;
-  let driver: Browser;
   let page: Page;
   let scorecard: Scorecard;
   const homeBefore = process.env.HOME;
-  const lines: string[] = [];
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    if (windowBuildIsStale()) {
-      execFileSync('npx', ['vite', 'build', '--config', 'frontend/vite.config.ts'], { cwd: APP_ROOT, stdio: 'ignore' });
-    }
-    profile = mkdtempSync(join(tmpdir(), 'hr-tolvik-report-'));
-    home = join(profile, 'home');
+    home = mkdtempSync(join(tmpdir(), 'hr-tolvik-report-home-'));
     documents = join(home, 'Documents');
     mkdirSync(documents, { recursive: true });
     // The save dialog starts in the user's Documents: here, the test's own.
@@ -238,37 +201,11 @@ describe.skipIf(!hasDisplay)('the report of a 60-minute interview', () => {
     router.script('letter', (req) => ({
       answer: { subject: `Черновик ${req.index}`, body: `Дмитрий, добрый день!\nСпасибо за разговор. (${req.index})` },
     }));
-
-    const env = { ...process.env, HR_TOLVIK_TEST_PROFILE: profile };
-    let host: ChromiumHost | undefined;
-    const started = await startShell({
-      host: async () => {
-        host = await createChromiumHost({ profileDir: profileDirFor(profile), env, remoteDebugging: true });
-        return host;
-      },
-      args: [],
-      env,
-      exit: () => {},
-      write: (line) => lines.push(line),
-      startServer: (options) =>
-        startEmbeddedServer({ ...options, openRouterBaseUrl: router.url, openRouterKey: TEST_OPENROUTER_KEY }),
-    });
-    if (!started.primary || !started.running) throw new Error(`shell did not start:\n${lines.join('\n')}`);
-    shell = started;
-    // The test drives the program's own window through the DevTools port the host opens for tests.
-    const endpoint = await host?.devToolsEndpoint();
-    if (!endpoint) throw new Error('the browser opened no DevTools port');
-    driver = await chromium.connectOverCDP(endpoint);
-    page = await until(() =>
-      driver
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().endsWith('/dist/index.html')),
-    );
-    await page.waitForLoadState('load');
+    win = await startWindow({ router });
+    page = win.page;
 
     // The Scorecard as the server makes it at the end of the interview, from the window's copy of the hour.
-    const { apiBase, token } = shell.ctx.startupRecord();
+    const { apiBase, token } = win.shell.ctx.startupRecord();
     const answer = await fetch(`${apiBase}/api/sessions/session_e2e_report/scorecard`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-HR-Token': token },
@@ -301,12 +238,10 @@ describe.skipIf(!hasDisplay)('the report of a 60-minute interview', () => {
   });
 
   afterAll(async () => {
-    // Leaves the browser to the shell: closing the connection does not end it.
-    await driver?.close().catch(() => {});
-    await shell?.quit();
+    await win?.dispose();
     await router?.close();
     process.env.HOME = homeBefore;
-    if (profile) rmSync(profile, { recursive: true, force: true });
+    if (home) rmSync(home, { recursive: true, force: true });
   });
 
   it('prints the report through the shell to an A4 PDF that reads well page by page', async () => {
@@ -326,10 +261,10 @@ describe.skipIf(!hasDisplay)('the report of a 60-minute interview', () => {
 
     // The same report from the fields alone, for a Scorecard that carries no Markdown.
     const fieldsOnly = { ...scorecard, full_markdown: '' };
-    const pdf = await shell.ctx.host.printPdf(buildReportHtml(fieldsOnly, 'Отчёт', 'Kestova Parlenta'), {
+    const pdf = await win.shell.ctx.host.printPdf(buildReportHtml(fieldsOnly, 'Отчёт', 'Kestova Parlenta'), {
       contentProtected: false,
     });
-    const fieldsFile = join(profile, 'fields.pdf');
+    const fieldsFile = join(home, 'fields.pdf');
     writeFileSync(fieldsFile, pdf);
     const fieldsText = pdfPages(fieldsFile).join('\n');
     expect(fieldsText).toContain('Риски и вопросы');
@@ -353,7 +288,7 @@ describe.skipIf(!hasDisplay)('the report of a 60-minute interview', () => {
         `<link rel="stylesheet" href="${origin}/s.css"><script src="${origin}/s.js"></script>\n` +
         `- <iframe src="${origin}/frame"></iframe>`,
     };
-    const file = join(profile, 'report.html');
+    const file = join(home, 'report.html');
     writeFileSync(file, buildReportHtml(hostile, 'Отчёт', 'Kestova Parlenta'));
 
     const browser = await chromium.launch({ executablePath: findBrowser(process.env) });
@@ -451,7 +386,7 @@ describe.skipIf(!hasDisplay)('the report of a 60-minute interview', () => {
       await recommend.click();
       await expect.poll(() => recommend.getAttribute('aria-pressed')).toBe('true');
       await expect
-        .poll(() => (shell.ctx.store.load().data as WorkspaceStore | undefined)?.candidates?.[0]?.status, {
+        .poll(() => (win.shell.ctx.store.load().data as WorkspaceStore | undefined)?.candidates?.[0]?.status, {
           timeout: 10_000,
         })
         .toBe('RECOMMENDED');
