@@ -1,5 +1,6 @@
 // Records of the platform link: the interview as the platform stores it, the local shared drafts, and what the
 // window receives from the shell's `parlenta` operations.
+import { isPlainObject } from './checks.ts';
 
 /** One question-and-evidence line of an interview sheet; the shell passes criteria through unchecked. */
 export interface InterviewCriterion {
@@ -23,6 +24,60 @@ export interface InterviewData {
 export interface InterviewDocument {
   kind: 'interview';
   data: InterviewData;
+}
+
+/** Longest texts of an interview document, in characters, and most criteria. */
+export const INTERVIEW_DOCUMENT_LIMITS = {
+  vacancy: 160,
+  requirements: 12_000,
+  transcript: 80_000,
+  reviewer: 160,
+  criteria: 30,
+} as const;
+
+export type InterviewDocumentFault = 'unusable' | 'over_limits' | 'no_transcript';
+
+/** What the user is told about each fault of a document. */
+export const INTERVIEW_DOCUMENT_FAULTS: Readonly<Record<InterviewDocumentFault, string>> = {
+  unusable: 'Не удалось подготовить интервью для архива.',
+  over_limits: 'Данные интервью превышают допустимый формат архива.',
+  no_transcript: 'В интервью пока нет расшифровки для сохранения.',
+};
+
+export interface InterviewDocumentCheck {
+  /** Drafts and documents read from the platform may have no transcript yet; archive saves may not. */
+  allowEmptyTranscript?: boolean;
+}
+
+function textWithin(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length <= max;
+}
+
+/** The first fault of a document's shape and limits, or undefined for a usable one. Criteria pass unchecked. */
+export function interviewDocumentFault(
+  value: unknown,
+  { allowEmptyTranscript = false }: InterviewDocumentCheck = {},
+): InterviewDocumentFault | undefined {
+  if (!isPlainObject(value) || value.kind !== 'interview' || !isPlainObject(value.data)) return 'unusable';
+  const { vacancy, requirements, transcript, reviewer, criteria } = value.data;
+  const limits = INTERVIEW_DOCUMENT_LIMITS;
+  if (
+    !textWithin(vacancy, limits.vacancy) ||
+    !textWithin(requirements, limits.requirements) ||
+    !textWithin(transcript, limits.transcript) ||
+    !textWithin(reviewer, limits.reviewer) ||
+    !Array.isArray(criteria) ||
+    criteria.length > limits.criteria
+  ) {
+    return 'over_limits';
+  }
+  if (!allowEmptyTranscript && transcript.trim() === '') return 'no_transcript';
+  return undefined;
+}
+
+/** A usable interview document, the very object given (its other fields travel on unchanged). */
+export function isInterviewDocument(value: unknown, check: InterviewDocumentCheck = {}): value is InterviewDocument {
+  return interviewDocumentFault(value, check) === undefined;
 }
 
 export type SharedDraftStatus = 'pending' | 'conflict';
@@ -58,12 +113,14 @@ export interface PlatformInterview {
   document: InterviewDocument;
 }
 
-/** The platform's current record of an interview, as read; other fields of the answer are kept. */
+/** The platform's current record of an interview, as read; other fields of the answer are kept unchecked. */
 export interface PlatformInterviewRecord {
   revision: number;
-  version: string;
-  sourceHash: string;
   document: InterviewDocument;
+  /** The display label of the version; not checked. */
+  version?: unknown;
+  /** The hash of the last submitted document text; not checked, compared only. */
+  sourceHash?: unknown;
   [field: string]: unknown;
 }
 
@@ -73,8 +130,12 @@ export interface SavedDraft {
   status: 'pending';
 }
 
+/**
+ * `synced` carries the platform's revision and version when its answer named them; the window keeps its own
+ * when they are absent, since the success status alone confirms the sync.
+ */
 export type SyncResult =
-  | { status: 'synced'; id: string; revision: number; version: string }
+  | { status: 'synced'; id: string; revision?: number; version?: string }
   | {
       status: 'conflict';
       id: string;
@@ -90,11 +151,14 @@ export type ConflictResolution =
   | { status: 'server-selected'; id: string; revision: number; document: InterviewDocument }
   | { status: 'pending'; id: string; baseRevision: number; document: InterviewDocument };
 
-/** A new archive interview. */
+/**
+ * A new archive interview, as the platform's answer named it: the success status alone confirms the save, so a
+ * member the answer left out is absent rather than refused.
+ */
 export interface SavedInterview {
-  id: string;
-  revision: number;
-  version: string;
+  id?: string;
+  revision?: number;
+  version?: string;
 }
 
 export interface SaveDraftInput {

@@ -214,8 +214,9 @@ describe('syncing a shared draft', () => {
   it.each([
     ['a success without a revision', { status: 200, body: {} }, { revision: undefined, version: undefined }],
     ['a success that is not JSON', { status: 200, rawBody: 'OK' }, { revision: undefined, version: undefined }],
-    ['a numeric version label', { status: 200, body: { revision: 2, version: 7 } }, { revision: 2, version: 7 }],
-  ])('takes %s as synced and passes its fields on as sent', async (_case, reply, fields) => {
+    ['a numeric version label', { status: 200, body: { revision: 2, version: 7 } }, { revision: 2, version: '7' }],
+    ['a revision that is no number', { status: 200, body: { revision: '2', version: 'v2' } }, { version: 'v2' }],
+  ])('takes %s as synced and passes on the fields it names', async (_case, reply, fields) => {
     await link.connection.saveSharedDraft({ id, baseRevision: 1, document: local });
     platform.script('PUT', `/interviews/${id}`, reply);
     await expect(link.connection.syncSharedDraft(id)).resolves.toEqual({ status: 'synced', id, ...fields });

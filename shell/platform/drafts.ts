@@ -11,7 +11,7 @@ import type {
 } from '../../contract/platform.ts';
 import type { ParlentaConnection } from './connection.ts';
 import { validateInterviewDocument } from './document.ts';
-import { isIdempotencyKey, isInterviewId, isPositiveInteger } from './forms.ts';
+import { displayLabel, isIdempotencyKey, isInterviewId, isPositiveInteger } from './forms.ts';
 import { PLATFORM_PATHS } from './limits.ts';
 import { PLATFORM_MESSAGES, SYNC_FAILURE_MARK } from './messages.ts';
 import { sourceHash } from './source-hash.ts';
@@ -86,7 +86,7 @@ export function syncSharedDraft(link: ParlentaConnection, id: unknown): Promise<
     if (server.sourceHash === sourceHash(draft.document)) {
       delete outbox[draft.id];
       await link.writeOutbox(outbox);
-      return { status: 'synced', id: draft.id, revision: server.revision, version: server.version };
+      return { status: 'synced', id: draft.id, revision: server.revision, version: displayLabel(server.version) };
     }
     // A conflict is left only through a resolution, so its local version is never sent from here.
     if (server.revision !== draft.baseRevision || draft.status === 'conflict') {
@@ -115,8 +115,11 @@ export function syncSharedDraft(link: ParlentaConnection, id: unknown): Promise<
       delete outbox[draft.id];
       await link.writeOutbox(outbox);
       // The success status is the confirmation; the window keeps its own revision and version when these are absent.
-      const { revision, version } = answer.body as Partial<Pick<PlatformInterviewRecord, 'revision' | 'version'>>;
-      return { status: 'synced', id: draft.id, revision, version } as SyncResult;
+      const { revision, version } = answer.body;
+      const synced: SyncResult = { status: 'synced', id: draft.id };
+      if (isPositiveInteger(revision)) synced.revision = revision;
+      if (version !== undefined) synced.version = displayLabel(version);
+      return synced;
     } catch (err) {
       const message = err instanceof Error ? err.message : '';
       if (message.includes(SYNC_FAILURE_MARK)) throw err;

@@ -144,6 +144,18 @@ describe('saveInterview', () => {
     expect(creates[0].body.document).toEqual(document);
   });
 
+  it.each([
+    ['an answer without fields', { status: 201, body: {} }, {}],
+    [
+      'a numeric version and a text revision',
+      { status: 201, body: { id: 'a'.repeat(24), revision: '1', version: 3 } },
+      { id: 'a'.repeat(24), version: '3' },
+    ],
+  ])('confirms a save from %s, passing on only what it names', async (_case, reply, saved) => {
+    platform.script('POST', /^\/api\/hr\/parlenta\/interviews$/, reply);
+    await expect(link.connection.saveInterview(interviewDocument(), randomUUID())).resolves.toStrictEqual(saved);
+  });
+
   it('creates another interview for another key', async () => {
     await link.connection.saveInterview(interviewDocument(), randomUUID());
     await link.connection.saveInterview(interviewDocument(), randomUUID());

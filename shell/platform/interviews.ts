@@ -41,10 +41,11 @@ export async function fetchInterview(link: ParlentaConnection, id: unknown): Pro
     timeoutMs: link.timeouts.interview,
   });
   if (!answer.ok) throw answerError(answer, PLATFORM_MESSAGES.fetchFailed);
-  validateInterviewDocument(answer.body.document, { allowEmptyTranscript: true });
+  const { body } = answer;
+  const document = validateInterviewDocument(body.document, { allowEmptyTranscript: true });
   // The conflict check compares revisions; a record without one cannot be trusted for it.
-  if (!isPositiveInteger(answer.body.revision)) throw new Error(PLATFORM_MESSAGES.fetchFailed);
-  return answer.body as PlatformInterviewRecord;
+  if (!isPositiveInteger(body.revision)) throw new Error(PLATFORM_MESSAGES.fetchFailed);
+  return { ...body, revision: body.revision, document };
 }
 
 /** Stores a finished interview as a new archive interview; the key makes a repeated request create it once. */
@@ -66,7 +67,11 @@ export async function saveInterview(
   });
   if (!answer.ok) throw answerError(answer, PLATFORM_MESSAGES.saveFailed);
   // The success status confirms the archive interview exists: refusing an odd answer here would make every retry
-  // of the same key report a failure for a save that happened.
-  const { id, revision, version } = answer.body as Partial<SavedInterview>;
-  return { id, revision, version } as SavedInterview;
+  // of the same key report a failure for a save that happened. What the answer names is passed on.
+  const { id, revision, version } = answer.body;
+  const saved: SavedInterview = {};
+  if (typeof id === 'string') saved.id = id;
+  if (isPositiveInteger(revision)) saved.revision = revision;
+  if (version !== undefined) saved.version = displayLabel(version);
+  return saved;
 }

@@ -24,13 +24,7 @@ export const OUTBOX_MAX_BYTES = 3 * 1024 * 1024;
 /** Answers larger than this are not read to the end and count as empty. */
 export const ANSWER_MAX_BYTES = 16 * 1024 * 1024;
 
-export const DOCUMENT_LIMITS = {
-  vacancy: 160,
-  requirements: 12_000,
-  transcript: 80_000,
-  reviewer: 160,
-  criteria: 30,
-};
+export { INTERVIEW_DOCUMENT_LIMITS as DOCUMENT_LIMITS } from '../../contract/platform.ts';
 
 export const SETTINGS_KEYS = {
   token: 'parlenta_token_enc',

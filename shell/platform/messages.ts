@@ -1,4 +1,5 @@
 // Every text the platform link shows the user, in one place; they are shown unchanged.
+import { INTERVIEW_DOCUMENT_FAULTS } from '../../contract/platform.ts';
 
 export const PLATFORM_MESSAGES = {
   baseNotHttps: 'Адрес Kestova Platform должен использовать HTTPS.',
@@ -14,9 +15,9 @@ export const PLATFORM_MESSAGES = {
   outboxNoEncryption: 'Для защищённой локальной очереди недоступно системное хранилище.',
   outboxFull: 'Локальная очередь заполнена. Синхронизируйте или экспортируйте черновики.',
 
-  documentUnusable: 'Не удалось подготовить интервью для архива.',
-  documentOverLimits: 'Данные интервью превышают допустимый формат архива.',
-  documentNoTranscript: 'В интервью пока нет расшифровки для сохранения.',
+  documentUnusable: INTERVIEW_DOCUMENT_FAULTS.unusable,
+  documentOverLimits: INTERVIEW_DOCUMENT_FAULTS.over_limits,
+  documentNoTranscript: INTERVIEW_DOCUMENT_FAULTS.no_transcript,
 
   linkInvalid: 'Ссылка интервью недействительна. Откройте её повторно из платформы.',
   notConnected: 'Сначала подключите Kestova Parlenta к платформе.',

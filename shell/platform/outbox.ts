@@ -1,6 +1,6 @@
-import type { Outbox, SharedDraft } from '../../contract/platform.ts';
+import { isPlainObject } from '../../contract/checks.ts';
+import { isInterviewDocument, type Outbox, type SharedDraft } from '../../contract/platform.ts';
 import type { PlatformDeps } from './deps.ts';
-import { validateInterviewDocument } from './document.ts';
 import { isInterviewId, isPositiveInteger } from './forms.ts';
 import { OUTBOX_MAX_BYTES, OUTBOX_MAX_ENTRIES, SETTINGS_KEYS } from './limits.ts';
 import { PLATFORM_MESSAGES } from './messages.ts';
@@ -11,18 +11,16 @@ function damaged(): Error {
   return new Error(PLATFORM_MESSAGES.outboxDamaged);
 }
 
-function checkEntry(key: string, entry: unknown): SharedDraft {
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw damaged();
-  const draft = entry as Record<string, unknown>;
-  if (!isInterviewId(key) || draft.id !== key) throw damaged();
-  if (!isPositiveInteger(draft.baseRevision)) throw damaged();
-  if (draft.status !== 'pending' && draft.status !== 'conflict') throw damaged();
-  try {
-    validateInterviewDocument(draft.document, { allowEmptyTranscript: true });
-  } catch {
-    throw damaged();
-  }
-  return draft as unknown as SharedDraft;
+/** An entry filed under its own interview id, with a base revision, a known status and a usable document. */
+function isDraftEntry(key: string, entry: unknown): entry is SharedDraft {
+  return (
+    isPlainObject(entry) &&
+    isInterviewId(key) &&
+    entry.id === key &&
+    isPositiveInteger(entry.baseRevision) &&
+    (entry.status === 'pending' || entry.status === 'conflict') &&
+    isInterviewDocument(entry.document, { allowEmptyTranscript: true })
+  );
 }
 
 /**
@@ -40,11 +38,14 @@ export async function readOutbox(deps: OutboxDeps): Promise<Outbox> {
   } catch {
     throw damaged();
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw damaged();
+  if (!isPlainObject(value)) throw damaged();
   const entries = Object.entries(value);
   if (entries.length > OUTBOX_MAX_ENTRIES) throw damaged();
   const outbox: Outbox = {};
-  for (const [key, entry] of entries) outbox[key] = checkEntry(key, entry);
+  for (const [key, entry] of entries) {
+    if (!isDraftEntry(key, entry)) throw damaged();
+    outbox[key] = entry;
+  }
   return outbox;
 }
 
