@@ -64,7 +64,7 @@ export function VoiceSamplePanel({
       if (!controller.signal.aborted) setError(voiceErrorText(err, appName()));
     } finally {
       if (running.current === controller) running.current = null;
-      if (!controller.signal.aborted) setRecording(false);
+      setRecording(false);
     }
   };
 

@@ -38,7 +38,7 @@ export function Menu({ open, onClose, anchorRef, align = 'right', label, classNa
       role="menu"
       aria-label={label}
       className={clsx(
-        'absolute top-full z-20 mt-1 min-w-64 rounded-card border border-line bg-surface py-1 text-ink shadow-xl',
+        'absolute top-full z-20 mt-1 min-w-72 rounded-card border border-line bg-surface py-1 text-ink shadow-xl',
         align === 'right' ? 'right-0' : 'left-0',
         className,
       )}
