@@ -2,6 +2,7 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { FileFilter, OpenJsonResult, SavedFileResult } from '../contract/bridge.ts';
+import { fieldsOf, isPlainObject } from '../contract/checks.ts';
 import { STORE_LIMIT_CHARS } from './constants.ts';
 import type { DesktopHost, DialogAnswer } from './host/types.ts';
 import type { ShellLog } from './log.ts';
@@ -22,12 +23,8 @@ function documentsPath(name: string): string {
 function filtersOf(value: unknown): FileFilter[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value
-    .filter((f): f is FileFilter => typeof f === 'object' && f !== null && typeof f.name === 'string')
+    .filter((f): f is Record<string, unknown> & { name: string } => isPlainObject(f) && typeof f.name === 'string')
     .map((f) => ({ name: f.name, extensions: Array.isArray(f.extensions) ? f.extensions.map(String) : [] }));
-}
-
-function record(input: unknown): Record<string, unknown> {
-  return typeof input === 'object' && input !== null ? (input as Record<string, unknown>) : {};
 }
 
 type Dialog = { ok: true; answer: DialogAnswer } | { ok: false; error: string };
@@ -43,7 +40,7 @@ async function ask(show: () => Promise<DialogAnswer>): Promise<Dialog> {
 
 /** Save dialog, then the text as UTF-8; a write failure fails the request. */
 export async function saveFile(host: DesktopHost, input: unknown): Promise<SavedFileResult> {
-  const { defaultName, content, filters } = record(input);
+  const { defaultName, content, filters } = fieldsOf(input);
   const dialog = await ask(() =>
     host.showSaveDialog({
       title: SAVE_TITLE,
@@ -65,7 +62,7 @@ export async function savePdf(
   contentProtected: boolean,
   input: unknown,
 ): Promise<SavedFileResult> {
-  const { defaultName, html } = record(input);
+  const { defaultName, html } = fieldsOf(input);
   if (typeof html !== 'string') return { ok: false };
   const dialog = await ask(() =>
     host.showSaveDialog({

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { OkResult, SaveMaterialResult } from '../contract/bridge.ts';
+import { fieldsOf } from '../contract/checks.ts';
 import { EXTENSIONS } from '../contract/material-files.ts';
 import { MATERIAL_BASE64_LIMIT, MATERIAL_BYTES_LIMIT } from './constants.ts';
 import { errorMessage } from './log.ts';
@@ -22,10 +23,7 @@ export class MaterialStore {
 
   save(input: unknown): SaveMaterialResult {
     try {
-      const { name, dataBase64 } = (typeof input === 'object' && input !== null ? input : {}) as Record<
-        string,
-        unknown
-      >;
+      const { name, dataBase64 } = fieldsOf(input);
       if (typeof dataBase64 !== 'string' || dataBase64.length > MATERIAL_BASE64_LIMIT) {
         return { ok: false, error: 'Файл больше 15 МБ.' };
       }

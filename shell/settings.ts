@@ -1,3 +1,4 @@
+import { fieldsOf } from '../contract/checks.ts';
 import { readJson, writeJsonAtomic } from './json-files.ts';
 import type { ShellLog } from './log.ts';
 import { errorMessage } from './log.ts';
@@ -17,14 +18,10 @@ export interface SettingsStore {
 
 const LEGACY_MODEL_KEYS = ['prompter_model', 'questions_model', 'questions_fallback_model'];
 
-function isRecord(value: unknown): value is ShellSettings {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads the settings file; a missing or corrupt file (or one that is not an object) gives an empty record. */
 export function openSettings(path: string, log: ShellLog): SettingsStore {
   const parsed = readJson<unknown>(path, {});
-  const settings: ShellSettings = isRecord(parsed) ? parsed : {};
+  const settings: ShellSettings = fieldsOf(parsed);
   return {
     path,
     settings,
