@@ -119,6 +119,9 @@ function windowsTitled(title: string): boolean {
 async function acceptSaveDialog(): Promise<void> {
   await expect.poll(() => windowsTitled('Сохранить файл'), { timeout: 15_000 }).toBe(true);
   await new Promise((r) => setTimeout(r, 500));
+  // The key goes to the dialog even when the window manager left the focus on the program's window.
+  execFileSync('wmctrl', ['-a', 'Сохранить файл']);
+  await new Promise((r) => setTimeout(r, 200));
   execFileSync('xdotool', ['key', '--clearmodifiers', 'Return']);
   await expect.poll(() => windowsTitled('Сохранить файл'), { timeout: 15_000 }).toBe(false);
 }
@@ -258,6 +261,8 @@ describe.skipIf(!hasDisplay)('the report of a 60-minute interview', () => {
     expect(execFileSync('pdfinfo', [file]).toString()).toMatch(/Page size:\s+59\d\.\d+ x 841\.\d+ pts \(A4\)/);
     const pictures = checkPrintedReport(file, scorecard, 'pdf-markdown');
     expect(pictures.length).toBeGreaterThan(1);
+    // The window saves under the same name later; an existing file would stop its dialog at the overwrite question.
+    rmSync(file);
 
     // The same report from the fields alone, for a Scorecard that carries no Markdown.
     const fieldsOnly = { ...scorecard, full_markdown: '' };
