@@ -7,7 +7,8 @@ import { COVERAGE, type CoverageKey, type Tone } from '../store/tables.ts';
 import { listOf, type ReportPoint, recruiterShare, severityTag } from './report-model.ts';
 
 export const TONE_CLASSES: Record<Tone, string> = {
-  'strong-green': 'bg-success text-on-accent border-transparent',
+  // The canvas colour on the solid green reads in both themes (white would not on the light green of the dark one).
+  'strong-green': 'bg-success text-canvas border-transparent',
   green: 'bg-success-soft text-success border-success/30',
   blue: 'bg-accent-soft text-accent border-accent/30',
   amber: 'bg-warning-soft text-warning border-warning/30',

@@ -86,6 +86,12 @@ function SideBySide({ children }: { children: ReactNode }) {
   return <div className="grid gap-4 md:grid-cols-2">{children}</div>;
 }
 
+// Marked important: the button's own colours, hover included, must not win over the highlight.
+const OUTCOME_ACTIVE = {
+  green: 'bg-success-soft! text-success! border-success/50! font-semibold',
+  red: 'bg-danger-soft! text-danger! border-danger/50! font-semibold',
+} as const;
+
 function OutcomeButton({
   active,
   tone,
@@ -100,12 +106,7 @@ function OutcomeButton({
   children: ReactNode;
 }) {
   return (
-    <Button
-      aria-pressed={active}
-      icon={icon}
-      onClick={onClick}
-      className={clsx(active && (tone === 'green' ? TONE_CLASSES.green : TONE_CLASSES.red), active && 'font-semibold')}
-    >
+    <Button aria-pressed={active} icon={icon} onClick={onClick} className={clsx(active && OUTCOME_ACTIVE[tone])}>
       {children}
     </Button>
   );
