@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Scorecard } from '../../../contract/scorecard.ts';
-import { renderScorecardMarkdown } from '../../../server/prompts/scorecard-markdown.ts';
 import { buildReportHtml } from './report-document.ts';
 
 const card = (extra: Partial<Scorecard> = {}): Scorecard => ({
@@ -29,6 +28,38 @@ const card = (extra: Partial<Scorecard> = {}): Scorecard => ({
   ...extra,
 });
 
+/** The card above as the server renders it into `full_markdown`. */
+const MARKDOWN = [
+  '# Отчёт по кандидату: Анна Смирнова',
+  '**Позиция:** QA-инженер  ',
+  '**Вердикт:** Hire — Нанимать  ',
+  '**Уровень вклада:** Individual Contributor  ',
+  '**Дата:** 02.03.2026, 15:00:00',
+  '',
+  '## Резюме для HR',
+  'Уверенный практик.',
+  '',
+  '## Оценки',
+  '| Шкала | Оценка |',
+  '|---|---|',
+  '| Профессиональные навыки | 4/5 |',
+  '| Системность и проектирование | 3/5 |',
+  '| Опыт и результат в работе | 2/5 |',
+  '',
+  '## Сильные стороны',
+  '- **Нагрузка**',
+  '  > «гоняли k6 на 5000 RPS»',
+  '- **Коммуникация**',
+  '  > «»',
+  '',
+  '## Расхождения с резюме',
+  '- В резюме: 5 лет',
+  '  На интервью: 3 года',
+  '',
+  '## Вопросы на следующий этап',
+  '1. Как строили пайплайн?',
+].join('\n');
+
 /** The text of the document's main body, between the rating tiles and the footer. */
 function bodyOf(html: string): string {
   return html.slice(html.indexOf('<article'), html.indexOf('</article>'));
@@ -46,15 +77,14 @@ const FIELD_HEADINGS = [
 
 describe('buildReportHtml', () => {
   it('renders the Markdown body and none of the field sections when the card carries Markdown', () => {
-    const scorecard = card();
-    scorecard.full_markdown = renderScorecardMarkdown(scorecard);
-    const body = bodyOf(buildReportHtml(scorecard, 'Отчёт', 'Бренд'));
+    const body = bodyOf(buildReportHtml(card({ full_markdown: MARKDOWN }), 'Отчёт', 'Бренд'));
     expect(body).toContain('<h2>Отчёт по кандидату: Анна Смирнова</h2>');
     expect(body).toContain('<h3>Сильные стороны</h3>');
     expect(body).toContain(
       '<li><strong>Нагрузка</strong></li>\n</ul>\n<blockquote>«гоняли k6 на 5000 RPS»</blockquote>',
     );
     expect(body).toContain('<tr><td>Профессиональные навыки</td><td>4/5</td></tr>');
+    expect(body).toContain('<ul>\n<li>В резюме: 5 лет</li>\n</ul>\n<p>На интервью: 3 года</p>');
     expect(body).toContain('<ol>\n<li>Как строили пайплайн?</li>\n</ol>');
     for (const heading of FIELD_HEADINGS) expect(body).not.toContain(`<h2>${heading}</h2>`);
   });
