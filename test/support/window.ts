@@ -9,12 +9,12 @@
 // Run as a script (`node --import tsx test/support/window.ts save-loop PROFILE`), it starts the program the same
 // way and saves the workspace through the window's bridge without pause: the target of the kill test.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { startEmbeddedServer } from '../../server/index.ts';
+import { type EmbeddedServer, startEmbeddedServer } from '../../server/index.ts';
 import { type ChromiumHost, createChromiumHost, profileDirFor } from '../../shell/host/chromium/host.ts';
 import { APP_ROOT, type Shell, startShell } from '../../shell/main.ts';
 import { type FakeModelRouter, startFakeModelRouter } from '../fakes/model-router.ts';
@@ -38,6 +38,8 @@ export interface WindowRun {
   quit(): Promise<void>;
   /** Ends the program, the router it started and the profile it made. */
   dispose(): Promise<void>;
+  /** Stops the interview server and starts a fresh one on the same port and token: every session is gone. */
+  restartServer(): Promise<void>;
 }
 
 export interface WindowOptions {
@@ -48,6 +50,8 @@ export interface WindowOptions {
   env?: NodeJS.ProcessEnv;
   /** Wait for the workspace's first paint (default); false for starts that must not reach it. */
   waitForWorkspace?: boolean;
+  /** More command-line switches for the browser (a fake microphone, say). */
+  browserArgs?: string[];
 }
 
 const SOURCES = [
@@ -65,15 +69,33 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-/** Builds the window when its build is missing or older than its sources. */
+let builtThisRun = false;
+
+/**
+ * Builds the window when its build is missing or older than its sources, once per test process: other work may
+ * touch the sources meanwhile, and a restart must load the same window. The build goes to a folder of its own
+ * and its page is moved into place, so a window loading at that moment never finds the file missing.
+ */
 export function ensureWindowBuilt(): void {
+  if (builtThisRun) return;
+  builtThisRun = true;
   const built = existsSync(BUILT) ? statSync(BUILT).mtimeMs : 0;
   if (built > Math.max(...SOURCES.map(newestMtime))) return;
-  const result = spawnSync('npx', ['vite', 'build', '--config', 'frontend/vite.config.ts', '--logLevel', 'error'], {
-    cwd: APP_ROOT,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('window build failed');
+  const out = mkdtempSync(join(tmpdir(), 'hr-tolvik-window-build-'));
+  try {
+    const result = spawnSync(
+      'npx',
+      ['vite', 'build', '--config', 'frontend/vite.config.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+      { cwd: APP_ROOT, stdio: 'inherit' },
+    );
+    if (result.status !== 0) throw new Error('window build failed');
+    mkdirSync(dirname(BUILT), { recursive: true });
+    const staged = `${BUILT}.${process.pid}.tmp`;
+    copyFileSync(join(out, 'index.html'), staged);
+    renameSync(staged, BUILT);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
 const connections = new Set<Browser>();
@@ -112,9 +134,16 @@ export async function startWindow(options: WindowOptions = {}): Promise<WindowRu
   const env = { ...process.env, ...options.env, HR_TOLVIK_TEST_PROFILE: profile };
   const lines: string[] = [];
   let host: ChromiumHost | undefined;
+  let serverStart: (() => Promise<EmbeddedServer>) | undefined;
+  let server: EmbeddedServer | undefined;
   const started = await startShell({
     host: async () => {
-      host = await createChromiumHost({ profileDir: profileDirFor(profile), env, remoteDebugging: true });
+      host = await createChromiumHost({
+        profileDir: profileDirFor(profile),
+        env,
+        remoteDebugging: true,
+        extraArgs: options.browserArgs,
+      });
       return host;
     },
     args: [],
@@ -122,8 +151,19 @@ export async function startWindow(options: WindowOptions = {}): Promise<WindowRu
     development: true,
     exit: () => {},
     write: (line) => lines.push(line),
-    startServer: (serverOptions) =>
-      startEmbeddedServer({ ...serverOptions, openRouterBaseUrl: router.url, openRouterKey: TEST_OPENROUTER_KEY }),
+    startServer: async (serverOptions) => {
+      const start = (port: number) =>
+        startEmbeddedServer({
+          ...serverOptions,
+          port,
+          openRouterBaseUrl: router.url,
+          openRouterKey: TEST_OPENROUTER_KEY,
+        });
+      server = await start(serverOptions.port ?? 0);
+      const port = server.port;
+      serverStart = () => start(port);
+      return server;
+    },
   });
   if (!started.primary || !started.running || !host) {
     throw new Error(`the program did not start:\n${lines.join('\n')}`);
@@ -138,6 +178,8 @@ export async function startWindow(options: WindowOptions = {}): Promise<WindowRu
       connections.delete(browser);
       await browser.close().catch(() => {});
       await shell.quit();
+      // A server started by a restart is not the one the shell knows.
+      await server?.close().catch(() => {});
     })();
     return ended;
   };
@@ -153,6 +195,11 @@ export async function startWindow(options: WindowOptions = {}): Promise<WindowRu
       return file;
     },
     quit,
+    async restartServer() {
+      if (!server || !serverStart) throw new Error('no server to restart');
+      await server.close();
+      server = await serverStart();
+    },
     async dispose() {
       await quit();
       if (ownRouter) await router.close();
@@ -169,25 +216,28 @@ export function dataFiles(profile: string): { data: string; backup: string } {
 
 // The kill test's target: a program that saves its workspace over and over until it is killed.
 async function saveLoop(profile: string): Promise<void> {
+  // The test that runs this has built the window already.
+  builtThisRun = true;
   const win = await startWindow({ profile });
+  const saveMany = (forever: boolean) =>
+    win.page.evaluate(async (loop) => {
+      const bridge = (window as unknown as { shellBridge: { storeSave(store: unknown): Promise<unknown> } })
+        .shellBridge;
+      const padding = 'Опыт работы с высоконагруженными сервисами. '.repeat(2000);
+      for (let n = 0; loop || n < 1; n++) {
+        const candidates = Array.from({ length: 40 }, (_, i) => ({
+          id: `c${i}`,
+          name: `Кандидат ${i}`,
+          cvText: padding,
+        }));
+        const vacancies = [{ id: 'v', title: `Сохранение ${n}` }];
+        await bridge.storeSave({ schemaVersion: 2, vacancies, candidates, savedAt: n });
+      }
+    }, forever);
+  // One whole save first: a kill before any save would leave nothing to judge.
+  await saveMany(false);
   process.stdout.write('saving\n');
-  await win.page.evaluate(async () => {
-    const bridge = (window as unknown as { shellBridge: { storeSave(store: unknown): Promise<unknown> } }).shellBridge;
-    const padding = 'Опыт работы с высоконагруженными сервисами. '.repeat(2000);
-    for (let n = 0; ; n++) {
-      const candidates = Array.from({ length: 40 }, (_, i) => ({
-        id: `c${i}`,
-        name: `Кандидат ${i}`,
-        cvText: padding,
-      }));
-      await bridge.storeSave({
-        schemaVersion: 2,
-        vacancies: [{ id: 'v', title: `Сохранение ${n}` }],
-        candidates,
-        savedAt: n,
-      });
-    }
-  });
+  await saveMany(true);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1] && process.argv[2] === 'save-loop') {

@@ -38,7 +38,7 @@ export function AboutPanel({ onClose, embedded = false }: { onClose: () => void;
       title={aboutHeading(appName(), version)}
       onClose={onClose}
       embedded={embedded}
-      width="sm"
+      width="md"
       footer={
         <>
           {showLogs ? (

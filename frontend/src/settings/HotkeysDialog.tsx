@@ -36,7 +36,7 @@ export function HotkeysDialog({
   const busy = busyCount(list);
 
   return (
-    <Dialog title="Горячие клавиши" onClose={onClose} embedded={embedded} width="sm">
+    <Dialog title="Горячие клавиши" onClose={onClose} embedded={embedded} width="md">
       <ul className="flex flex-col divide-y divide-line">
         {[...list, PROMPTER_ROW].map((entry) => (
           <li key={`${entry.label}|${entry.accel}`} className="flex items-center justify-between gap-4 py-2">

@@ -220,18 +220,14 @@ export function TitleBar({
             aria-haspopup="menu"
             onClick={() => setMenuOpen((v) => !v)}
             className={clsx(
-              'relative inline-flex h-7 items-center gap-1.5 rounded-control px-2 text-sm text-ink-soft hover:bg-raised hover:text-ink',
+              'inline-flex h-7 items-center gap-1.5 rounded-control px-2 text-sm text-ink-soft hover:bg-raised hover:text-ink',
               menuOpen && 'bg-raised text-ink',
             )}
           >
             <Settings size={15} aria-hidden />
             Настройки
             {busy > 0 ? (
-              <span
-                data-testid="hotkeys-busy-dot"
-                className="absolute right-0.5 top-0.5 h-2 w-2 rounded-full bg-warning"
-                aria-hidden
-              />
+              <span data-testid="hotkeys-busy-dot" className="h-1.5 w-1.5 rounded-full bg-warning" aria-hidden />
             ) : null}
           </button>
           <Menu open={menuOpen} onClose={() => setMenuOpen(false)} anchorRef={settingsButton} label="Настройки">

@@ -17,7 +17,8 @@ const VARIANTS: Record<ButtonVariant, string> = {
   primary: 'bg-accent text-on-accent hover:bg-accent-hover border-transparent',
   secondary: 'bg-surface text-ink border-line-strong hover:bg-raised',
   ghost: 'bg-transparent text-ink-soft border-transparent hover:bg-raised hover:text-ink',
-  danger: 'bg-danger text-on-accent border-transparent hover:opacity-90',
+  // Outlined: a solid red under white text stays below readable contrast in the dark theme.
+  danger: 'bg-surface text-danger border-danger/60 hover:bg-danger-soft',
 };
 
 const SIZES: Record<ButtonSize, string> = {

@@ -26,7 +26,7 @@ export function ConfirmDialog({
     <Dialog
       title={title}
       onClose={onCancel}
-      width="sm"
+      width="md"
       footer={
         <>
           <Button onClick={onCancel}>{cancelLabel}</Button>

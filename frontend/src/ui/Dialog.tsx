@@ -91,7 +91,9 @@ export function Dialog({
         <IconButton label={closeLabel} icon={<X size={16} />} onClick={onClose} />
       </div>
       <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">{children}</div>
-      {footer ? <div className="flex justify-end gap-2 border-t border-line px-4 py-2.5">{footer}</div> : null}
+      {footer ? (
+        <div className="flex flex-wrap justify-end gap-2 border-t border-line px-4 py-2.5">{footer}</div>
+      ) : null}
     </div>
   );
 
