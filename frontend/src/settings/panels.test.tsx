@@ -90,6 +90,16 @@ describe('TitleBar', () => {
     expect(setOpacity).toHaveBeenLastCalledWith(0.2);
   });
 
+  it('maximises on a double click of the bar, not of its controls', () => {
+    const toggleMaximize = vi.fn();
+    installShell({ toggleMaximize });
+    const { container } = render(<TitleBar {...titleBarProps} />);
+    fireEvent.doubleClick(screen.getByRole('button', { name: 'Настройки' }));
+    expect(toggleMaximize).not.toHaveBeenCalled();
+    fireEvent.doubleClick(container.querySelector('header')!);
+    expect(toggleMaximize).toHaveBeenCalledTimes(1);
+  });
+
   it('flips capture protection and tells the shell', () => {
     const setContentProtection = vi.fn();
     installShell({ setContentProtection });
