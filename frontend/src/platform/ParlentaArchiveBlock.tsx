@@ -118,10 +118,7 @@ export function ParlentaArchiveBlock({
   };
 
   return (
-    <section
-      aria-label={PANEL_TEXTS.heading}
-      className="flex flex-col gap-2 rounded-card border border-line bg-surface px-4 py-3"
-    >
+    <section aria-label={PANEL_TEXTS.heading} className="flex flex-col gap-2 border-t border-line px-5 py-4">
       <div className="flex flex-wrap items-center gap-x-3 gap-y-1">
         <Archive size={16} className="text-ink-muted" aria-hidden />
         <h3 className="text-base font-semibold">{PANEL_TEXTS.heading}</h3>

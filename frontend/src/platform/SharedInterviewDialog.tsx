@@ -23,6 +23,7 @@ import {
   hasUnsavedEdits,
   type SharedDialogState,
   type SharedInterviewController,
+  type StatusTone,
 } from './shared-interview.ts';
 import { TranscriptTransferPanel } from './TranscriptTransferPanel.tsx';
 import { DIALOG_TEXTS } from './texts.ts';
@@ -37,9 +38,14 @@ export function SharedInterviewDialog({ hub }: { hub: PlatformHub }) {
   const unsaved = hasUnsavedEdits(state);
   const close = () => void dialog.close();
 
+  const queue = state.drafts.length > 0 ? <DraftQueue state={state} dialog={dialog} /> : null;
   return (
     <>
-      <ModalFrame label={DIALOG_TEXTS.name} onClose={() => !busy && !state.question && close()} className="max-w-4xl">
+      <ModalFrame
+        label={DIALOG_TEXTS.name}
+        onClose={() => !busy && !state.question && close()}
+        className={clsx('max-w-5xl', interview && 'h-[calc(100vh-48px)]')}
+      >
         <header className="flex items-start gap-3 border-b border-line px-5 py-3">
           <div className="min-w-0 flex-1">
             <div className="text-xs font-medium text-ink-muted">{DIALOG_TEXTS.kicker}</div>
@@ -53,9 +59,9 @@ export function SharedInterviewDialog({ hub }: { hub: PlatformHub }) {
           <IconButton label={DIALOG_TEXTS.close} icon={<X size={16} />} disabled={busy} onClick={close} />
         </header>
 
-        <div className="flex flex-col gap-1 px-5 empty:hidden [&:not(:empty)]:pt-3">
+        <div className="flex flex-col gap-1 border-b border-line px-5 py-2.5 empty:hidden">
           {state.status ? (
-            <p role="status" className="text-sm text-success">
+            <p role="status" className={clsx('text-sm', STATUS_TONES[state.statusTone])}>
               {state.status}
             </p>
           ) : null}
@@ -72,14 +78,42 @@ export function SharedInterviewDialog({ hub }: { hub: PlatformHub }) {
           {unsaved ? <p className="text-sm text-warning">{DIALOG_TEXTS.unsaved}</p> : null}
         </div>
 
-        <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">
-          {interview && working ? (
-            <InterviewForm state={state} dialog={dialog} source={source} />
-          ) : state.drafts.length === 0 && !busy ? (
-            <p className="text-base text-ink-soft">{DIALOG_TEXTS.empty}</p>
-          ) : null}
-          {state.drafts.length > 0 ? <DraftQueue state={state} dialog={dialog} /> : null}
-        </div>
+        {interview && working ? (
+          <>
+            <div className="flex min-h-0 flex-1">
+              <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">
+                <InterviewForm state={state} dialog={dialog} source={source} />
+              </div>
+              {queue ? (
+                <aside className="w-72 shrink-0 overflow-y-auto border-l border-line bg-canvas px-4 py-4">
+                  {queue}
+                </aside>
+              ) : null}
+            </div>
+            <footer className="flex flex-wrap items-center gap-2 border-t border-line px-5 py-3">
+              <Button
+                variant="primary"
+                icon={<HardDriveDownload size={16} aria-hidden />}
+                disabled={busy}
+                onClick={() => void dialog.saveLocal()}
+              >
+                {DIALOG_TEXTS.saveLocal}
+              </Button>
+              <Button
+                icon={<CloudUpload size={16} aria-hidden />}
+                disabled={!canSyncOpen(state)}
+                onClick={() => void dialog.sync(interview.id)}
+              >
+                {DIALOG_TEXTS.sync}
+              </Button>
+              <span className="text-sm text-ink-muted">{DIALOG_TEXTS.actionsHint}</span>
+            </footer>
+          </>
+        ) : (
+          <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">
+            {queue ?? (busy ? null : <p className="text-base text-ink-soft">{DIALOG_TEXTS.empty}</p>)}
+          </div>
+        )}
       </ModalFrame>
       {state.question ? (
         <ConfirmDialog
@@ -93,6 +127,12 @@ export function SharedInterviewDialog({ hub }: { hub: PlatformHub }) {
     </>
   );
 }
+
+const STATUS_TONES: Record<StatusTone, string> = {
+  done: 'text-success',
+  warning: 'text-warning',
+  info: 'text-ink-soft',
+};
 
 function InterviewForm({
   state,
@@ -175,24 +215,6 @@ function InterviewForm({
       {Array.isArray(data.criteria) && data.criteria.length > 0 ? (
         <CriteriaSection state={state} dialog={dialog} />
       ) : null}
-      <div className="flex flex-wrap items-center gap-2 border-t border-line pt-3">
-        <Button
-          variant="primary"
-          icon={<HardDriveDownload size={16} aria-hidden />}
-          disabled={busy}
-          onClick={() => void dialog.saveLocal()}
-        >
-          {DIALOG_TEXTS.saveLocal}
-        </Button>
-        <Button
-          icon={<CloudUpload size={16} aria-hidden />}
-          disabled={!canSyncOpen(state)}
-          onClick={() => void dialog.sync(interview.id)}
-        >
-          {DIALOG_TEXTS.sync}
-        </Button>
-        <span className="text-sm text-ink-muted">{DIALOG_TEXTS.actionsHint}</span>
-      </div>
     </div>
   );
 }
@@ -288,7 +310,7 @@ function CriterionArea(props: {
 
 function DraftQueue({ state, dialog }: { state: SharedDialogState; dialog: SharedInterviewController }) {
   return (
-    <section className="mt-5 flex flex-col gap-2" aria-label={DIALOG_TEXTS.queue}>
+    <section className="flex flex-col gap-2" aria-label={DIALOG_TEXTS.queue}>
       <h3 className="text-base font-semibold">{DIALOG_TEXTS.queue}</h3>
       <ul className="flex flex-col gap-2">
         {state.drafts.map((draft) => (
@@ -344,14 +366,14 @@ function DraftCard({
       )}
       data-draft={draft.id}
     >
-      <div className="flex items-baseline justify-between gap-3">
-        <span className="min-w-0 truncate text-base font-medium">{interviewTitle(draft.document?.data?.vacancy)}</span>
-        <span className={clsx('shrink-0 text-sm tabular-nums', conflict ? 'text-warning' : 'text-ink-muted')}>
+      <div className="flex min-w-0 flex-col">
+        <span className="truncate text-base font-medium">{interviewTitle(draft.document?.data?.vacancy)}</span>
+        <span className={clsx('text-sm tabular-nums', conflict ? 'text-warning' : 'text-ink-muted')}>
           {draftStateLine(draft)}
         </span>
       </div>
       {conflict && draft.serverDocument ? (
-        <p className="text-sm text-ink-soft">
+        <p className="break-words text-sm text-ink-soft">
           {DIALOG_TEXTS.serverTranscript}
           {serverTranscriptExcerpt(text(draft.serverDocument.data?.transcript))}
         </p>

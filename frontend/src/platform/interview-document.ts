@@ -1,12 +1,18 @@
 // Editing an interview sheet from the platform: which edits take back the quote confirmations, when criteria still
 // fit the requirements, and whether the working sheet differs from what is saved.
-import type { InterviewCriterion, InterviewData, InterviewDocument } from '../../../contract/platform.ts';
+import {
+  INTERVIEW_DOCUMENT_LIMITS,
+  type InterviewCriterion,
+  type InterviewData,
+  type InterviewDocument,
+} from '../../../contract/platform.ts';
 
+/** The sheet's text fields and their longest lengths. */
 export const DOCUMENT_FIELD_LIMITS = {
-  vacancy: 160,
-  requirements: 12_000,
-  transcript: 80_000,
-  reviewer: 160,
+  vacancy: INTERVIEW_DOCUMENT_LIMITS.vacancy,
+  requirements: INTERVIEW_DOCUMENT_LIMITS.requirements,
+  transcript: INTERVIEW_DOCUMENT_LIMITS.transcript,
+  reviewer: INTERVIEW_DOCUMENT_LIMITS.reviewer,
 } as const;
 
 export const CRITERION_FIELD_LIMITS = {

@@ -45,12 +45,16 @@ export function conflictLine(baseRevision: number, serverRevision: number): stri
   return `Конфликт: черновик основан на версии ${baseRevision}, на платформе версия ${serverRevision}. Обе версии сохранены.`;
 }
 
-export function syncedLine(revision: number): string {
-  return `Синхронизировано · версия ${revision}.`;
+export function syncedLine(revision: number | string): string {
+  return revision === '' ? 'Синхронизировано.' : `Синхронизировано · версия ${revision}.`;
 }
 
-export function archivedLine(version: string): string {
-  return `Интервью сохранено в архиве Kestova Platform · версия ${version}.`;
+/** The platform may leave the version out of its answer; the save is confirmed all the same. */
+export function archivedLine(version: string | number | undefined): string {
+  const label = version === undefined ? '' : String(version).trim();
+  return label
+    ? `Интервью сохранено в архиве Kestova Platform · версия ${label}.`
+    : 'Интервью сохранено в архиве Kestova Platform.';
 }
 
 export function interviewTitle(vacancy: unknown): string {

@@ -46,5 +46,5 @@ export async function saveToArchive(ops: ParlentaOperations, preview: ArchivePre
   if (!answer?.ok || !answer.saved) {
     return { ok: false, error: failureText(answer?.ok ? '' : answer?.error, ARCHIVE_TEXTS.failed) };
   }
-  return { ok: true, line: { text: archivedLine(String(answer.saved.version ?? '')), error: false } };
+  return { ok: true, line: { text: archivedLine(answer.saved.version ?? answer.saved.revision), error: false } };
 }

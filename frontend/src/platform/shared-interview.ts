@@ -29,6 +29,8 @@ export interface SharedDialogState {
   drafts: SharedDraftSummary[];
   busy: boolean;
   status: string;
+  /** How the status reads: a finished step, something to look at, or a step under way. */
+  statusTone: StatusTone;
   error: string;
   /** Why the queue could not be read, kept until the next successful read. */
   draftsError: string;
@@ -38,6 +40,8 @@ export interface SharedDialogState {
   openCount: number;
 }
 
+export type StatusTone = 'done' | 'warning' | 'info';
+
 export const INITIAL_DIALOG_STATE: SharedDialogState = {
   launching: false,
   queueRequested: false,
@@ -46,6 +50,7 @@ export const INITIAL_DIALOG_STATE: SharedDialogState = {
   drafts: [],
   busy: false,
   status: '',
+  statusTone: 'done',
   error: '',
   draftsError: '',
   question: null,
@@ -148,7 +153,8 @@ export class SharedInterviewController {
     if (!ops) return '';
     const answer = await settle(() => ops.drafts());
     if (isThrown(answer) || !Array.isArray(answer)) {
-      const error = failureText(isThrown(answer) ? answer.thrown : '', DIALOG_TEXTS.draftsFailed);
+      const reason = isThrown(answer) ? answer.thrown : (answer as { error?: unknown } | null)?.error;
+      const error = failureText(reason, DIALOG_TEXTS.draftsFailed);
       this.set({ draftsError: error });
       return error;
     }
@@ -171,14 +177,20 @@ export class SharedInterviewController {
       if (count !== this.launchCount) return;
       const ops = this.ops();
       this.begin();
-      this.set({ status: DIALOG_TEXTS.checkingLink });
+      this.set({ status: DIALOG_TEXTS.checkingLink, statusTone: 'info' });
       const answer = ops ? await settle(() => ops.openInterview(link)) : { ok: false as const, error: '' };
       if (count !== this.launchCount) {
         this.end();
         return;
       }
       if (!isThrown(answer) && answer.ok && answer.interview) {
-        this.end({ ...this.openAs(answer.interview), status: openedLine(answer.interview), error: '' });
+        const behind = answer.interview.currentRevision !== answer.interview.revision;
+        this.end({
+          ...this.openAs(answer.interview),
+          status: openedLine(answer.interview),
+          statusTone: behind ? 'warning' : 'info',
+          error: '',
+        });
       } else {
         const error = isThrown(answer) ? answer.thrown : answer.ok ? '' : answer.error;
         this.end({ status: '', error: failureText(error, DIALOG_TEXTS.openFailed) });
@@ -210,7 +222,7 @@ export class SharedInterviewController {
   /** The transfer panel's result: a whole new working sheet. */
   replaceWorking(document: InterviewDocument, status = ''): void {
     if (this.state.busy || !this.state.working) return;
-    this.set({ working: document, ...(status ? { status, error: '' } : {}) });
+    this.set({ working: document, ...(status ? { status, statusTone: 'done' as const, error: '' } : {}) });
   }
 
   async saveLocal(): Promise<void> {
@@ -229,7 +241,7 @@ export class SharedInterviewController {
       return;
     }
     const draftsError = await this.loadDrafts();
-    this.end({ status: DIALOG_TEXTS.saved, error: draftsError });
+    this.end({ status: DIALOG_TEXTS.saved, statusTone: 'done', error: draftsError });
   }
 
   async sync(id: string): Promise<void> {
@@ -244,16 +256,18 @@ export class SharedInterviewController {
     } else if (!answer.ok || !answer.result) {
       patch = { error: failureText(answer.ok ? '' : answer.error, DIALOG_TEXTS.syncRefused) };
     } else if (answer.result.status === 'conflict') {
-      patch = { status: conflictLine(answer.result.baseRevision, answer.result.serverRevision) };
+      const conflict = answer.result;
+      patch = { status: conflictLine(conflict.baseRevision, conflict.serverRevision), statusTone: 'warning' };
     } else {
       const result = answer.result;
-      patch = { status: syncedLine(result.revision) };
       const open = this.state.interview;
+      const revision = Number.isInteger(result.revision) ? (result.revision as number) : undefined;
+      patch = { status: syncedLine(revision ?? (open?.id === id ? open.revision : '')), statusTone: 'done' };
       if (open?.id === id) {
         const document = synced ?? this.state.working ?? open.document;
         patch.interview = {
           ...open,
-          revision: Number.isInteger(result.revision) ? result.revision : open.revision,
+          revision: revision ?? open.revision,
           version: typeof result.version === 'string' ? result.version : open.version,
           document,
         };
@@ -278,7 +292,7 @@ export class SharedInterviewController {
     } else if (answer.result.status === 'server-selected') {
       const result = answer.result;
       const open = this.state.interview;
-      patch = { status: DIALOG_TEXTS.serverChosen };
+      patch = { status: DIALOG_TEXTS.serverChosen, statusTone: 'done' };
       if (open?.id === id && result.document) {
         patch.interview = { ...open, revision: result.revision, document: result.document };
         patch.working = result.document;
@@ -299,7 +313,7 @@ export class SharedInterviewController {
     } else {
       const result = answer.result;
       const open = this.state.interview;
-      patch = { status: DIALOG_TEXTS.localKept };
+      patch = { status: DIALOG_TEXTS.localKept, statusTone: 'done' };
       if (open?.id === id) patch.interview = { ...open, revision: result.baseRevision };
     }
     const draftsError = await this.loadDrafts();

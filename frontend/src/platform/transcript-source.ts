@@ -1,10 +1,11 @@
 // The plain-text transcript of the selected candidate's interview, the live one while it runs, with a fingerprint
 // that later proves the text has not changed between a preview and its confirmation.
+import { INTERVIEW_DOCUMENT_LIMITS } from '../../../contract/platform.ts';
 import type { Turn } from '../../../contract/records.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
 import { SOURCE_TEXTS } from './texts.ts';
 
-export const TRANSCRIPT_MAX_CHARS = 80_000;
+export const TRANSCRIPT_MAX_CHARS = INTERVIEW_DOCUMENT_LIMITS.transcript;
 export const TRANSCRIPT_MAX_TURNS = 3000;
 
 export type SourceOrigin = 'active' | 'saved';
