@@ -53,6 +53,16 @@ describe('store save', () => {
     expect(existsSync(`${file}.${process.pid}.tmp`)).toBe(false);
   });
 
+  it('keeps the backup that a damaged data file was restored from', () => {
+    writeFileSync(file, '{"cut');
+    writeFileSync(`${file}.bak`, '{"from":"backup"}');
+    const store = make();
+    expect(store.load().restoredFromBackup).toBe(true);
+    expect(store.save({ from: 'window' })).toEqual({ ok: true });
+    expect(readFileSync(`${file}.bak`, 'utf8')).toBe('{"from":"backup"}');
+    expect(readFileSync(file, 'utf8')).toBe('{"from":"window"}');
+  });
+
   it('on a first run backs up what the first save wrote at the second save', () => {
     const store = make();
     store.save({ n: 1 });

@@ -37,6 +37,8 @@ export class StoreFile {
     if (data !== undefined) return { exists: true, data };
     const backup = readStoreValue(this.backupFile);
     const usable = backup !== undefined;
+    // The damaged file must not replace, at this run's first save, the backup it was restored from.
+    if (usable) this.backedUp = true;
     this.log('data file corrupted, backup used:', usable);
     return { exists: usable, data: backup, restoredFromBackup: usable };
   }

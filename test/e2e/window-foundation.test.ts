@@ -291,8 +291,9 @@ describe.skipIf(!hasDisplay)('window foundation', () => {
     await win.page.getByText(RESTORED).waitFor();
     await shows(win.page, 'Senior Go Engineer — после правки');
     await win.shot('foundation-restored-backup');
-    // The next save writes the data file whole again.
+    // The next save writes the data file whole again, and the backup it came from stays as it was.
     await waitFor(() => readStore(data)?.vacancies[0].title === 'Senior Go Engineer — после правки');
+    expect(readStore(backup)?.vacancies[0].title).toBe('Senior Go Engineer — после правки');
   });
 
   it('replaces the window with the fallback screen when drawing fails, and reloads from it', async () => {
