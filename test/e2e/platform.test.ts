@@ -1,23 +1,20 @@
 // The platform screens of the real window against the fake platform: connecting the device, saving a finished
 // interview to the archive, an interview link from a second start, shared drafts, conflicts, moving a transcript,
 // and a platform that hangs or fails.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InterviewDocument } from '../../contract/platform.ts';
 import type { Candidate, Vacancy, WorkspaceStore } from '../../contract/workspace.ts';
-import { createChromiumHost, profileDirFor } from '../../shell/host/chromium/host.ts';
-import { APP_ROOT, type Shell, startShell } from '../../shell/main.ts';
+import { APP_ROOT } from '../../shell/main.ts';
 import { TestCipher } from '../fakes/fake-host.ts';
 import { type FakePlatform, startFakePlatform } from '../fakes/platform.ts';
-import { releaseWindowPages, windowPage } from './window-page.ts';
+import { dataFiles, SCREENS, startWindow, type WindowRun } from '../support/window.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
-const SCREENS = join(APP_ROOT, 'test-results', 'screens');
 
 const DIALOG_NAME = 'Общее интервью Kestova Parlenta';
 const NETWORK = 'Нет связи с платформой. Локальные черновики сохранены. Проверьте подключение и повторите действие.';
@@ -89,12 +86,10 @@ const sheet = (transcript: string): InterviewDocument => ({
 
 describe.skipIf(!hasDisplay)('platform screens in the window', () => {
   let profile: string;
-  let build: string;
   let platform: FakePlatform;
-  let shell: Extract<Shell, { running: true }>;
+  let win: WindowRun;
   let page: Page;
   let interviewId = '';
-  const lines: string[] = [];
 
   const shot = async (name: string, target?: Locator) => {
     const path = join(SCREENS, `platform-${name}.png`);
@@ -115,57 +110,26 @@ describe.skipIf(!hasDisplay)('platform screens in the window', () => {
   };
 
   beforeAll(async () => {
-    mkdirSync(SCREENS, { recursive: true });
     profile = mkdtempSync(join(tmpdir(), 'hr-tolvik-platform-'));
-    build = mkdtempSync(join(tmpdir(), 'hr-tolvik-window-'));
-    // A build of its own, so that a build made by another test run at the same time cannot change under it.
-    const built = spawnSync('npx', ['vite', 'build', '--config', 'frontend/vite.config.ts', '--outDir', build], {
-      cwd: APP_ROOT,
-      encoding: 'utf8',
-    });
-    if (built.status !== 0) throw new Error(`window build failed:\n${built.stdout}\n${built.stderr}`);
     const store: WorkspaceStore = { schemaVersion: 2, vacancies: [vacancy], candidates: [candidate], savedAt: 1 };
-    writeFileSync(join(profile, 'hr_tolvik_data.json'), JSON.stringify(store));
-
+    writeFileSync(dataFiles(profile).data, JSON.stringify(store));
     platform = await startFakePlatform();
-    const env = { ...process.env, HR_TOLVIK_TEST_PROFILE: profile, KESTOVA_PLATFORM_URL: platform.url };
-    const started = await startShell({
-      host: async () => {
-        const host = await createChromiumHost({ profileDir: profileDirFor(profile), env, remoteDebugging: true });
+    win = await startWindow({
+      profile,
+      env: { KESTOVA_PLATFORM_URL: platform.url },
+      prepareHost: (host) => {
         // This machine has no keystore; the user's browser is the fake platform's connection page.
-        return Object.assign(host, {
-          encryption: new TestCipher(),
-          openExternal: (url: string) => platform.browse(url),
-        });
+        Object.assign(host, { encryption: new TestCipher(), openExternal: (url: string) => platform.browse(url) });
       },
-      args: [],
-      env,
-      exit: () => {},
-      write: (line) => lines.push(line),
-      contentUrl: pathToFileURL(join(build, 'index.html')).href,
     });
-    if (!started.primary || !started.running) throw new Error(`shell did not start:\n${lines.join('\n')}`);
-    shell = started;
-    page = await windowPage(shell);
-    try {
-      await panel().waitFor({ timeout: 30_000 });
-    } catch (err) {
-      await shot('start-failed');
-      throw new Error(
-        `no platform block in the window (${page.url()}):\n${await page.textContent('body')}\n${lines.join('\n')}`,
-        {
-          cause: err,
-        },
-      );
-    }
+    page = win.page;
+    await panel().waitFor({ timeout: 20_000 });
   });
 
   afterAll(async () => {
-    await releaseWindowPages();
-    await shell?.quit();
+    await win?.quit();
     await platform?.close();
     if (profile) rmSync(profile, { recursive: true, force: true });
-    if (build) rmSync(build, { recursive: true, force: true });
   });
 
   it('connects the device through the platform page that calls the program back', async () => {

@@ -52,6 +52,8 @@ export interface WindowOptions {
   waitForWorkspace?: boolean;
   /** More command-line switches for the browser (a fake microphone, say). */
   browserArgs?: string[];
+  /** Adjusts the host before the shell uses it (a test keystore, a stand-in for the user's browser). */
+  prepareHost?: (host: ChromiumHost) => void;
 }
 
 const SOURCES = [
@@ -144,6 +146,7 @@ export async function startWindow(options: WindowOptions = {}): Promise<WindowRu
         remoteDebugging: true,
         extraArgs: options.browserArgs,
       });
+      options.prepareHost?.(host);
       return host;
     },
     args: [],
