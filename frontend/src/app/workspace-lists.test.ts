@@ -105,6 +105,16 @@ describe('list operations', () => {
     expect([next.selectedVacancyId, next.selectedCandidateId]).toEqual([nextV, nextC]);
   });
 
+  it('deleting the selected vacancy selects the candidate of the vacancy selected next, or none', () => {
+    const lists: WorkspaceLists = {
+      vacancies: [vacancy('v1'), vacancy('v2'), vacancy('v3')],
+      candidates: [candidate('c1', 'v1'), candidate('c3', 'v3')],
+      selectedVacancyId: 'v1',
+      selectedCandidateId: 'c1',
+    };
+    expect(deleteVacancy(lists, 'v1')).toMatchObject({ selectedVacancyId: 'v2', selectedCandidateId: '' });
+  });
+
   it('deleting the last vacancy selects none', () => {
     let lists = state('v1', 'c1');
     for (const id of ['v1', 'v2', 'v3']) lists = deleteVacancy(lists, id);

@@ -40,14 +40,17 @@ export function updateVacancy(state: WorkspaceLists, vacancy: Vacancy): Workspac
   return { ...state, vacancies: state.vacancies.map((v) => (v.id === vacancy.id ? { ...v, ...vacancy } : v)) };
 }
 
-/** Removes the vacancy with all its candidates; a removed selection moves to the first that remains. */
+/**
+ * Removes the vacancy with all its candidates; a removed vacancy selection moves to the first vacancy that
+ * remains, and a removed candidate selection to that vacancy's first candidate.
+ */
 export function deleteVacancy(state: WorkspaceLists, id: string): WorkspaceLists {
   const vacancies = state.vacancies.filter((v) => v.id !== id);
   const candidates = state.candidates.filter((c) => c.vacancyId !== id);
   const selectedVacancyId = state.selectedVacancyId === id ? (vacancies[0]?.id ?? '') : state.selectedVacancyId;
   const selectedCandidateId = candidates.some((c) => c.id === state.selectedCandidateId)
     ? state.selectedCandidateId
-    : (candidates[0]?.id ?? '');
+    : (candidates.find((c) => c.vacancyId === selectedVacancyId)?.id ?? '');
   return { vacancies, candidates, selectedVacancyId, selectedCandidateId };
 }
 
