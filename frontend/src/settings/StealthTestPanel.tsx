@@ -34,9 +34,14 @@ export function StealthTestPanel({ onClose, compact = false }: { onClose: () => 
     });
   }, []);
 
+  const started = useRef(false);
   useEffect(() => {
     alive.current = true;
-    start();
+    // Once per opening: the test takes a screen capture and shows the marker colour.
+    if (!started.current) {
+      started.current = true;
+      start();
+    }
     return () => {
       alive.current = false;
     };
