@@ -27,7 +27,7 @@ export const RECORDER_ARGS = [
   '--format=s16le',
   '--latency-msec=20',
   '--client-name=Kestova Parlenta',
-  '--stream-name=Звук встречи',
+  '--stream-name=Meeting audio',
 ];
 
 export const RECORDER_STOPPED = 'Запись звука встречи остановилась.';
@@ -103,6 +103,7 @@ export class MeetingAudio {
       const ended = (reason: string) => {
         if (this.current === recording) this.current = undefined;
         if (!answered) {
+          this.options.log('meeting audio failed', reason);
           answer({ ok: false, error: reason });
           return;
         }

@@ -89,7 +89,7 @@ export function ScreenSourcePicker({ onChoose, onClose, embedded, list = listSou
                   )}
                 </span>
                 <span className="flex flex-col gap-0.5 px-2.5 py-2">
-                  <span className="truncate text-sm font-medium text-ink" title={source.name}>
+                  <span className="line-clamp-2 break-words text-sm font-medium text-ink" title={source.name}>
                     {source.name}
                   </span>
                   <span className="text-xs text-ink-muted">
