@@ -1,63 +1,242 @@
-// The shell: from `npm start` to the window's first frame (the window already built), and the workspace
-// store's save and load of a 20 MB document.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// The shell: from `npm start` to the first painted frame of the workspace with its data, cold (the first start
+// after a build) and warm, split into its parts; the interview server's memory holding 30 sessions of 2,000
+// typed turns each, as the prebuilt bundle and under the TypeScript loader; and the workspace store's save and
+// load of a 20 MB document.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startVirtualDisplay } from '../scripts/virtual-display.ts';
+import { epochNow } from '../shell/startup-timing.ts';
 import { StoreFile } from '../shell/store-file.ts';
+import { startFakeModelRouter } from '../test/fakes/model-router.ts';
 
-export const name = 'shell start-up and workspace store';
+export const name = 'shell start-up, server memory and workspace store';
 
-const START_GOAL_MS = 2000;
+const ROOT = join(import.meta.dirname, '..');
+const START_GOAL_MS = 1200;
+const MEMORY_GOAL_MIB = 140;
+const WARM_RUNS = 5;
+const COLD_RUNS = 3;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-interface StartTimes {
-  total: number;
-  /** The shell's first log line (modules loaded, lock taken, host probed). */
-  firstLine: number;
-  /** The interview server listening. */
-  backend: number;
+const verdict = (value: number, goal: number) => (value <= goal ? 'met' : 'NOT met');
+
+/** Moments of one start, in milliseconds after the command was given. */
+type StartMoments = Record<string, number>;
+
+/** The parts printed, each from the moment before it: [label, moment]. */
+const PARTS: Array<[string, string]> = [
+  ['npm and sh', 'node started'],
+  ['node boot', 'launcher'],
+  ['bundle check and load', 'shell loaded'],
+  ['lock, profile, browser spawn', 'browser spawned'],
+  ['browser to a page target', 'browser ready'],
+  ['window page loaded', 'window shown'],
+  ['workspace data rendered and painted', 'window painted'],
+];
+
+/** `npm start` on its own profile, timed from the command to the painted frame; then told to quit (SIGTERM). */
+async function timeStart(env: NodeJS.ProcessEnv, profile: string): Promise<StartMoments> {
+  const given = epochNow();
+  const child = spawn('npm', ['start', '--silent'], {
+    cwd: ROOT,
+    env: { ...env, HR_TOLVIK_TEST_PROFILE: profile, HR_TOLVIK_TIMINGS: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  let out = '';
+  let moments: StartMoments | undefined;
+  let failure: unknown;
+  try {
+    moments = await new Promise<StartMoments>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no painted window within 30 s:\n${out}`)), 30_000);
+      const onData = (chunk: Buffer) => {
+        out += chunk;
+        if (!out.includes('startup window painted')) return;
+        clearTimeout(timer);
+        const moments: StartMoments = {};
+        for (const match of out.matchAll(/^startup (.+) (\d+(?:\.\d+)?)$/gm))
+          moments[match[1]] = Number(match[2]) - given;
+        resolve(moments);
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', onData);
+      void exited.then((code) => reject(new Error(`npm start ended with ${code}:\n${out}`)));
+    });
+  } catch (err) {
+    failure = err;
+  }
+  child.kill('SIGTERM');
+  const code = await Promise.race([exited, new Promise((r) => setTimeout(() => r('late'), 15_000))]);
+  if (failure) throw failure;
+  if (code !== 0 || !moments) throw new Error(`npm start did not quit cleanly on SIGTERM (${code}):\n${out}`);
+  return moments;
 }
 
-/** Milliseconds from spawning `npm start` until the shell reports the window shown after its first frame. */
-async function timeStart(env: NodeJS.ProcessEnv): Promise<StartTimes> {
-  const profile = mkdtempSync(join(tmpdir(), 'hr-tolvik-bench-'));
-  const started = performance.now();
-  const child = spawn('npm', ['start', '--silent'], {
-    env: { ...env, HR_TOLVIK_TEST_PROFILE: profile },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
+function printStarts(label: string, runs: StartMoments[]): number {
+  const totals = runs.map((r) => r['window painted']);
+  const m = median(totals);
+  console.log(
+    `${label}: npm start → first painted frame of the workspace: ${totals.map((t) => t.toFixed(0)).join(', ')} ms; ` +
+      `median ${m.toFixed(0)} ms (goal ≤ ${START_GOAL_MS} ms: ${verdict(m, START_GOAL_MS)})`,
+  );
+  let before = 0;
+  const parts = PARTS.map(([part, moment]) => {
+    const at = median(runs.map((r) => r[moment] ?? Number.NaN));
+    const text = `${part} ${(at - before).toFixed(0)}`;
+    before = at;
+    return text;
   });
+  console.log(`  parts (medians, ms): ${parts.join(' · ')}`);
+  const server = median(runs.map((r) => r['server listening'] ?? Number.NaN));
+  if (Number.isFinite(server)) console.log(`  the server listens at ${server.toFixed(0)} ms, beside the browser start`);
+  return m;
+}
+
+function buildAll(): void {
+  const built = spawnSync(process.execPath, ['scripts/launch.mjs', 'build'], { cwd: ROOT, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}\n${built.stderr}`);
+}
+
+export async function benchStart(env: NodeJS.ProcessEnv): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'hr-tolvik-bench-'));
   try {
-    return await new Promise<StartTimes>((resolve, reject) => {
-      let out = '';
-      let firstLine = 0;
-      let backend = 0;
-      const timer = setTimeout(() => reject(new Error(`no window within 30 s:\n${out}`)), 30_000);
-      child.stdout.on('data', (chunk) => {
-        out += chunk;
-        const now = performance.now() - started;
-        if (!firstLine && out.includes('Kestova Parlenta')) firstLine = now;
-        if (!backend && out.includes('backend on port')) backend = now;
-        if (out.includes('window shown')) {
-          clearTimeout(timer);
-          resolve({ total: now, firstLine, backend });
-        }
-      });
-      child.on('exit', (code) => reject(new Error(`npm start ended with ${code}:\n${out}`)));
-    });
+    buildAll();
+    // The profile's first start (browser profile and workspace file made), printed on its own.
+    const fresh: StartMoments[] = [await timeStart(env, profile)];
+    const cold: StartMoments[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      buildAll();
+      cold.push(await timeStart(env, profile));
+    }
+    const warm: StartMoments[] = [];
+    for (let i = 0; i < WARM_RUNS; i++) warm.push(await timeStart(env, profile));
+    printStarts(`cold (first start after a build), ${COLD_RUNS} runs`, cold);
+    printStarts(`warm, ${WARM_RUNS} runs`, warm);
+    console.log(`  (first start on a new profile: ${fresh[0]['window painted'].toFixed(0)} ms)`);
   } finally {
-    child.removeAllListeners('exit');
-    const ended = new Promise((r) => child.once('exit', r));
-    if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    await ended;
-    await new Promise((r) => setTimeout(r, 300));
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+}
+
+const TOKEN = 'bench-token-0123456789abcdef';
+const SESSIONS = 30;
+const TURNS = 2000;
+
+function startServer(args: string[], env: NodeJS.ProcessEnv): Promise<{ proc: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, [...args, '--token', TOKEN], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    proc.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (match) resolve({ proc, port: Number(match[1]) });
+    });
+    proc.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+function post(agent: Agent, port: number, path: string, body: unknown): Promise<{ session_id?: string }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: { 'X-HR-Token': TOKEN, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let answer = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (answer += c));
+        res.on('end', () => (res.statusCode === 200 ? resolve(JSON.parse(answer)) : reject(new Error(answer))));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+function rssMiB(pid: number): number {
+  return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+}
+
+const TURN_TEXTS = [
+  'Расскажите, пожалуйста, как вы организовали обработку повторных сообщений из Kafka в платёжном сервисе.',
+  'Мы хранили ключ идемпотентности в PostgreSQL и проверяли его в той же транзакции, что и запись платежа.',
+];
+
+/** Resident memory of one server process after 30 sessions of 2,000 typed turns, in MiB. */
+/** The node arguments of a package.json script of the form "exec node …", so the bench runs what npm runs. */
+function npmScriptArgs(script: string): string[] {
+  const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts as Record<string, string>;
+  const words = scripts[script].replace(/^exec /, '').split(/\s+/);
+  if (words[0] !== 'node') throw new Error(`"${script}" does not start node: ${scripts[script]}`);
+  return words.slice(1);
+}
+
+async function serverMemory(args: string[], env: NodeJS.ProcessEnv): Promise<{ idle: number; full: number }> {
+  const server = await startServer(args, env);
+  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+  try {
+    const idle = rssMiB(server.proc.pid!);
+    for (let s = 0; s < SESSIONS; s++) {
+      const created = await post(agent, server.port, '/api/sessions', {
+        candidate_name: `Кандидат ${s}`,
+        position: 'Backend-разработчик',
+        job_description: 'Требования: Go, PostgreSQL, Kafka. '.repeat(40),
+      });
+      const path = `/api/sessions/${created.session_id}/transcript`;
+      for (let t = 0; t < TURNS; t += 8) {
+        await Promise.all(
+          Array.from({ length: 8 }, (_, k) =>
+            post(agent, server.port, path, {
+              speaker: (t + k) % 2 === 0 ? 'HR' : 'CANDIDATE',
+              text: `${TURN_TEXTS[(t + k) % 2]} (${t + k})`,
+            }),
+          ),
+        );
+      }
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+    return { idle, full: rssMiB(server.proc.pid!) };
+  } finally {
+    agent.destroy();
+    server.proc.kill();
+  }
+}
+
+export async function benchMemory(): Promise<void> {
+  const router = await startFakeModelRouter();
+  router.script('copilot', { answer: { action: 'PASS' } });
+  const env = { ...process.env, OPENROUTER_BASE_URL: router.url, OPENROUTER_API_KEY: 'bench-key' };
+  try {
+    const npmArgs = npmScriptArgs('server');
+    const asRun = await serverMemory(npmArgs, env);
+    const bundle = await serverMemory(['dist/bundle/server.mjs'], env);
+    const loader = await serverMemory(['--import', 'tsx', 'server/cli.ts'], env);
+    const mib = (m: { idle: number; full: number }) => `${m.full.toFixed(1)} MiB (${m.idle.toFixed(1)} MiB idle)`;
+    console.log(
+      `server RSS with ${SESSIONS} sessions × ${TURNS} typed turns, as \`npm run server\` runs it ` +
+        `(node ${npmArgs.join(' ')}): ${mib(asRun)} (goal ≤ ${MEMORY_GOAL_MIB} MiB: ${verdict(asRun.full, MEMORY_GOAL_MIB)})`,
+    );
+    console.log(`  the same bundle with node's default young generation: ${mib(bundle)}`);
+    console.log(`  under the TypeScript loader: ${mib(loader)}`);
+  } finally {
+    await router.close();
   }
 }
 
@@ -103,22 +282,10 @@ async function benchStore(): Promise<void> {
 
 export default async function run(): Promise<void> {
   await benchStore();
+  await benchMemory();
   const virtual = process.env.DISPLAY ? undefined : await startVirtualDisplay();
   try {
-    const env = virtual?.env ?? process.env;
-    await timeStart(env); // warm-up: tsx's cache and the browser's first launch
-    const runs: StartTimes[] = [];
-    for (let i = 0; i < 3; i++) runs.push(await timeStart(env));
-    const times = runs.map((r) => r.total);
-    const m = median(times);
-    console.log(`npm start → first frame: ${times.map((t) => t.toFixed(0)).join(', ')} ms; median ${m.toFixed(0)} ms`);
-    console.log(
-      `  phases (median): first log line ${median(runs.map((r) => r.firstLine)).toFixed(0)} ms, ` +
-        `server listening ${median(runs.map((r) => r.backend)).toFixed(0)} ms, window shown ${m.toFixed(0)} ms`,
-    );
-    console.log(
-      `goal ≤ ${START_GOAL_MS} ms: ${m <= START_GOAL_MS ? 'met' : 'NOT met'} (ratio ${(m / START_GOAL_MS).toFixed(2)})`,
-    );
+    await benchStart(virtual?.env ?? process.env);
   } finally {
     virtual?.stop();
   }

@@ -1,33 +1,36 @@
 // `npm run test:browser`: the browser tests on a virtual display (Xvfb) with a window manager (openbox).
 // Installs the Debian packages they need when missing and running as root; otherwise names them.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import {
+  aptCommand,
+  aptInstall,
+  BROWSER_PACKAGE,
+  HOST_TOOLS,
+  missingPackages,
+  type SystemTool,
+  systemFacts,
+  VIRTUAL_DISPLAY_TOOLS,
+} from '../shell/host/chromium/system-packages.ts';
 import { startVirtualDisplay } from './virtual-display.ts';
 
-const TOOLS: Array<[tool: string, pkg: string]> = [
-  ['chromium', 'chromium'],
-  ['Xvfb', 'xvfb'],
-  ['openbox', 'openbox'],
-  ['wmctrl', 'wmctrl'],
-  ['xdotool', 'xdotool'],
-  ['import', 'imagemagick'],
-  ['pdftotext', 'poppler-utils'],
-  ['zenity', 'zenity'],
+/** The host's programs, the virtual display, and what the tests read PDFs with. */
+const TOOLS: SystemTool[] = [
+  { tool: 'chromium', pkg: BROWSER_PACKAGE },
+  ...VIRTUAL_DISPLAY_TOOLS,
+  ...HOST_TOOLS,
+  { tool: 'pdftotext', pkg: 'poppler-utils' },
 ];
 
-const has = (tool: string) => spawnSync('which', [tool], { stdio: 'ignore' }).status === 0;
-
 function ensurePackages(): void {
-  const missing = [...new Set(TOOLS.filter(([tool]) => !has(tool)).map(([, pkg]) => pkg))];
+  const facts = systemFacts();
+  const missing = missingPackages(facts, TOOLS);
   if (missing.length === 0) return;
-  if (process.getuid?.() !== 0) {
-    console.error(`Для браузерных тестов не хватает пакетов. Установите: sudo apt-get install -y ${missing.join(' ')}`);
+  if (!facts.root || !facts.debian) {
+    console.error(`Для браузерных тестов не хватает пакетов. Установите: ${aptCommand(missing)}`);
     process.exit(1);
   }
   console.log(`Устанавливаю ${missing.join(' ')}…`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  const result = spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  if (!aptInstall(missing)) process.exit(1);
 }
 
 ensurePackages();

@@ -1,28 +1,146 @@
-// `npm start`: builds the window when its sources are there but the build is missing, then starts the shell.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// The program as `npm start` runs it (prebuilt into dist/ by scripts/launch.mjs and run with plain node): a
+// browser found or installed, a virtual display when there is no screen, the shell, and one graceful quit for
+// every way the program is told to end. Any start whose window could not be shown ends non-zero with one
+// Russian line saying why.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { LOGS_DIR } from '../shell/constants.ts';
+import { findBrowser } from '../shell/host/chromium/browser.ts';
 import { createChromiumHost, profileDirFor } from '../shell/host/chromium/host.ts';
-import { APP_ROOT, startShell } from '../shell/main.ts';
+import {
+  aptInstall,
+  browserPlan,
+  type SetupPlan,
+  systemFacts,
+  VIRTUAL_DISPLAY_TOOLS,
+  virtualDisplayPlan,
+} from '../shell/host/chromium/system-packages.ts';
+import { type Shell, startShell } from '../shell/main.ts';
 import { resolveUserDataDir } from '../shell/paths.ts';
+import { markStartup } from '../shell/startup-timing.ts';
+import { startVirtualDisplay, type VirtualDisplay } from './virtual-display.ts';
 
-const frontend = join(APP_ROOT, 'frontend');
-const built = join(frontend, 'dist', 'index.html');
-if (!process.env.HR_TOLVIK_DEV_URL && existsSync(join(frontend, 'index.html')) && !existsSync(built)) {
-  console.log('Собираю окно (frontend/dist)…');
-  const result = spawnSync('npx', ['vite', 'build', frontend], { cwd: APP_ROOT, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error('Сборка окна не удалась; программа покажет, чего не хватает.');
+markStartup('shell loaded');
+
+/** Longest wait for the first paint of the window on a virtual display before its picture is taken anyway. */
+const PAINT_WAIT_MS = 15_000;
+/** After this long a quit that has not finished ends the process anyway. */
+const QUIT_DEADLINE_MS = 12_000;
+
+const env = process.env;
+const development = true;
+let virtual: VirtualDisplay | undefined;
+let running: Extract<Shell, { running: true }> | undefined;
+let quitAsked = false;
+
+function endNow(code: number): never {
+  virtual?.stop();
+  process.exit(code);
+}
+
+function stop(reason: string): never {
+  process.stderr.write(`${reason}\n`);
+  endNow(1);
+}
+
+/** One quit, whichever way it was asked for; a quit asked for during start-up runs once the shell can. */
+function askQuit(why: string): void {
+  if (quitAsked) return;
+  quitAsked = true;
+  if (!running) return;
+  running.ctx.log(`quit asked: ${why}`);
+  setTimeout(() => endNow(0), QUIT_DEADLINE_MS).unref();
+  void running.quit(0);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => askQuit(signal));
+// npm does not pass SIGHUP on and dies of it; the program then quits as if it had got the signal itself.
+if (env.npm_lifecycle_event) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) askQuit('npm ended');
+  }, 500).unref();
+}
+
+function follow(plan: SetupPlan, saying: string): void {
+  if ('stop' in plan) stop(plan.stop);
+  if ('install' in plan) {
+    console.log(`${saying}: apt-get install ${plan.install.join(' ')}`);
+    if (!aptInstall(plan.install))
+      stop(`Не удалось установить пакеты. Установите их командой: sudo apt-get install -y ${plan.install.join(' ')}`);
   }
 }
 
+const needsScreen = process.platform === 'linux' && !env.DISPLAY;
+if (env.HR_TOLVIK_BROWSER && !findBrowser(env))
+  stop(`Браузер из HR_TOLVIK_BROWSER не найден: ${env.HR_TOLVIK_BROWSER}`);
+if (!findBrowser(env)) {
+  follow(
+    browserPlan(systemFacts(env), needsScreen ? VIRTUAL_DISPLAY_TOOLS : []),
+    'Не найден браузер семейства Chromium. Устанавливаю его и программы для окна',
+  );
+  if (!findBrowser(env)) stop('Браузер установлен, но не найден. Задайте путь к нему в HR_TOLVIK_BROWSER.');
+}
+if (needsScreen) {
+  follow(virtualDisplayPlan(systemFacts(env)), 'Нет экрана. Устанавливаю виртуальный экран');
+  try {
+    virtual = await startVirtualDisplay();
+  } catch (err) {
+    stop(`Нет экрана, и виртуальный экран не запустился: ${(err as Error).message}`);
+  }
+  env.DISPLAY = virtual.display;
+  console.log(`Экрана нет: программа открыта на виртуальном экране ${virtual.display} (Xvfb и openbox).`);
+}
+
+const userDataDir = resolveUserDataDir(env, development);
 const shell = await startShell({
-  host: () => createChromiumHost({ profileDir: profileDirFor(resolveUserDataDir(process.env, true)) }),
+  host: () =>
+    createChromiumHost({
+      profileDir: profileDirFor(userDataDir),
+      env,
+      // Only for tests that drive the window from outside; never set in a normal run.
+      remoteDebugging: development && env.HR_TOLVIK_REMOTE_DEBUGGING === '1',
+    }),
+  env,
+  development,
+  // The exit comes after the start-up has said why it ended.
+  exit: (code) => {
+    setImmediate(() => endNow(code));
+  },
 });
 if (!shell.primary) {
   console.log('Программа уже запущена: ссылка передана ей.');
-  process.exit(0);
+  endNow(0);
 }
-if (shell.running) {
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shell.quit());
+if (!shell.running) {
+  process.stderr.write(`${shell.reason}\n`);
+} else {
+  running = shell;
+  markStartup('window shown');
+  if (quitAsked) {
+    quitAsked = false;
+    askQuit('asked during start-up');
+  } else if (virtual) {
+    await pictureOfFirstPaint(shell);
+  }
+}
+
+/** On a virtual display nobody sees the window: its first painted frame goes to a file named on the terminal. */
+async function pictureOfFirstPaint(started: Extract<Shell, { running: true }>): Promise<void> {
+  const painted = await started.ctx.window.whenPainted(PAINT_WAIT_MS);
+  const window = started.ctx.window.current;
+  if (!window?.screenshot || quitAsked) return;
+  try {
+    const dir = started.ctx.paths.userPath(LOGS_DIR);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const file = join(dir, 'window-first-paint.png');
+    writeFileSync(file, await window.screenshot(), { mode: 0o600 });
+    console.log(
+      painted
+        ? `Снимок окна после первой отрисовки: ${file}`
+        : `Окно не сообщило о первой отрисовке за ${PAINT_WAIT_MS / 1000} с; снимок окна как есть: ${file}`,
+    );
+  } catch (err) {
+    console.log(`Снимок окна не удался: ${(err as Error).message}`);
+  }
 }

@@ -74,7 +74,11 @@ describe('start-up', () => {
         throw new Error('port taken');
       },
     });
-    expect(shell).toEqual({ primary: true, running: false });
+    expect(shell).toEqual({
+      primary: true,
+      running: false,
+      reason: 'Не удалось запустить встроенный сервер: port taken',
+    });
     expect(host.errorBoxes).toEqual([
       {
         title: 'Kestova Parlenta',
@@ -93,10 +97,9 @@ describe('start-up', () => {
       env: { HR_TOLVIK_TEST_PROFILE: profile },
       exit: (code) => exits.push(code),
       write: (line) => lines.push(line),
-      ownPageAllowed: false,
+      windowFiles: [join(profile, 'frontend', 'dist', 'index.html')],
     });
-    if (existsSync(join(APP_ROOT, 'frontend', 'dist', 'index.html'))) return;
-    expect(shell).toEqual({ primary: true, running: false });
+    expect(shell).toMatchObject({ primary: true, running: false, reason: expect.stringContaining('frontend/dist') });
     expect(host.errorBoxes[0].title).toBe('Kestova Parlenta');
     expect(host.errorBoxes[0].text.startsWith('Не найден собранный интерфейс (frontend/dist).')).toBe(true);
     expect(host.errorBoxes[0].text).toContain('«frontend»');
@@ -113,7 +116,11 @@ describe('start-up', () => {
       exit: (code) => exits.push(code),
       write: (line) => lines.push(line),
     });
-    expect(failed).toEqual({ primary: true, running: false });
+    expect(failed).toEqual({
+      primary: true,
+      running: false,
+      reason: 'Не удалось открыть окно программы: Не найден браузер',
+    });
     expect(exits).toEqual([1]);
     expect(lines.some((l) => l.includes('host failed'))).toBe(true);
     expect(lines.some((l) => l.endsWith('Не удалось открыть окно программы: Не найден браузер'))).toBe(true);
@@ -128,7 +135,7 @@ describe('start-up', () => {
   });
 
   it('loads the development address when one is set', () => {
-    expect(windowContent({ HR_TOLVIK_DEV_URL: 'http://localhost:3000/' }, false)).toBe('http://localhost:3000/');
+    expect(windowContent({ HR_TOLVIK_DEV_URL: 'http://localhost:3000/' }, [])).toBe('http://localhost:3000/');
   });
 
   it('names what the host lacks in the log', async () => {
@@ -138,7 +145,7 @@ describe('start-up', () => {
     expect(lines.some((l) => l.endsWith('host lacks: contentProtection, globalShortcuts'))).toBe(true);
   });
 
-  it('relaunches with the same arguments and exits with code 0', async () => {
+  it('relaunches with the same arguments and quits the usual way with code 0', async () => {
     const spawned: Array<{ file: string; args: string[]; env: NodeJS.ProcessEnv | undefined }> = [];
     await start({
       spawnProcess: ((file: string, args: string[], opts: { env?: NodeJS.ProcessEnv }) => {
@@ -151,7 +158,8 @@ describe('start-up', () => {
     expect(spawned[0].file).toBe(process.execPath);
     expect(spawned[0].args.slice(-process.argv.length + 1)).toEqual(process.argv.slice(1));
     expect(spawned[0].env?.HR_TOLVIK_RELAUNCH_WAIT).toBe(String(process.pid));
-    expect(exits).toEqual([0]);
+    await expect.poll(() => exits).toEqual([0]);
+    expect(host.closed).toBe(true);
   });
 
   it('logs uncaught failures and keeps running', async () => {

@@ -33,15 +33,13 @@ import { createSecretStore } from './secrets.ts';
 import { hasStoredModelKey, migrateSettings, openSettings } from './settings.ts';
 import type { ShellContext } from './shell-context.ts';
 import { acquireInstanceLock } from './single-instance.ts';
+import { markStartup } from './startup-timing.ts';
 import { StoreFile } from './store-file.ts';
 import { WindowController } from './window/controller.ts';
 import { registerShortcuts } from './window/shortcuts.ts';
 
 const SHELL_DIR = dirname(fileURLToPath(import.meta.url));
 export const APP_ROOT = resolve(SHELL_DIR, '..');
-
-/** The shell's own page, shown while the window of the program is not part of the tree yet. */
-export const OWN_PAGE = join(SHELL_DIR, 'page', 'index.html');
 
 /** Where the built window may lie, in order. */
 export const BUILT_WINDOW_CANDIDATES = [
@@ -72,21 +70,28 @@ export interface ShellOptions {
   startServer?: ServerStarter;
   /** Ends the process; tests replace it. */
   exit?: (code: number) => void;
-  /** The window content; by default the dev address, the built window, or the shell's own page. */
+  /** The window content; by default the development address or the built window. */
   contentUrl?: string;
+  /** Where the built window may lie, in order; tests replace it. */
+  windowFiles?: string[];
   /** Standard-output sink of the log. */
   write?: (line: string) => void;
   /** Starts the relaunched program; tests replace it. */
   spawnProcess?: typeof spawn;
-  /** Whether the shell's own page may stand in for a missing built window. */
-  ownPageAllowed?: boolean;
 }
 
-/** A second start hands over and ends; a start that could not finish has quit already. */
+/** A second start hands over and ends; a start that could not finish has quit already, saying why in one line. */
 export type Shell =
   | { primary: false }
-  | { primary: true; running: false }
-  | { primary: true; running: true; ctx: ShellContext; server: EmbeddedServer; quit(): Promise<void> };
+  | { primary: true; running: false; reason: string }
+  | {
+      primary: true;
+      running: true;
+      ctx: ShellContext;
+      server: EmbeddedServer;
+      /** Ends the program the one graceful way, with this exit code (0 unless told). */
+      quit(code?: number): Promise<void>;
+    };
 
 export function packageVersion(): string {
   try {
@@ -111,13 +116,13 @@ function suppliedModelKey(env: NodeJS.ProcessEnv): string {
 }
 
 /** The window's address: the development address, else the built window, else none. */
-export function windowContent(env: NodeJS.ProcessEnv, ownPageAllowed: boolean): string | undefined {
+export function windowContent(
+  env: NodeJS.ProcessEnv,
+  files: readonly string[] = BUILT_WINDOW_CANDIDATES,
+): string | undefined {
   if (env.HR_TOLVIK_DEV_URL) return env.HR_TOLVIK_DEV_URL;
-  const built = BUILT_WINDOW_CANDIDATES.find((file) => existsSync(file));
-  if (built) return pathToFileURL(built).href;
-  // Until the program's window is in the tree, the shell shows its own small page instead.
-  if (ownPageAllowed) return pathToFileURL(OWN_PAGE).href;
-  return undefined;
+  const built = files.find((file) => existsSync(file));
+  return built ? pathToFileURL(built).href : undefined;
 }
 
 async function waitForExit(pid: number): Promise<void> {
@@ -172,12 +177,13 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     host = typeof options.host === 'function' ? await options.host() : options.host;
   } catch (err) {
     // Without a host there is no window and no error box: the log and the terminal are all that can tell.
+    const reason = `Не удалось открыть окно программы: ${errorMessage(err)}`;
     log('host failed', err);
-    log(`Не удалось открыть окно программы: ${errorMessage(err)}`);
+    log(reason);
     lock.release();
     removeCrashLoggers();
     exit(1);
-    return { primary: true, running: false };
+    return { primary: true, running: false, reason };
   }
   log(PRODUCT_NAME, version, host.runtimeVersion, host.platform, host.osVersion);
   const lacking = Object.entries(host.capabilities)
@@ -194,17 +200,28 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   window = controller;
 
   let server: EmbeddedServer | undefined;
+  /**
+   * The one way the program ends: shortcuts off; the page closed as a user closes it (it hands over its last
+   * save) and the browser asked to close (its profile, local storage too, reaches the disk); then the server;
+   * then exit.
+   */
   const quitWith = async (code: number) => {
+    log('quitting');
     try {
       host.shortcuts.unregisterAll();
     } catch {
       // the registry may already be gone
     }
+    await host.close().catch((err) => log('closing the window failed', err));
     await server?.close().catch(() => {});
-    await host.close().catch(() => {});
     lock.release();
     removeCrashLoggers();
     exit(code);
+  };
+  let quitting: Promise<void> | undefined;
+  const quit = (code = 0) => {
+    quitting ??= quitWith(code);
+    return quitting;
   };
 
   try {
@@ -215,15 +232,14 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       diagnosticsFile: paths.userPath(DIAGNOSTICS_FILE),
       log: (...parts: unknown[]) => log('[server]', ...parts),
     });
+    markStartup('server listening');
     log(`backend on port ${server.port}, user key: ${hasStoredModelKey(settings.settings)}`);
   } catch (err) {
     log('backend failed', err);
-    host.showErrorBox(
-      PRODUCT_NAME,
-      `Не удалось запустить встроенный сервер: ${errorMessage(err)}\nЛог: ${logger.file ?? ''}`,
-    );
-    await quitWith(1);
-    return { primary: true, running: false };
+    const reason = `Не удалось запустить встроенный сервер: ${errorMessage(err)}`;
+    host.showErrorBox(PRODUCT_NAME, `${reason}\nЛог: ${logger.file ?? ''}`);
+    await quit(1);
+    return { primary: true, running: false, reason };
   }
   const port = server.port;
 
@@ -260,7 +276,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
         env: { ...process.env, [RELAUNCH_WAIT_ENV]: String(process.pid) },
       });
       child.unref();
-      exit(0);
+      // The new instance waits for this process to end, so this one closes as on any quit.
+      void quit(0);
     },
   };
 
@@ -282,33 +299,27 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     call: (call, source) => bridge.dispatch(call, { own: isOwnCaller(source) }),
   });
 
-  const ownPage = options.ownPageAllowed ?? !existsSync(join(APP_ROOT, 'frontend', 'index.html'));
-  const content = options.contentUrl ?? windowContent(env, ownPage);
+  const content = options.contentUrl ?? windowContent(env, options.windowFiles);
   if (!content) {
     log('built window missing');
-    host.showErrorBox(
-      PRODUCT_NAME,
-      'Не найден собранный интерфейс (frontend/dist). Соберите его в папке «frontend» командой «npm run build» и запустите программу снова.',
-    );
-    await quitWith(1);
-    return { primary: true, running: false };
+    const reason =
+      'Не найден собранный интерфейс (frontend/dist). Соберите его в папке «frontend» командой «npm run build» и запустите программу снова.';
+    host.showErrorBox(PRODUCT_NAME, reason);
+    await quit(1);
+    return { primary: true, running: false, reason };
   }
 
-  let quitting: Promise<void> | undefined;
-  const quit = () => {
-    quitting ??= quitWith(0);
-    return quitting;
-  };
   try {
     const created = await controller.create(content);
     log('window shown');
     // Closing the last window quits the program on every system.
-    created.on('closed', () => void quit());
+    created.on('closed', () => void quit(0));
   } catch (err) {
     log('window failed', err);
-    host.showErrorBox(PRODUCT_NAME, `Не удалось открыть окно: ${errorMessage(err)}`);
-    await quit();
-    return { primary: true, running: false };
+    const reason = `Не удалось показать окно программы: ${errorMessage(err)}`;
+    host.showErrorBox(PRODUCT_NAME, reason);
+    await quit(1);
+    return { primary: true, running: false, reason };
   }
   ctx.hotkeyStatus = registerShortcuts(host.shortcuts, controller, log, host.capabilities.globalShortcuts);
   return { primary: true, running: true, ctx, server, quit };

@@ -124,7 +124,14 @@ export interface WindowOptions {
   devTools: boolean;
 }
 
-export type WindowEvent = 'closed' | 'state-changed' | 'render-gone';
+/** "painted": the page's first frame with its data is on screen (detail: `PaintReport`). */
+export type WindowEvent = 'closed' | 'state-changed' | 'render-gone' | 'painted';
+
+/** What the page reports with its first frame of data. */
+export interface PaintReport {
+  /** When the frame that shows the data had been drawn, in epoch milliseconds of this machine's clock. */
+  paintedAt: number;
+}
 
 export interface HostWindow {
   load(url: string): Promise<void>;
@@ -161,6 +168,8 @@ export interface HostWindow {
   setNavigationGuard(guard: (url: string) => boolean): void;
   /** Every request of the page to open a window is refused; the handler sees its address. */
   setWindowOpenHandler(handler: (url: string) => void): void;
+  /** A PNG of what the window shows, where the host can take one. */
+  screenshot?(): Promise<Buffer>;
 }
 
 export interface BridgeHandlers {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { display, FakeHost, FakeShortcuts, type FakeWindow } from '../../test/fakes/fake-host.ts';
 import { WindowController } from './controller.ts';
 import { registerShortcuts, SHORTCUTS } from './shortcuts.ts';
@@ -245,5 +245,30 @@ describe('global shortcuts', () => {
     registerShortcuts(registry, controller, () => {});
     registry.press(accel);
     expect(hotkeys().at(-1)).toEqual(event);
+  });
+});
+
+describe('first paint of the page', () => {
+  it('takes the first report of the window it made, logs it, and hands it to those waiting', async () => {
+    const waiting = controller.whenPainted(10_000);
+    win.emit('painted', { paintedAt: Number.NaN });
+    win.emit('painted', 'not a report');
+    expect(controller.firstPaint).toBeUndefined();
+    win.emit('painted', { paintedAt: 1_700_000_000_123 });
+    win.emit('painted', { paintedAt: 1_700_000_009_999 });
+    expect(await waiting).toEqual({ paintedAt: 1_700_000_000_123 });
+    expect(await controller.whenPainted(0)).toEqual({ paintedAt: 1_700_000_000_123 });
+    expect(logs.filter((l) => l.startsWith('window painted'))).toEqual(['window painted at 2023-11-14T22:13:20.123Z']);
+  });
+
+  it('answers nothing when the page never reports', async () => {
+    vi.useFakeTimers();
+    try {
+      const waiting = controller.whenPainted(15_000);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(await waiting).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,8 +1,9 @@
 import { type AppMode, BRIDGE_EVENTS, type WindowState } from '../../contract/bridge.ts';
 import { isOwnAddress } from '../../contract/origin.ts';
 import { PRODUCT_NAME } from '../constants.ts';
-import type { DesktopHost, Display, HostWindow } from '../host/types.ts';
+import type { DesktopHost, Display, HostWindow, PaintReport } from '../host/types.ts';
 import type { ShellLog } from '../log.ts';
+import { markStartup } from '../startup-timing.ts';
 import {
   boundOpacity,
   CREATION_MIN_SIZE,
@@ -34,6 +35,9 @@ export class WindowController {
   isContentProtected = true;
   currentOpacity = 1;
   private window: HostWindow | undefined;
+  private paintListeners: Array<(report: PaintReport) => void> = [];
+  /** The first report of the current window's page that its data is on screen. */
+  firstPaint: PaintReport | undefined;
 
   constructor(
     private readonly host: DesktopHost,
@@ -76,6 +80,7 @@ export class WindowController {
       return false;
     });
     window.on('render-gone', (detail) => this.log('renderer gone', detail));
+    window.on('painted', (detail) => this.onPainted(window, detail));
     window.on('state-changed', () => this.sendWindowState());
     window.on('closed', () => {
       if (this.window === window) this.window = undefined;
@@ -83,6 +88,28 @@ export class WindowController {
     await window.load(contentUrl);
     window.show();
     return window;
+  }
+
+  /** Resolves with the first paint report of the window's page, or undefined after `timeoutMs`. */
+  whenPainted(timeoutMs: number): Promise<PaintReport | undefined> {
+    if (this.firstPaint) return Promise.resolve(this.firstPaint);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), timeoutMs);
+      this.paintListeners.push((report) => {
+        clearTimeout(timer);
+        resolve(report);
+      });
+    });
+  }
+
+  private onPainted(window: HostWindow, detail: unknown): void {
+    if (window !== this.window || this.firstPaint) return;
+    const report = detail as Partial<PaintReport> | undefined;
+    if (typeof report?.paintedAt !== 'number' || !Number.isFinite(report.paintedAt)) return;
+    this.firstPaint = { paintedAt: report.paintedAt };
+    this.log(`window painted at ${new Date(report.paintedAt).toISOString()}`);
+    markStartup('window painted', report.paintedAt);
+    for (const listener of this.paintListeners.splice(0)) listener(this.firstPaint);
   }
 
   applyMode(mode: unknown): void {

@@ -5,16 +5,18 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeCall, ShellBridge, StealthTestResult } from '../../contract/bridge.ts';
 import { createChromiumHost, profileDirFor } from '../../shell/host/chromium/host.ts';
 import type { ChromiumWindow } from '../../shell/host/chromium/window.ts';
 import { APP_ROOT, type Shell, startShell } from '../../shell/main.ts';
+import { releaseWindowPages, windowPage } from './window-page.ts';
 
 const LINK = `kestova-parlenta://interview/${'AbC-_9'.repeat(7)}x`;
 /** Screenshots stay here for a person to look at. */
-export const SHOTS = join(tmpdir(), 'hr-tolvik-e2e');
+export const SHOTS = join(APP_ROOT, 'test-results', 'screens', 'shell');
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
@@ -44,19 +46,23 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
           profileDir: profileDirFor(profile),
           env,
           extraArgs: ['--use-fake-device-for-media-stream'],
+          remoteDebugging: true,
         }),
       args: [],
       env,
       exit: () => {},
       write: (line) => lines.push(line),
+      // A small page of its own that shows what the shell hands it, independent of the program's window.
+      contentUrl: pathToFileURL(join(APP_ROOT, 'test', 'e2e', 'shell-page.html')).href,
     });
     if (!started.primary || !started.running) throw new Error(`shell did not start:\n${lines.join('\n')}`);
     shell = started;
-    page = (shell.ctx.window.current as ChromiumWindow).page;
+    page = await windowPage(shell);
     await page.waitForSelector('body[data-bridge="ok"]', { timeout: 20_000 });
   });
 
   afterAll(async () => {
+    await releaseWindowPages();
     await shell?.quit();
     rmSync(profile, { recursive: true, force: true });
   });

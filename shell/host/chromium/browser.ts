@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readSync, statfsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome', 'microsoft-edge'];
@@ -22,6 +22,36 @@ const INSTALL_PLACES: Record<string, string[]> = {
   linux: ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome', '/usr/bin/microsoft-edge'],
 };
 
+/**
+ * Debian's chromium command is a shell script that reads its settings files and then starts this program;
+ * the script costs the start-up about 70 ms and adds nothing the host needs, so the program is started directly.
+ */
+const SCRIPT_TARGETS: Record<string, string> = {
+  '/usr/bin/chromium': '/usr/lib/chromium/chromium',
+  '/usr/bin/chromium-browser': '/usr/lib/chromium/chromium',
+};
+
+function isScript(file: string): boolean {
+  try {
+    const fd = openSync(file, 'r');
+    try {
+      const head = Buffer.alloc(2);
+      readSync(fd, head, 0, 2, 0);
+      return head.toString() === '#!';
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return false;
+  }
+}
+
+/** The program behind a known start script, else the file itself. */
+export function behindScript(file: string, targets: Record<string, string> = SCRIPT_TARGETS): string {
+  const target = targets[file];
+  return target && existsSync(target) && isScript(file) ? target : file;
+}
+
 /** `HR_TOLVIK_BROWSER`, else a Chromium-family browser on PATH or in its usual install place. */
 export function findBrowser(
   env: NodeJS.ProcessEnv = process.env,
@@ -32,10 +62,24 @@ export function findBrowser(
   for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
     for (const name of NAMES) {
       const candidate = join(dir, name + suffix);
-      if (existsSync(candidate)) return candidate;
+      if (existsSync(candidate)) return behindScript(candidate);
     }
   }
-  return (INSTALL_PLACES[platform] ?? []).find((file) => existsSync(file));
+  const installed = (INSTALL_PLACES[platform] ?? []).find((file) => existsSync(file));
+  return installed && behindScript(installed);
+}
+
+/** Below this much free shared memory (a container's small /dev/shm) the browser keeps its shared memory in /tmp. */
+const SHM_ENOUGH_BYTES = 3.8 * 1024 ** 3;
+
+function smallSharedMemory(): boolean {
+  if (process.platform !== 'linux') return false;
+  try {
+    const stats = statfsSync('/dev/shm');
+    return stats.bavail * stats.bsize < SHM_ENOUGH_BYTES;
+  } catch {
+    return false;
+  }
 }
 
 /** Flags of every browser the host starts: nothing reaches out to the network on its own. */
@@ -53,5 +97,6 @@ export function browserArgs(): string[] {
     '--password-store=basic',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  if (smallSharedMemory()) args.push('--disable-dev-shm-usage');
   return args;
 }

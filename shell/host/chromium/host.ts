@@ -1,11 +1,12 @@
-// The desktop host we ship: a Chromium-family browser in app mode with its own profile, driven by
-// playwright-core over a pipe; the X11 desktop tools around it; the OS keystore for string encryption.
+// The desktop host we ship: a Chromium-family browser in app mode with its own profile, driven over the
+// DevTools protocol on a pipe (never an open port); the X11 desktop tools around it; the OS keystore for
+// string encryption.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { release } from 'node:os';
 import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
 import type { BridgeCall } from '../../../contract/bridge.ts';
 import { decodeToRaw } from '../../images.ts';
+import { markStartup } from '../../startup-timing.ts';
 import type {
   BridgeHandlers,
   CallSource,
@@ -26,7 +27,9 @@ import type {
 } from '../types.ts';
 import { browserArgs, findBrowser } from './browser.ts';
 import { openKeystore } from './keystore.ts';
-import { BRIDGE_BINDING, DISPLAY_MEDIA_BINDING, pageScript } from './page-script.ts';
+import { closeBrowser, endLeftoverBrowser, type LaunchedBrowser, launchBrowser } from './launch.ts';
+import { ChromiumPage, type FrameSource } from './page.ts';
+import { BRIDGE_BINDING, DISPLAY_MEDIA_BINDING, PAINTED_BINDING, pageScript } from './page-script.ts';
 import { printPdf } from './pdf.ts';
 import { hasTool, launchDetached, run } from './run.ts';
 import { ChromiumWindow } from './window.ts';
@@ -39,6 +42,18 @@ export interface ChromiumHostOptions {
   log?: (...parts: unknown[]) => void;
   /** Extra browser flags (tests add fake media devices). */
   extraArgs?: string[];
+  /**
+   * Also opens a DevTools port on the loopback address, for tests that drive the page with their own client.
+   * Never in a normal run: anyone on this machine could then drive the window.
+   */
+  remoteDebugging?: boolean;
+}
+
+export interface ChromiumHost extends DesktopHost {
+  /** The address of the DevTools port opened for tests (`remoteDebugging`), once the browser runs. */
+  devToolsEndpoint(): Promise<string | undefined>;
+  /** The browser's process id. */
+  readonly browserPid: number;
 }
 
 /** The shell's permission names and the engine's permission types that serve them. */
@@ -52,17 +67,6 @@ const ENGINE_PERMISSIONS: Record<string, string[]> = {
 
 /** X11 cannot grab keys for a program without a window of its own; every shortcut reports not registered. */
 const noShortcuts: GlobalShortcuts = { register: () => false, unregisterAll: () => {} };
-
-async function findBrowserPid(profileDir: string): Promise<number | undefined> {
-  const out = (await run('ps', ['-eo', 'pid=,args='])).stdout.toString();
-  for (const line of out.split('\n')) {
-    if (line.includes(`--user-data-dir=${profileDir}`) && !line.includes('--type=')) {
-      const pid = Number(line.trim().split(/\s+/)[0]);
-      if (pid > 0) return pid;
-    }
-  }
-  return undefined;
-}
 
 /** The window is Russian on purpose: the browser must not offer to translate it. */
 function prepareProfile(profileDir: string): void {
@@ -83,18 +87,92 @@ function dialogFilters(options: DialogOptions): string[] {
   return (options.filters ?? []).map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`);
 }
 
-export async function createChromiumHost(options: ChromiumHostOptions): Promise<DesktopHost> {
+/** How long the browser may take from its start to an attached window page. */
+const BROWSER_START_TIMEOUT_MS = 20_000;
+
+interface StartedBrowser {
+  page: ChromiumPage;
+  product: string;
+}
+
+/**
+ * Follows the browser's targets from the first message on: the first page is the app window; every later
+ * page is a window the page tried to open and is refused.
+ */
+function followTargets(
+  browser: LaunchedBrowser,
+  onRefusedPage: (sessionId: string, url: string, waiting: boolean) => void,
+): Promise<StartedBrowser> {
+  const { devtools } = browser;
+  return new Promise<StartedBrowser>((resolve, reject) => {
+    let mainTarget: string | undefined;
+    const fail = (reason: string) => {
+      reject(new Error(reason));
+    };
+    devtools.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+      if (targetInfo.type !== 'page') {
+        if (waitingForDebugger) devtools.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
+        return;
+      }
+      if (mainTarget !== undefined) {
+        onRefusedPage(sessionId, targetInfo.url, waitingForDebugger);
+        return;
+      }
+      mainTarget = targetInfo.targetId;
+      const page = new ChromiumPage(devtools, targetInfo.targetId, sessionId);
+      page
+        .enable()
+        .then(async () => {
+          if (waitingForDebugger) await devtools.send('Runtime.runIfWaitingForDebugger', {}, sessionId);
+          const version = await devtools.send('Browser.getVersion');
+          resolve({ page, product: String(version.product ?? '') });
+        })
+        .catch((err: Error) => fail(`окно браузера не отвечает: ${err.message}`));
+    });
+    devtools.onClose(() => {
+      const said = browser
+        .stderrTail()
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line && !line.startsWith('['))
+        .at(-1);
+      fail(`браузер завершился при запуске${said ? `: ${said}` : ''}`);
+    });
+    const timer = setTimeout(() => fail('браузер не открыл окно за 20 с'), BROWSER_START_TIMEOUT_MS);
+    timer.unref();
+    devtools
+      .send('Target.setDiscoverTargets', { discover: true })
+      .then(() =>
+        devtools.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      )
+      .catch(() => {});
+  });
+}
+
+/** Reads the port the browser opened for tests from its profile ("DevToolsActivePort": port, then path). */
+function readDevToolsPort(profileDir: string): string | undefined {
+  try {
+    const [port, path] = readFileSync(join(profileDir, 'DevToolsActivePort'), 'utf8').split('\n');
+    return port && path ? `ws://127.0.0.1:${port.trim()}${path.trim()}` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function createChromiumHost(options: ChromiumHostOptions): Promise<ChromiumHost> {
   const env = options.env ?? process.env;
   const log = options.log ?? (() => {});
   const executablePath = findBrowser(env);
   if (!executablePath) throw new Error('Не найден браузер семейства Chromium (задайте HR_TOLVIK_BROWSER)');
+  // A browser left on this profile by an earlier run would take our window as its own.
+  if (await endLeftoverBrowser(options.profileDir)) log('ended a browser left over on the profile');
   // The browser starts now, off-screen, while the rest of the program loads; the window shows it later.
   prepareProfile(options.profileDir);
-  const launching = chromium.launchPersistentContext(options.profileDir, {
+  let main: ChromiumWindow | undefined;
+  const browser = launchBrowser({
     executablePath,
-    headless: false,
-    viewport: null,
-    ignoreDefaultArgs: ['--enable-automation'],
+    profileDir: options.profileDir,
+    env,
     args: [
       ...browserArgs(),
       '--app=data:text/html,',
@@ -106,10 +184,50 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
       '--disable-backgrounding-occluded-windows',
+      ...(options.remoteDebugging ? ['--remote-debugging-port=0'] : []),
       ...(options.extraArgs ?? []),
     ],
   });
-  launching.catch(() => {});
+  markStartup('browser spawned');
+  const refusePage = (sessionId: string, url: string, waiting: boolean) => {
+    const { devtools } = browser;
+    const closeIt = () => devtools.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+    const close = async () => {
+      const { targetInfo } = await devtools
+        .send('Target.getTargetInfo', {}, sessionId)
+        .catch(() => ({ targetInfo: undefined }));
+      if (targetInfo?.targetId)
+        await devtools.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(closeIt);
+    };
+    if (url && url !== 'about:blank') {
+      main?.refusedWindow(url);
+      void close();
+      return;
+    }
+    // A window opened blank learns its address from its first navigation, which is caught here.
+    const off = devtools.on(
+      'Fetch.requestPaused',
+      (paused) => {
+        off();
+        main?.refusedWindow(paused.request.url);
+        devtools
+          .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' }, sessionId)
+          .catch(() => {});
+        void close();
+      },
+      sessionId,
+    );
+    devtools
+      .send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] }, sessionId)
+      .then(() => (waiting ? devtools.send('Runtime.runIfWaitingForDebugger', {}, sessionId) : undefined))
+      .catch(() => {});
+    setTimeout(() => void close(), 3000).unref();
+  };
+  const started = followTargets(browser, refusePage);
+  started.then(
+    () => markStartup('browser ready'),
+    () => {},
+  );
   const [x11, keystore, zenity, kdialog, opener, versionRun] = await Promise.all([
     probeX11(env),
     openKeystore(),
@@ -119,8 +237,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     run(executablePath, ['--version'], { timeoutMs: 5000 }),
   ]);
   const version = versionRun.stdout.toString().trim();
-  let displays: Display[] = await x11Displays(x11);
-  let cursor: Point = await cursorPoint(x11);
+  let [displays, cursor]: [Display[], Point] = await Promise.all([x11Displays(x11), cursorPoint(x11)]);
   const refresh = async () => {
     displays = await x11Displays(x11);
     cursor = await cursorPoint(x11);
@@ -148,7 +265,14 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   let bridge: BridgeHandlers | undefined;
   let permissions: PermissionHandlers | undefined;
   let displayMedia: ((r: DisplayMediaRequest, answer: (v: DisplayMediaAnswer) => void) => void) | undefined;
-  let main: ChromiumWindow | undefined;
+  /** Bridge calls not answered yet: quitting waits for them, so a save the page sent on leaving is written. */
+  const inFlight = new Set<Promise<unknown>>();
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    inFlight.add(work);
+    const done = () => inFlight.delete(work);
+    work.then(done, done);
+    return work;
+  };
 
   const dialog = async (mode: 'save' | 'open', opts: DialogOptions): Promise<DialogAnswer> => {
     let result: Awaited<ReturnType<typeof run>>;
@@ -174,7 +298,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     return result.code === 0 && path ? { canceled: false, path } : { canceled: true };
   };
 
-  const host: DesktopHost = {
+  const host: ChromiumHost = {
     capabilities,
     platform: process.platform,
     osVersion: release(),
@@ -195,48 +319,45 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     },
 
     async createWindow(opts: WindowOptions) {
-      await refresh();
       const { bounds } = opts;
-      const context = await launching;
-      const page = context.pages()[0] ?? (await context.newPage());
-      const cdp = await context.newCDPSession(page);
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const { page } = await started;
+      const { windowId } = await browser.devtools.send('Browser.getWindowForTarget', { targetId: page.targetId });
       const window = new ChromiumWindow(
-        context,
         page,
-        cdp,
         windowId,
         opts.title,
         bounds,
         [opts.minWidth, opts.minHeight],
         x11,
-        () => findBrowserPid(options.profileDir),
+        browser.pid,
         log,
       );
       main = window;
 
-      const sourceOf = (frame: import('playwright-core').Frame): CallSource => ({
-        mainWindow: frame.page() === page && !window.isDestroyed(),
-        mainFrame: frame === page.mainFrame(),
-        url: frame.url(),
-      });
-      await context.exposeBinding(BRIDGE_BINDING, async (source, call: BridgeCall) => {
-        if (!bridge) return undefined;
-        return bridge.call(call, sourceOf(source.frame));
-      });
-      await context.exposeBinding(DISPLAY_MEDIA_BINDING, async (source, request: DisplayMediaRequest) => {
-        const from = sourceOf(source.frame);
-        if (!displayMedia || !from.mainWindow || !from.mainFrame) return { ok: false, audio: false };
-        const answer = await new Promise<DisplayMediaAnswer>((resolve) =>
-          displayMedia?.(request ?? { video: true, audio: false }, resolve),
-        );
-        return answer ? { ok: true, audio: answer.audio === 'loopback' } : { ok: false, audio: false };
+      const sourceOf = (from: FrameSource): CallSource => ({
+        mainWindow: !window.isDestroyed(),
+        mainFrame: from.mainFrame,
+        url: from.url,
       });
       const own: CallSource = { mainWindow: true, mainFrame: true, url: 'file:///' };
-      if (bridge)
-        await page.addInitScript({
-          content: pageScript({ manifest: bridge.manifest(), config: bridge.startupRecord(own) }),
-        });
+      // In this order: the bindings' wrapper must be in every frame before the page script that uses them.
+      await page.expose({
+        [BRIDGE_BINDING]: (call, from) =>
+          bridge ? track(Promise.resolve(bridge.call(call as BridgeCall, sourceOf(from)))) : undefined,
+        [DISPLAY_MEDIA_BINDING]: async (request, from) => {
+          if (!displayMedia || window.isDestroyed() || !from.mainFrame) return { ok: false, audio: false };
+          const asked = (request ?? {}) as Partial<DisplayMediaRequest>;
+          const answer = await new Promise<DisplayMediaAnswer>((resolve) =>
+            displayMedia?.({ video: asked.video !== false, audio: asked.audio === true }, resolve),
+          );
+          return answer ? { ok: true, audio: answer.audio === 'loopback' } : { ok: false, audio: false };
+        },
+        [PAINTED_BINDING]: (report, from) => {
+          if (from.mainFrame) window.painted(report);
+        },
+      });
+      if (bridge) await page.addScript(pageScript({ manifest: bridge.manifest(), config: bridge.startupRecord(own) }));
+      await page.guardNavigation((url) => window.allowsNavigation(url));
 
       const grantFor = async (url: string) => {
         if (!permissions) return;
@@ -252,8 +373,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
           .filter(([permission]) => permissions?.request({ permission, mainWindow: true, url }))
           .flatMap(([, types]) => types);
         if (granted.length === 0) return;
-        await cdp
-          .send('Browser.grantPermissions', { origin, permissions: granted as never })
+        await browser.devtools
+          .send('Browser.grantPermissions', { origin, permissions: granted })
           .catch((err) => log('grant permissions failed', err));
       };
       const load = window.load.bind(window);
@@ -294,7 +415,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       }
       if (query.types.includes('window')) {
         // The program's own browser windows are never offered, whatever title the page gives them.
-        const own = main && !main.isDestroyed() ? await findBrowserPid(options.profileDir) : undefined;
+        const own = main && !main.isDestroyed() ? browser.pid : undefined;
         for (const w of await listWindows(x11)) {
           if (own !== undefined && w.pid === own) continue;
           const id = `window:${w.id}:0`;
@@ -324,9 +445,21 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         void launchDetached('zenity', ['--error', `--title=${title}`, `--text=${text}`, '--no-markup']);
     },
     async close() {
-      const context = await launching.catch(() => undefined);
-      if (context && !main?.isDestroyed()) await context.close().catch(() => {});
+      // The page first, as a user closing the window would: it may hand its last save over on leaving.
+      const page = await started.then((b) => b.page).catch(() => undefined);
+      if (page && !page.closed) await page.close();
+      await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, 2000))]);
+      // Then the browser, which writes its profile (local storage too) to disk as it ends.
+      const outcome = await closeBrowser(browser);
+      if (outcome === 'killed') log('browser did not close in time and was killed');
+      browser.devtools.disconnect();
     },
+    devToolsEndpoint: async () => {
+      if (!options.remoteDebugging) return undefined;
+      await started;
+      return readDevToolsPort(options.profileDir);
+    },
+    browserPid: browser.pid,
   };
   return host;
 }

@@ -6,6 +6,9 @@ import { OWN_ORIGINS, originOfAddress } from '../../../contract/origin.ts';
 export const BRIDGE_BINDING = '__hrTolvikBridge';
 export const DISPLAY_MEDIA_BINDING = '__hrTolvikDisplayMedia';
 export const EMIT_FUNCTION = '__hrTolvikEmit';
+export const PAINTED_BINDING = '__hrTolvikPainted';
+/** The mark the window sets once the frame showing its workspace data has been drawn. */
+export const PAINT_MARK = 'workspace-painted';
 
 interface PageScriptInput {
   manifest: BridgeManifest;
@@ -18,7 +21,11 @@ interface OwnOriginRule {
   originOf: (address: string) => string;
 }
 
-function install(input: PageScriptInput, names: { bridge: string; media: string; emit: string }, rule: OwnOriginRule) {
+function install(
+  input: PageScriptInput,
+  names: { bridge: string; media: string; emit: string; painted: string; mark: string },
+  rule: OwnOriginRule,
+) {
   const own = window.top === window && rule.origins.includes(rule.originOf(location.href));
   if (!own || !input.config) return;
   const call = (window as unknown as Record<string, (call: unknown) => Promise<unknown>>)[names.bridge];
@@ -65,6 +72,18 @@ function install(input: PageScriptInput, names: { bridge: string; media: string;
   });
   Object.defineProperty(window, 'shellBridge', { value: Object.freeze(bridge), enumerable: true });
 
+  // The window sets its mark once the frame showing its workspace data has been drawn; the shell hears of it.
+  const painted = (window as unknown as Record<string, (r: unknown) => Promise<unknown>>)[names.painted];
+  if (painted && typeof PerformanceObserver === 'function') {
+    const observer = new PerformanceObserver((list) => {
+      const mark = list.getEntriesByName(names.mark)[0];
+      if (!mark) return;
+      observer.disconnect();
+      painted({ paintedAt: performance.timeOrigin + mark.startTime }).catch(() => {});
+    });
+    observer.observe({ type: 'mark', buffered: true });
+  }
+
   // Screen capture goes through the shell, which answers with the current screen or refuses.
   const media = navigator.mediaDevices;
   const ask = (window as unknown as Record<string, (r: unknown) => Promise<{ ok: boolean; audio: boolean }>>)[
@@ -82,7 +101,13 @@ function install(input: PageScriptInput, names: { bridge: string; media: string;
 
 /** Source text of the script, with its input embedded as JSON. */
 export function pageScript(input: PageScriptInput): string {
-  const names = { bridge: BRIDGE_BINDING, media: DISPLAY_MEDIA_BINDING, emit: EMIT_FUNCTION };
+  const names = {
+    bridge: BRIDGE_BINDING,
+    media: DISPLAY_MEDIA_BINDING,
+    emit: EMIT_FUNCTION,
+    painted: PAINTED_BINDING,
+    mark: PAINT_MARK,
+  };
   // The TypeScript loader may wrap functions in `__name(...)`, which does not exist inside the page.
   const rule = `{ origins: ${JSON.stringify(OWN_ORIGINS)}, originOf: ${originOfAddress.toString()} }`;
   return `var __name = (f) => f; (${install.toString()})(${JSON.stringify(input)}, ${JSON.stringify(names)}, ${rule});`;

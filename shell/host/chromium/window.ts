@@ -1,5 +1,5 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { HostWindow, Rect, WindowEvent } from '../types.ts';
+import type { ChromiumPage } from './page.ts';
 import { EMIT_FUNCTION } from './page-script.ts';
 import {
   activateWindow,
@@ -38,88 +38,36 @@ export class ChromiumWindow implements HostWindow {
   private openHandler: (url: string) => void = () => {};
   /** The load the shell asked for itself passes the navigation guard. */
   private hostLoad: string | undefined;
-  private pageTitle: string | undefined;
 
   constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-    private readonly cdp: CDPSession,
+    readonly page: ChromiumPage,
     private readonly windowId: number,
     private readonly title: string,
     bounds: Rect,
     minSize: [number, number],
     private readonly x11: X11Tools | undefined,
-    private readonly browserPid: () => Promise<number | undefined>,
+    private readonly browserPid: number,
     private readonly log: (...parts: unknown[]) => void,
   ) {
     this.bounds = { ...bounds };
     this.minSize = minSize;
-    page.on('close', () => this.markClosed());
-    context.on('close', () => this.markClosed());
-    page.on('crash', () => this.emit('render-gone', { reason: 'crashed' }));
-    // The window's title is the page's own; it is what screen-source listings show for this window.
-    page.on('load', () => {
-      page
-        .title()
-        .then((title) => {
-          this.pageTitle = title || undefined;
-        })
-        .catch(() => {});
-    });
-    context.on('page', (popup) => {
-      if (popup === page) return;
-      // Every window the page tries to open is refused; its address may go to the default browser. A popup
-      // opened blank learns its address from its first navigation, which the route below catches.
-      const url = popup.url();
-      if (url && url !== 'about:blank') {
-        this.openHandler(url);
-        popup.close().catch(() => {});
-      } else {
-        setTimeout(() => popup.close().catch(() => {}), 3000).unref();
-      }
-    });
-    void context.route(/^https?:/i, async (route) => {
-      const request = route.request();
-      if (!request.isNavigationRequest()) return route.continue();
-      let frame: Frame | undefined;
-      try {
-        frame = request.frame();
-      } catch {
-        // A popup's first navigation comes before its frame exists.
-        frame = undefined;
-      }
-      const url = request.url();
-      if (frame && frame.page() === page) {
-        if (frame !== page.mainFrame() || url === this.hostLoad || this.navigationGuard(url)) return route.continue();
-        return route.abort('aborted');
-      }
-      this.openHandler(url);
-      frame
-        ?.page()
-        .close()
-        .catch(() => {});
-      await route.abort('aborted');
-      // A popup whose first navigation is aborted never becomes a page of the context, yet its browser
-      // window stays open as an empty tab; close it through the protocol.
-      if (!frame) await this.closeStrayPages();
-    });
+    page.onClose(() => this.markClosed());
+    page.onCrash(() => this.emit('render-gone', { reason: 'crashed' }));
   }
 
-  /** Closes every page target of the browser except this window's own (the program has one window). */
-  private async closeStrayPages(): Promise<void> {
-    try {
-      const { targetInfo } = (await this.cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      const { targetInfos } = (await this.cdp.send('Target.getTargets')) as {
-        targetInfos: Array<{ targetId: string; type: string; url: string }>;
-      };
-      for (const target of targetInfos) {
-        if (target.type !== 'page' || target.targetId === targetInfo.targetId || target.url.startsWith('devtools:'))
-          continue;
-        await this.cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
-      }
-    } catch (err) {
-      if (!this.destroyed) this.log('closing a refused window failed', err);
-    }
+  /** Every window the page tries to open is refused; its address may go to the default browser. */
+  refusedWindow(url: string): void {
+    this.openHandler(url);
+  }
+
+  /** Whether the main frame may go to this address; the load the shell asked for itself always may. */
+  allowsNavigation(url: string): boolean {
+    return url === this.hostLoad || this.navigationGuard(url);
+  }
+
+  /** The page reported its first frame with data (see the page script). */
+  painted(detail: unknown): void {
+    this.emit('painted', detail);
   }
 
   private markClosed() {
@@ -146,7 +94,7 @@ export class ChromiumWindow implements HostWindow {
 
   private x11Id(): Promise<string | undefined> {
     this.xid ??= (async () => {
-      const pid = await this.browserPid();
+      const pid = this.browserPid;
       if (!pid) return undefined;
       for (let i = 0; i < 20; i++) {
         const id = await findWindowOf(this.x11, pid, this.title);
@@ -165,12 +113,12 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private setCdpBounds(bounds: CdpBounds) {
-    return this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+    return this.page.devtools.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
   }
 
   async load(url: string): Promise<void> {
     this.hostLoad = url;
-    await this.page.goto(url, { waitUntil: 'load' });
+    await this.page.navigate(url);
   }
 
   isDestroyed() {
@@ -217,13 +165,14 @@ export class ChromiumWindow implements HostWindow {
 
   focus() {
     this.enqueue(async () => {
-      await this.page.bringToFront();
+      await this.page.send('Page.bringToFront');
       await this.withX11((tools, id) => activateWindow(tools, id));
     });
   }
 
+  /** Closed as a user closes it: the page's unload handlers run first. */
   close() {
-    this.enqueue(() => this.context.close());
+    this.enqueue(() => this.page.close());
   }
 
   private setState(state: WindowState) {
@@ -309,21 +258,18 @@ export class ChromiumWindow implements HostWindow {
   }
 
   getTitle() {
-    return this.pageTitle ?? this.title;
+    return this.page.title || this.title;
   }
 
   send(event: string, payload: unknown) {
     if (this.destroyed) return;
-    this.page
-      .mainFrame()
-      .evaluate(
-        ([name, fn, data]) => {
-          const emit = (window as unknown as Record<string, ((e: string, p: unknown) => void) | undefined>)[fn];
-          emit?.(name, data);
-        },
-        [event, EMIT_FUNCTION, payload] as [string, string, unknown],
-      )
-      .catch(() => {});
+    const call = `globalThis[${JSON.stringify(EMIT_FUNCTION)}]?.(${JSON.stringify(event)}, ${JSON.stringify(payload ?? null)})`;
+    this.page.evaluate(call).catch(() => {});
+  }
+
+  /** A PNG of the window's page as it shows now. */
+  screenshot(): Promise<Buffer> {
+    return this.page.screenshot();
   }
 
   on(event: WindowEvent, listener: (detail?: unknown) => void) {

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { browserPlan, type SystemFacts, VIRTUAL_DISPLAY_TOOLS, virtualDisplayPlan } from './system-packages.ts';
+
+const facts = (over: Partial<SystemFacts> & { tools?: string[] } = {}): SystemFacts => {
+  const tools = new Set(over.tools ?? ['wmctrl', 'xdotool', 'xprop', 'import', 'zenity', 'xdg-open']);
+  return { platform: 'linux', root: true, debian: true, has: (tool) => tools.has(tool), ...over };
+};
+
+describe('setting up a fresh machine', () => {
+  it.each([
+    ['root on Debian with the tools', facts(), { install: ['chromium'] }],
+    [
+      'root on Debian without the X11 tools',
+      facts({ tools: [] }),
+      { install: ['chromium', 'wmctrl', 'xdotool', 'x11-utils', 'imagemagick', 'zenity', 'xdg-utils'] },
+    ],
+    [
+      'a user on Debian',
+      facts({ root: false, tools: ['wmctrl', 'xdotool', 'xprop', 'import', 'xdg-open'] }),
+      {
+        stop: 'Не найден браузер семейства Chromium. Установите его командой: sudo apt-get install -y chromium zenity',
+      },
+    ],
+    [
+      'another Linux',
+      facts({ debian: false }),
+      {
+        stop: 'Не найден браузер семейства Chromium. Установите Chromium или Google Chrome пакетным менеджером системы либо задайте HR_TOLVIK_BROWSER.',
+      },
+    ],
+    [
+      'macOS',
+      facts({ platform: 'darwin', debian: false }),
+      { stop: 'Не найден браузер семейства Chromium. Установите его командой: brew install --cask chromium' },
+    ],
+  ])('without a browser: %s', (_name, machine, plan) => {
+    expect(browserPlan(machine)).toEqual(plan);
+  });
+
+  it('installs the virtual display with the browser when there is no screen either', () => {
+    expect(browserPlan(facts(), VIRTUAL_DISPLAY_TOOLS)).toEqual({ install: ['chromium', 'xvfb', 'openbox'] });
+  });
+
+  it.each([
+    ['everything there', facts({ tools: ['Xvfb', 'openbox', 'wmctrl'] }), { ready: true }],
+    ['root on Debian', facts({ tools: ['wmctrl'] }), { install: ['xvfb', 'openbox'] }],
+    [
+      'a user on Debian',
+      facts({ root: false, tools: [] }),
+      {
+        stop: 'Нет экрана, и для виртуального экрана не хватает программ. Установите их командой: sudo apt-get install -y xvfb openbox wmctrl',
+      },
+    ],
+  ])('without a display: %s', (_name, machine, plan) => {
+    expect(virtualDisplayPlan(machine)).toEqual(plan);
+  });
+});

@@ -1,0 +1,98 @@
+// The system programs the Chromium host and its virtual display need, and how to get them: installed with
+// apt-get when this runs as root on Debian, otherwise named in the exact command to run.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** A program the host calls, and the Debian package that has it. */
+export interface SystemTool {
+  tool: string;
+  pkg: string;
+}
+
+export const BROWSER_PACKAGE = 'chromium';
+
+/** What the host uses around the browser on X11: window manager hints, mapping, pictures, dialogs, opener. */
+export const HOST_TOOLS: SystemTool[] = [
+  { tool: 'wmctrl', pkg: 'wmctrl' },
+  { tool: 'xdotool', pkg: 'xdotool' },
+  { tool: 'xprop', pkg: 'x11-utils' },
+  { tool: 'import', pkg: 'imagemagick' },
+  { tool: 'zenity', pkg: 'zenity' },
+  { tool: 'xdg-open', pkg: 'xdg-utils' },
+];
+
+/** A screen for a machine without one. */
+export const VIRTUAL_DISPLAY_TOOLS: SystemTool[] = [
+  { tool: 'Xvfb', pkg: 'xvfb' },
+  { tool: 'openbox', pkg: 'openbox' },
+  { tool: 'wmctrl', pkg: 'wmctrl' },
+];
+
+export interface SystemFacts {
+  platform: string;
+  root: boolean;
+  debian: boolean;
+  /** Whether a program of this name is on PATH. */
+  has(tool: string): boolean;
+}
+
+export function systemFacts(env: NodeJS.ProcessEnv = process.env): SystemFacts {
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  return {
+    platform: process.platform,
+    root: process.getuid?.() === 0,
+    debian: existsSync('/etc/debian_version') && dirs.some((d) => existsSync(join(d, 'apt-get'))),
+    has: (tool) => dirs.some((d) => existsSync(join(d, tool))),
+  };
+}
+
+export function missingPackages(facts: SystemFacts, tools: SystemTool[]): string[] {
+  return [...new Set(tools.filter((t) => !facts.has(t.tool)).map((t) => t.pkg))];
+}
+
+/** Install these packages, or stop with this text. */
+export type SetupPlan = { install: string[] } | { stop: string } | { ready: true };
+
+/** The command a person runs to get these packages on Debian. */
+export const aptCommand = (packages: string[]) => `sudo apt-get install -y ${packages.join(' ')}`;
+
+/** No browser: installed with the host's tools as root on Debian, otherwise the exact command to run. */
+export function browserPlan(facts: SystemFacts, alsoNeeded: SystemTool[] = []): SetupPlan {
+  const packages = [BROWSER_PACKAGE, ...missingPackages(facts, [...HOST_TOOLS, ...alsoNeeded])];
+  const unique = [...new Set(packages)];
+  if (facts.platform === 'linux' && facts.debian && facts.root) return { install: unique };
+  const lead = 'Не найден браузер семейства Chromium.';
+  if (facts.platform === 'linux' && !facts.debian)
+    return {
+      stop: `${lead} Установите Chromium или Google Chrome пакетным менеджером системы либо задайте HR_TOLVIK_BROWSER.`,
+    };
+  const command =
+    facts.platform === 'darwin'
+      ? 'brew install --cask chromium'
+      : facts.platform === 'win32'
+        ? 'winget install Google.Chrome'
+        : aptCommand(unique);
+  return { stop: `${lead} Установите его командой: ${command}` };
+}
+
+/** No display: Xvfb and openbox, installed as root on Debian, otherwise the exact command to run. */
+export function virtualDisplayPlan(facts: SystemFacts): SetupPlan {
+  const packages = missingPackages(facts, VIRTUAL_DISPLAY_TOOLS);
+  if (packages.length === 0) return { ready: true };
+  if (facts.debian && facts.root) return { install: packages };
+  return {
+    stop: `Нет экрана, и для виртуального экрана не хватает программ. Установите их командой: ${
+      facts.debian ? aptCommand(packages) : packages.join(', ')
+    }`,
+  };
+}
+
+/** apt-get update and install, its output on the terminal; true when it worked. */
+export function aptInstall(packages: string[]): boolean {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  if (update.status !== 0) return false;
+  const install = spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+  return install.status === 0;
+}
