@@ -182,6 +182,7 @@ export function AppRoot() {
     errorMessage,
     notice,
     clickThrough,
+    dismissScreenPermission: () => setScreenPermission(null),
   });
 
   // Shell events read the newest mode and operations through this reference.

@@ -1,11 +1,12 @@
 // The seam where the live interview plugs into the app root: what the root needs of the running interview.
-// Until the interview control is wired in, no interview ever runs and the prompter screen is a placeholder.
 import type { ReactNode } from 'react';
 import type { AppMode } from '../../../contract/bridge.ts';
 import type { Turn } from '../../../contract/records.ts';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
-import { Button } from '../ui/index.ts';
+import { prompterProps, useInterviewController } from '../interview/use-interview-controller.ts';
+import { WINDOW_INTERVIEW_DEPS } from '../interview/window-deps.ts';
+import { PrompterView } from '../prompter/PrompterView.tsx';
 import type { CandidatePatch } from './workspace-lists.ts';
 
 /** What the app root lends the interview. */
@@ -26,6 +27,7 @@ export interface InterviewSlotHost {
   errorMessage: string | null;
   notice: string | null;
   clickThrough: boolean;
+  dismissScreenPermission?(): void;
 }
 
 /** What the app root needs of the interview. */
@@ -43,22 +45,24 @@ export interface InterviewSlot {
 }
 
 export function useInterviewSlot(host: InterviewSlotHost): InterviewSlot {
+  const { controller, state, active, transcriptFor } = useInterviewController(host, WINDOW_INTERVIEW_DEPS);
   return {
-    active: null,
-    isListening: false,
-    transcriptFor: () => null,
-    onStartInterview: () => host.showNotice('Собеседование пока недоступно в этой сборке.'),
-    onBookmark: () => {},
-    onAnalyzeNow: () => {},
+    active,
+    isListening: state.listening,
+    transcriptFor,
+    onStartInterview: (candidate, vacancy) => void controller.startInterview(candidate, vacancy),
+    onBookmark: () => void controller.bookmark(),
+    onAnalyzeNow: () => controller.analyzeNow(),
     renderPrompter: () => (
-      <div className="flex h-full items-center justify-center">
-        <div className="flex items-center gap-3 rounded-card border border-line bg-surface px-4 py-3 text-sm text-ink">
-          <span>Суфлёр</span>
-          <Button size="sm" onClick={() => host.setAppMode('dashboard')}>
-            Вернуться в кабинет
-          </Button>
-        </div>
-      </div>
+      <PrompterView
+        {...prompterProps(controller, state, host, {
+          screenPermission: host.screenPermission,
+          errorMessage: host.errorMessage,
+          notice: host.notice,
+          clickThrough: host.clickThrough,
+          dismissScreenPermission: () => host.dismissScreenPermission?.(),
+        })}
+      />
     ),
   };
 }

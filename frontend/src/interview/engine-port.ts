@@ -3,14 +3,10 @@
 import type { WindowMessage } from '../../../contract/live.ts';
 import type { Role } from '../../../contract/records.ts';
 import type { LiveEvent, LiveStatus, SessionProbe } from '../api/live-socket.ts';
+import type { CaptureStatus } from '../capture/capture-engine.ts';
+import type { SpeakerOverride } from '../capture/speaker.ts';
 
-export interface CaptureStatus {
-  mic: 'off' | 'on' | 'error';
-  system: 'off' | 'on' | 'denied' | 'unavailable';
-  aecMode: string;
-  micOnly: boolean;
-  message: string;
-}
+export type { CaptureStatus, SpeakerOverride };
 
 export const INITIAL_CAPTURE: CaptureStatus = Object.freeze({
   mic: 'off',
@@ -19,10 +15,6 @@ export const INITIAL_CAPTURE: CaptureStatus = Object.freeze({
   micOnly: false,
   message: '',
 });
-
-import type { SpeakerOverride } from '../capture/speaker.ts';
-
-export type { SpeakerOverride };
 
 export interface CaptureEngineOptions {
   selfRole: Role;

@@ -49,7 +49,7 @@ function Segmented<T extends string>({
   label: string;
 }) {
   return (
-    <span className="inline-flex rounded-control border border-line p-px" title={label}>
+    <fieldset className="m-0 inline-flex rounded-control border border-line p-px" aria-label={label}>
       {options.map((option) => (
         <button
           key={option.value}
@@ -64,7 +64,7 @@ function Segmented<T extends string>({
           {option.label}
         </button>
       ))}
-    </span>
+    </fieldset>
   );
 }
 

@@ -227,6 +227,7 @@ export function PrompterView(props: PrompterViewProps) {
       ref={root}
       className="flex flex-col gap-1.5 rounded-card border border-line-strong/60 bg-canvas/90 p-2 text-ink shadow-lg backdrop-blur-md"
       data-testid="prompter"
+      data-session={props.interview?.session.session_id}
     >
       <PrompterHeader
         running={running}

@@ -1,0 +1,444 @@
+// A live interview in the real window: from a demo candidate's card to the prompter strip, speech from the fake
+// microphone and typed remarks turning into the transcript, cards and coverage from the fake model router, the
+// recruiter's controls, and the scorecard stored on the candidate with the report open. The same from the
+// candidate's side, and once more across a restart of the interview server.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Turn } from '../../contract/records.ts';
+import type { Candidate } from '../../contract/workspace.ts';
+import type { ChromiumWindow } from '../../shell/host/chromium/window.ts';
+import { SHORTCUTS } from '../../shell/window/shortcuts.ts';
+import { type FakeModelRouter, startFakeModelRouter } from '../fakes/model-router.ts';
+import { dataFiles, startWindow, type WindowRun } from '../support/window.ts';
+
+const hasDisplay = Boolean(process.env.DISPLAY);
+const FIXTURES = join(import.meta.dirname, '..', 'fixtures');
+
+interface Remark {
+  speaker: 'HR' | 'CANDIDATE';
+  text: string;
+}
+
+const backend = JSON.parse(readFileSync(join(FIXTURES, 'interview-backend-60min.json'), 'utf8')) as {
+  remarks: Remark[];
+};
+const candidateSide = JSON.parse(readFileSync(join(FIXTURES, 'interview-candidate-mode-10min.json'), 'utf8')) as {
+  remarks: Remark[];
+};
+
+/** The first remarks of the interview, read aloud by espeak-ng with pauses: the fake microphone plays them once. */
+function speechFile(dir: string, remarks: Remark[]): string {
+  const parts: string[] = [];
+  const pause = join(dir, 'pause.wav');
+  const made = spawnSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', pause, 'trim', '0', '1.6']);
+  if (made.status !== 0) throw new Error('sox is needed for the speech file: apt-get install sox');
+  parts.push(pause);
+  remarks.forEach((remark, i) => {
+    const raw = join(dir, `raw-${i}.wav`);
+    const spoken = spawnSync('espeak-ng', ['-v', 'ru', '-s', '165', '-w', raw, remark.text]);
+    if (spoken.status !== 0) throw new Error('espeak-ng is needed for the speech file: apt-get install espeak-ng');
+    const even = join(dir, `part-${i}.wav`);
+    spawnSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', even], { stdio: 'ignore' });
+    parts.push(even, pause);
+  });
+  const file = join(dir, 'speech.wav');
+  const joined = spawnSync('sox', [...parts, file]);
+  if (joined.status !== 0) throw new Error(`sox could not join the speech file: ${joined.stderr}`);
+  return file;
+}
+
+const NO_CHECK = { status: 'not_assessed', feedback: '', reference: '' };
+
+/** What the copilot proposes, in order; then nothing more. */
+const HR_CARDS = [
+  {
+    action: 'SUGGEST_QUESTION',
+    flag_type: 'none',
+    urgency: 'medium',
+    topic: 'Kafka и доставка событий',
+    evidence: 'Там была конференция по Go',
+    reason: 'Кандидат назвал стек, но не сказал, что делал сам.',
+    question_to_ask: 'Как вы обрабатывали дубли событий в Kafka и кто отвечал за идемпотентность?',
+    exercise_check: NO_CHECK,
+    requirement_updates: [{ id: 'r2', status: 'mentioned' }],
+  },
+  {
+    action: 'DETECTED_RED_FLAG',
+    flag_type: 'no_personal_role',
+    urgency: 'high',
+    topic: 'Личный вклад',
+    evidence: 'мы сделали, команда решила',
+    reason: 'Говорит «мы» и ни разу «я».',
+    question_to_ask: 'Что именно вы сделали своими руками при переходе на событийную архитектуру?',
+    exercise_check: NO_CHECK,
+    requirement_updates: [{ id: 'r1', status: 'confirmed' }],
+  },
+  {
+    action: 'SUGGEST_QUESTION',
+    flag_type: 'none',
+    urgency: 'low',
+    topic: 'PostgreSQL',
+    evidence: '',
+    reason: 'Требование вакансии ещё не проверено.',
+    question_to_ask: 'Какой самый медленный запрос вы ускоряли и что показал план выполнения?',
+    exercise_check: NO_CHECK,
+    requirement_updates: [{ id: 'r3', status: 'weak' }],
+  },
+];
+
+const PASS = {
+  action: 'PASS',
+  flag_type: 'none',
+  urgency: 'low',
+  topic: '',
+  evidence: '',
+  reason: '',
+  question_to_ask: '',
+  exercise_check: NO_CHECK,
+  requirement_updates: [],
+};
+
+const CANDIDATE_CARDS = [
+  {
+    action: 'SUGGEST_QUESTION',
+    topic: 'Опыт и стек',
+    reason: 'Интервьюер ждёт короткий рассказ с цифрами.',
+    question_to_ask:
+      'Четыре года на React и TypeScript; в «Финвизоре» ускорил дашборд: LCP с четырёх секунд до полутора.',
+  },
+  {
+    action: 'SUGGEST_QUESTION',
+    topic: 'Производительность',
+    reason: 'Назовите измерение, причину и результат.',
+    question_to_ask:
+      'Замерил LCP в Lighthouse, вынес графики в ленивую загрузку, виртуализировал таблицы — стало 1,6 с.',
+  },
+];
+
+const SCORECARD = {
+  insufficient_data: false,
+  executive_summary: 'Кандидат уверенно говорит о Go и Kafka, личный вклад подтверждён примерами.',
+  hard_skills_rating: 4,
+  system_design_rating: 4,
+  production_experience_rating: 4,
+  contributor_level: 'Individual Contributor',
+  red_flags: [],
+  strong_points: [{ claim: 'Понимает доставку событий', quote: 'обрабатывали дубли по ключу' }],
+  not_assessed: ['Kubernetes'],
+  cv_discrepancies: [],
+  company_fit_assessment: 'Подходит команде «Трекинг и события».',
+  verdict: 'Hire',
+  next_round_questions: ['Разобрать схему outbox на доске'],
+};
+
+function scriptRouter(router: FakeModelRouter, spoken: Remark[]): void {
+  router.script('session_prep', {
+    answer: {
+      requirements: [
+        { id: 'r1', title: 'Go и конкурентность', detail: 'Горутины, каналы, context, pprof' },
+        { id: 'r2', title: 'Kafka', detail: 'Consumer groups, семантики доставки, outbox' },
+        { id: 'r3', title: 'PostgreSQL', detail: 'Индексы, блокировки, EXPLAIN ANALYZE' },
+      ],
+      cv_claims: [{ id: 'c1', claim: 'Руководил командой из 7 разработчиков' }],
+    },
+  });
+  router.script('transcript', (_req, n) => ({ answer: { text: spoken[n % spoken.length].text, is_speech: true } }));
+  router.script('copilot', (_req, n) => ({ answer: HR_CARDS[n] ?? PASS }));
+  router.script('candidate_copilot', (_req, n) => ({
+    answer: CANDIDATE_CARDS[n] ?? { action: 'PASS', topic: '', reason: '', question_to_ask: '' },
+  }));
+  router.script('scorecard', { answer: SCORECARD });
+  router.script('text', { answer: 'ок' });
+}
+
+async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+function storedCandidates(profile: string): Candidate[] {
+  try {
+    return (JSON.parse(readFileSync(dataFiles(profile).data, 'utf8')) as { candidates: Candidate[] }).candidates;
+  } catch {
+    return [];
+  }
+}
+
+/** The interview server as the window reaches it: same address and token. */
+function serverApi(win: WindowRun) {
+  const { apiBase, token } = win.shell.ctx.startupRecord();
+  return async (path: string, body: unknown): Promise<{ status: number; body: unknown }> => {
+    const res = await fetch(apiBase + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-HR-Token': token },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json().catch(() => null) };
+  };
+}
+
+async function sessionId(page: Page): Promise<string> {
+  const id = await page.getAttribute('[data-testid="prompter"]', 'data-session');
+  if (!id) throw new Error('the prompter names no session');
+  return id;
+}
+
+/** Types remarks as the server's transcript route takes them, at the pace of a conversation. */
+async function feed(win: WindowRun, id: string, remarks: Remark[], gapMs = 1000): Promise<void> {
+  const post = serverApi(win);
+  for (const remark of remarks) {
+    const answer = await post(`/api/sessions/${id}/transcript`, remark);
+    expect(answer.status).toBe(200);
+    await new Promise((r) => setTimeout(r, gapMs));
+  }
+}
+
+const listenTitle = (page: Page) => page.getAttribute('[data-testid="listen"]', 'title');
+
+/** Listening starts by itself; the typed parts of the script run without the microphone. */
+async function pauseListening(page: Page): Promise<void> {
+  await waitFor(async () => (await listenTitle(page)) === 'Пауза', 'listening');
+  await page.getByRole('button', { name: 'Пауза' }).click();
+  await waitFor(async () => (await listenTitle(page)) === 'Начать слушать разговор', 'the pause');
+}
+
+/** From wherever the last test left the window: the report closed, the workspace shown. */
+async function toWorkspace(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  const workspace = page.getByRole('button', { name: 'Кабинет HR (⌘⌥M)' });
+  if (await workspace.count()) await workspace.click();
+  await page.getByRole('combobox', { name: 'Выбрать вакансию' }).waitFor();
+}
+
+const turnsShown = (page: Page) => page.locator('[data-testid="transcript"] li[data-turn]').count();
+
+async function openTranscript(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+  await page.getByRole('switch', { name: 'Стенограмма' }).click();
+  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+  await page.waitForSelector('[data-testid="transcript"]');
+}
+
+/** The strip as the recruiter sees it: the window's own size, in both themes. */
+async function shots(win: WindowRun, name: string): Promise<void> {
+  const bounds = (win.shell.ctx.window.current as ChromiumWindow).getBounds();
+  expect(bounds.width).toBeLessThanOrEqual(740);
+  await win.shot(`interview-${name}-dark`);
+  await win.page.evaluate(() => document.documentElement.classList.remove('dark'));
+  await win.shot(`interview-${name}-light`);
+  await win.page.evaluate(() => document.documentElement.classList.add('dark'));
+}
+
+/** Nothing in the strip sticks out of it or is clipped without a tooltip. */
+async function expectNothingCut(page: Page): Promise<void> {
+  const cut = await page.evaluate(() => {
+    const strip = document.querySelector('[data-testid="prompter"]');
+    if (!strip) return ['no strip'];
+    const box = strip.getBoundingClientRect();
+    const out: string[] = [];
+    for (const el of strip.querySelectorAll<HTMLElement>('button, p, span, li, h2')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (r.right > box.right + 1 || r.left < box.left - 1) out.push(`outside: ${el.textContent?.slice(0, 40)}`);
+      const clipped = el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).textOverflow === 'ellipsis';
+      if (clipped && !el.title && !el.closest('[title]')) out.push(`clipped: ${el.textContent?.slice(0, 40)}`);
+    }
+    return out;
+  });
+  expect(cut).toEqual([]);
+}
+
+describe.skipIf(!hasDisplay)('live interview in the window', () => {
+  let dir: string;
+  let win: WindowRun;
+  let router: FakeModelRouter;
+  const spoken = backend.remarks.slice(0, 4);
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'hr-tolvik-interview-'));
+    const wav = speechFile(dir, spoken);
+    router = await startFakeModelRouter();
+    scriptRouter(router, spoken);
+    win = await startWindow({
+      router,
+      browserArgs: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-audio-capture=${wav}%noloop`,
+      ],
+    });
+  });
+
+  afterAll(async () => {
+    await win?.dispose();
+    await router?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('runs an interview from the candidate card to the stored scorecard and the report', {
+    timeout: 180_000,
+  }, async () => {
+    const { page } = win;
+    await page.getByRole('button', { name: 'Начать собеседование' }).first().click();
+    await page.waitForSelector('[data-testid="prompter"][data-session]', { timeout: 15_000 });
+    const id = await sessionId(page);
+    await waitFor(async () => (await listenTitle(page)) === 'Пауза', 'listening');
+    await expect.poll(() => page.locator('[data-testid="coverage"] li').count(), { timeout: 15_000 }).toBe(3);
+    await shots(win, 'listening');
+
+    // Speech from the microphone becomes the transcript.
+    await openTranscript(page);
+    // The recognised segments of one speaker merge into one growing turn.
+    await waitFor(
+      async () => ((await page.textContent('[data-testid="transcript"] ol')) ?? '').includes(spoken[1].text),
+      'recognised speech in the transcript',
+      40_000,
+    );
+    expect(router.requestsFor('transcript').length).toBeGreaterThanOrEqual(2);
+    await shots(win, 'transcript');
+
+    // Typed remarks from the script: the candidate's answers bring a card and a coverage change.
+    await pauseListening(page);
+    await feed(win, id, backend.remarks.slice(5, 13));
+    await page.waitForSelector('[data-testid="card-question"]', { timeout: 20_000 });
+    expect(await page.textContent('[data-testid="card-question"]')).toBe(HR_CARDS[0].question_to_ask);
+    await expect
+      .poll(() => page.getAttribute('[data-testid="coverage"] li:nth-child(2)', 'data-status'))
+      .toBe('mentioned');
+    await expectNothingCut(page);
+    await shots(win, 'card');
+
+    // «Подсказать» asks for the last answer at once: a red flag this time.
+    const before = router.requestsFor('copilot').length;
+    await page.getByRole('button', { name: 'Подсказать' }).click();
+    await waitFor(() => router.requestsFor('copilot').length > before, 'the forced analysis');
+    await expect.poll(() => page.textContent('[data-testid="card-question"]')).toBe(HR_CARDS[1].question_to_ask);
+    await expect
+      .poll(() => page.getAttribute('[data-testid="coverage"] li:nth-child(1)', 'data-status'))
+      .toBe('confirmed');
+    expect(await page.getByText('Нет личного вклада').count()).toBe(1);
+    await expectNothingCut(page);
+    await shots(win, 'red-flag');
+
+    // Asking the shown card marks it as the question being answered.
+    await page.getByRole('button', { name: /Спрашиваю/ }).click();
+    await page.getByText('кандидат отвечает', { exact: true }).waitFor();
+
+    // A bookmark by the shortcut, one by the button.
+    const bookmark = SHORTCUTS.find((s) => s.accel === 'CommandOrControl+Alt+B');
+    bookmark?.run(win.shell.ctx.window);
+    await page.getByText('Закладка поставлена').waitFor();
+    await page.getByRole('button', { name: 'Закладка на этом моменте (⌘⌥B)' }).click();
+    await expect.poll(() => page.textContent('[data-testid="transcript"] header')).toContain('закладок 2');
+
+    // A speaker correction goes to the server and stays.
+    const firstLabel = page.locator('[data-testid="transcript"] [data-testid="turn-speaker"]').last();
+    const wasLabel = await firstLabel.textContent();
+    await firstLabel.click();
+    await expect.poll(() => firstLabel.textContent()).not.toBe(wasLabel);
+
+    // A typed remark from the strip's own row.
+    await page
+      .getByRole('textbox', { name: 'Добавить реплику вручную' })
+      .fill('Да, outbox мы писали сами, я делал ретраи.');
+    await page.keyboard.press('Enter');
+    await page.getByText('Да, outbox мы писали сами, я делал ретраи.').waitFor();
+    await shots(win, 'controls');
+
+    // The end: the scorecard from the report route lands on the candidate and the report opens.
+    await page.getByRole('button', { name: 'Завершить' }).click();
+    await page.getByText('Нанимать').first().waitFor({ timeout: 30_000 });
+    await waitFor(() => storedCandidates(win.profile).some((c) => c.status === 'COMPLETED'), 'the stored scorecard');
+    const stored = storedCandidates(win.profile).find((c) => c.status === 'COMPLETED');
+    expect(stored?.scorecard?.verdict).toBe('Hire');
+    const kept: Turn[] = stored?.interviewTranscript ?? [];
+    expect(kept.some((t) => t.text.includes('outbox мы писали сами'))).toBe(true);
+    expect(kept.some((t) => t.corrected)).toBe(true);
+    const request = router.requestsFor('scorecard').at(-1);
+    expect(request?.text).toContain('Меня зовут Анна');
+    await win.shot('interview-report');
+  });
+
+  it('helps the candidate answer the interviewer’s questions in candidate mode', { timeout: 120_000 }, async () => {
+    const { page } = win;
+    await toWorkspace(page);
+    // The role is the strip's setting; the next interview is held from the candidate's side.
+    await page.getByRole('combobox', { name: 'Выбрать вакансию' }).selectOption('vac-2');
+    await page.getByRole('button', { name: 'Начать собеседование' }).first().click();
+    await page.waitForSelector('[data-testid="prompter"][data-session]', { timeout: 15_000 });
+    await pauseListening(page);
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    await page.getByRole('group', { name: 'Я на этом звонке' }).getByRole('button', { name: 'Кандидат' }).click();
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    const id = await sessionId(page);
+    await new Promise((r) => setTimeout(r, 300));
+
+    await feed(win, id, candidateSide.remarks.slice(0, 9));
+    await page.waitForSelector('[data-testid="card-question"]', { timeout: 20_000 });
+    // Every question of the interviewer gets its answer points; the strip follows the newest.
+    expect(CANDIDATE_CARDS.map((c) => c.question_to_ask)).toContain(
+      await page.textContent('[data-testid="card-question"]'),
+    );
+    expect(router.requestsFor('candidate_copilot').length).toBeGreaterThan(0);
+    await openTranscript(page);
+    const labels = await page.locator('[data-testid="turn-speaker"]').allTextContents();
+    expect(labels).toContain('Интервьюер');
+    expect(labels).toContain('Вы');
+    await expectNothingCut(page);
+    await shots(win, 'candidate-mode');
+
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    await page.getByRole('group', { name: 'Я на этом звонке' }).getByRole('button', { name: 'Рекрутер' }).click();
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    await page.getByRole('button', { name: 'Завершить' }).click();
+    await page.getByText('Нанимать').first().waitFor({ timeout: 30_000 });
+    await waitFor(
+      () => storedCandidates(win.profile).find((c) => c.name === 'Мария Кузнецова')?.status === 'COMPLETED',
+      'the stored scorecard of the candidate-side interview',
+    );
+  });
+
+  it('still ends with a scorecard from the window’s copy after the server restarted', {
+    timeout: 120_000,
+  }, async () => {
+    const { page } = win;
+    await toWorkspace(page);
+    await page.getByRole('combobox', { name: 'Выбрать вакансию' }).selectOption('vac-1');
+    await page.getByRole('button', { name: 'Начать собеседование' }).first().click();
+    await page.waitForSelector('[data-testid="prompter"][data-session]', { timeout: 15_000 });
+    const id = await sessionId(page);
+    await pauseListening(page);
+    await feed(win, id, backend.remarks.slice(13, 17), 200);
+    await openTranscript(page);
+    await waitFor(async () => (await turnsShown(page)) >= 4, 'the typed remarks');
+
+    const scorecards = router.requestsFor('scorecard').length;
+    await win.restartServer();
+    await page
+      .getByText('Сервер перезапускался, живая сессия потеряна. Стенограмма сохранена — отчёт можно сформировать.')
+      .waitFor({ timeout: 40_000 });
+    expect(await listenTitle(page)).toBe('Начать слушать разговор');
+    await shots(win, 'session-lost');
+
+    await page.getByRole('button', { name: 'Завершить' }).click();
+    await page.getByText('Нанимать').first().waitFor({ timeout: 30_000 });
+    expect(router.requestsFor('scorecard').length).toBe(scorecards + 1);
+    expect(router.requestsFor('scorecard').at(-1)?.text).toContain(backend.remarks[13].text.slice(0, 30));
+    await waitFor(
+      () =>
+        Boolean(
+          storedCandidates(win.profile)
+            .find((c) => c.id === 'cand-1')
+            ?.interviewTranscript?.some((t) => t.text === backend.remarks[16].text),
+        ),
+      'the window’s copy stored on the candidate',
+    );
+  });
+});
