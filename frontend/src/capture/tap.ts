@@ -6,7 +6,7 @@ export type FrameReceiver = (frame: Float32Array, time: number) => void;
 
 export const TAP_NAME = 'hr-tap';
 
-const TAP_MODULE = `
+export const TAP_MODULE = `
 class HrTap extends AudioWorkletProcessor {
   constructor() {
     super();
