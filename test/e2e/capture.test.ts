@@ -145,7 +145,7 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
   let quiet: string;
   const previousPulse = process.env.PULSE_SERVER;
 
-  const useMic = (file: string) => copyFileSync(file, micFile);
+  const _useMic = (file: string) => copyFileSync(file, micFile);
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'hr-tolvik-capture-'));
@@ -162,7 +162,7 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
     sox([short, shortSpeech, 'pad', '0.3', '10']);
     quiet = join(dir, 'quiet.wav');
     sox(['-n', '-r', '16000', '-c', '1', '-b', '16', quiet, 'synth', '40', 'whitenoise', 'vol', '0.001']);
-    useMic(quiet);
+    playOnMic(quiet);
     if (hasPulse) {
       pulse = await startPulse(dir);
       // The shell's recorder and the browser use this server; nothing of the desktop's own sound is touched.
@@ -199,7 +199,7 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
   });
 
   it('sends the microphone speech as AudioFrames the server accepts and the transcript comes back', async () => {
-    useMic(join(FIXTURES, 'hr-two-remarks.wav'));
+    playOnMic(join(FIXTURES, 'hr-two-remarks.wav'));
     const before = router.requestsFor('transcript').length;
     const run = await listen(win.page, {
       captureSystemAudio: false,
@@ -229,7 +229,7 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
   it.skipIf(!hasPulse)(
     'captures the meeting audio played into the sound server and sends it as the other side',
     async () => {
-      useMic(quiet);
+      playOnMic(quiet);
       const offered = await win.page.evaluate(() =>
         (
           window as unknown as { shellBridge: { meetingAudio: { status(): Promise<unknown> } } }
@@ -268,7 +268,7 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
 
   it('records the voice sample in the settings panel: 8.0 s of a 12 s speech, and refuses a short one', async () => {
     const { page } = win;
-    useMic(longSpeech);
+    playOnMic(longSpeech);
     await page.getByRole('button', { name: 'Настройки' }).first().click();
     await page.getByText(/^Образец голоса/).click();
     await page.getByRole('button', { name: 'Записать 8 секунд' }).click();
@@ -280,7 +280,7 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('hr_tolvik_voice_profile_v2') ?? 'null'));
     expect(stored).toMatchObject({ version: 2, referenceSeconds: 8 });
 
-    useMic(shortSpeech);
+    playOnMic(shortSpeech);
     await page.getByRole('button', { name: 'Перезаписать' }).click();
     await page
       .getByText('Слишком мало речи. Говорите в микрофон непрерывно все несколько секунд.')

@@ -19,7 +19,7 @@ export function readWav16k(path: string): Float32Array {
         bits: bytes.readUInt16LE(body + 14),
       };
     } else if (id === 'data') {
-      if (!format || format.channels !== 1 || format.rate !== 16000 || format.bits !== 16) {
+      if (format?.channels !== 1 || format.rate !== 16000 || format.bits !== 16) {
         throw new Error(`${path}: expected 16 kHz mono 16-bit`);
       }
       const count = Math.floor(Math.min(size, bytes.length - body) / 2);
