@@ -136,16 +136,21 @@ const SCORECARD = {
 };
 
 function scriptRouter(router: FakeModelRouter, spoken: Remark[]): void {
-  router.script('session_prep', {
+  const backendRequirements = [
+    { id: 'r1', title: 'Go и конкурентность', detail: 'Горутины, каналы, context, pprof' },
+    { id: 'r2', title: 'Kafka', detail: 'Consumer groups, семантики доставки, outbox' },
+    { id: 'r3', title: 'PostgreSQL', detail: 'Индексы, блокировки, EXPLAIN ANALYZE' },
+  ];
+  const frontendRequirements = [
+    { id: 'f1', title: 'React и TypeScript', detail: 'Хуки, перерисовки, типизация' },
+    { id: 'f2', title: 'Производительность', detail: 'LCP, ленивая загрузка, виртуализация' },
+  ];
+  router.script('session_prep', (req) => ({
     answer: {
-      requirements: [
-        { id: 'r1', title: 'Go и конкурентность', detail: 'Горутины, каналы, context, pprof' },
-        { id: 'r2', title: 'Kafka', detail: 'Consumer groups, семантики доставки, outbox' },
-        { id: 'r3', title: 'PostgreSQL', detail: 'Индексы, блокировки, EXPLAIN ANALYZE' },
-      ],
+      requirements: req.text.includes('Frontend') ? frontendRequirements : backendRequirements,
       cv_claims: [{ id: 'c1', claim: 'Руководил командой из 7 разработчиков' }],
     },
-  });
+  }));
   router.script('transcript', (_req, n) => ({ answer: { text: spoken[n % spoken.length].text, is_speech: true } }));
   router.script('copilot', (_req, n) => ({ answer: HR_CARDS[n] ?? PASS }));
   router.script('candidate_copilot', (_req, n) => ({

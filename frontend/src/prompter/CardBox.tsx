@@ -142,7 +142,7 @@ export function CardBox(props: CardBoxProps) {
       aria-label="Подсказка"
       data-testid="card-box"
     >
-      <div ref={body} className="min-h-[92px] px-3 pt-2 pb-1.5">
+      <div ref={body} className="min-h-[84px] px-3 pt-1.5 pb-1.5">
         {shown ? (
           <>
             <div className="flex h-6 items-center gap-1.5">
@@ -230,7 +230,7 @@ export function CardBox(props: CardBoxProps) {
           </>
         ) : (
           <p
-            className="flex min-h-[76px] items-center text-ink-muted"
+            className="flex min-h-[72px] items-center text-ink-muted"
             style={{ fontSize: Math.max(PROMPTER_LIMITS.fontMin, fontSize - 2) }}
             data-testid="card-placeholder"
           >

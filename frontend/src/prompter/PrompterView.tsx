@@ -225,7 +225,7 @@ export function PrompterView(props: PrompterViewProps) {
   return (
     <div
       ref={root}
-      className="flex flex-col gap-1.5 rounded-card border border-line-strong/60 bg-canvas/90 p-2 text-ink shadow-lg backdrop-blur-md"
+      className="flex flex-col gap-1 rounded-card border border-line-strong/60 bg-canvas/90 p-2 text-ink shadow-lg backdrop-blur-md"
       data-testid="prompter"
       data-session={props.interview?.session.session_id}
     >

@@ -74,7 +74,7 @@ export function TranscriptPanel(props: TranscriptPanelProps) {
               <li key={turn.id} className="flex gap-2 leading-snug" data-turn={turn.id}>
                 <button
                   type="button"
-                  className={`shrink-0 font-medium hover:underline ${mine ? 'text-ink-muted' : 'text-followup'}`}
+                  className={`w-[5.5rem] shrink-0 text-left font-medium hover:underline ${mine ? 'text-ink-muted' : 'text-followup'}`}
                   title="Нажмите, если реплику приписали не тому человеку"
                   onClick={() => props.onFixSpeaker(turn.id, otherRole(turn.speaker))}
                   data-testid="turn-speaker"
