@@ -145,7 +145,7 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
   let quiet: string;
   const previousPulse = process.env.PULSE_SERVER;
 
-  const _useMic = (file: string) => copyFileSync(file, micFile);
+  const playOnMic = (file: string) => copyFileSync(file, micFile);
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'hr-tolvik-capture-'));
