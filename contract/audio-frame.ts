@@ -7,6 +7,9 @@
 //   offset 18  PCM  signed 16-bit samples at 16 kHz
 import type { Role } from './records.ts';
 
+/** Samples per second of the PCM in a frame, on both sides of the live channel. */
+export const SAMPLE_RATE = 16000;
+
 export const AUDIO_FRAME_KIND = 1;
 export const AUDIO_FRAME_HEADER_BYTES = 18;
 

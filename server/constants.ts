@@ -7,7 +7,7 @@ export const JSON_LIMIT = 2 * 1024 * 1024;
 export const UPLOAD_LIMIT = 24 * 1024 * 1024;
 
 /** Audio sample rate of the live channel. */
-export const SAMPLE_RATE = 16000;
+export { SAMPLE_RATE } from '../contract/audio-frame.ts';
 
 /** Past this many bytes beyond a route's limit the connection is cut instead of draining the body. */
 export const BODY_DRAIN_SLACK = 64 * 1024 * 1024;

@@ -1,6 +1,6 @@
 // The window's audio units: 16 kHz mono, cut into 20 ms frames of 320 samples (what the server expects).
 
-export const SAMPLE_RATE = 16000;
+export { SAMPLE_RATE } from '../../../contract/audio-frame.ts';
 export const FRAME_SAMPLES = 320;
 export const FRAME_MS = 20;
 
