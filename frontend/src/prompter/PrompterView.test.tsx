@@ -1,0 +1,208 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Suggestion } from '../../../contract/records.ts';
+import { testCard } from '../../../test/support/cards.ts';
+import { INITIAL_CAPTURE } from '../interview/engine-port.ts';
+import { INITIAL_LIVE, type InterviewRun } from '../interview/types.ts';
+import { PrompterView } from './PrompterView.tsx';
+import type { PrompterViewProps } from './types.ts';
+
+const RUN: InterviewRun = {
+  session: {
+    session_id: 's1',
+    candidate_name: 'Иван Петров',
+    position: 'Backend',
+    job_description: '',
+    candidate_cv: '',
+    company_context: '',
+    materials: [],
+    mode: 'HR',
+    created_at: 0,
+  },
+  candidateId: 'c1',
+  vacancyId: 'v1',
+  startedAt: Date.now(),
+  ended: false,
+};
+
+function props(patch: Partial<PrompterViewProps> = {}): PrompterViewProps {
+  const noop = () => {};
+  return {
+    interview: RUN,
+    candidateName: 'Иван Петров',
+    position: 'Backend',
+    isListening: true,
+    isStarting: false,
+    suggestions: [],
+    transcripts: [],
+    coverage: [],
+    bookmarks: [],
+    live: { ...INITIAL_LIVE, socket: 'open' },
+    capture: INITIAL_CAPTURE,
+    selfRole: 'HR',
+    questions: [],
+    activeQuestion: null,
+    exerciseCheck: null,
+    screenSource: null,
+    screenStatus: 'off',
+    screenError: '',
+    screenPermission: null,
+    micDeviceId: '',
+    captureSystemAudio: true,
+    speakerOverride: 'auto',
+    errorMessage: null,
+    notice: null,
+    isGeneratingScorecard: false,
+    isClickThrough: false,
+    onToggleListening: noop,
+    onAskManual: vi.fn(async () => {}),
+    onAnalyzeNow: vi.fn(),
+    onAskSuggestion: vi.fn(),
+    onDismissSuggestion: vi.fn(),
+    onClearActiveQuestion: vi.fn(),
+    onBookmark: noop,
+    onManualTurn: vi.fn(async () => {}),
+    onFixTurnSpeaker: vi.fn(),
+    onSetAuto: noop,
+    onSetSelfRole: noop,
+    onSetSpeakerOverride: noop,
+    onSetMicDeviceId: noop,
+    onSetCaptureSystemAudio: noop,
+    onSelectScreenSource: noop,
+    onMarkQuestionAsked: noop,
+    onUnmarkQuestion: noop,
+    onEndInterview: noop,
+    onBackToDashboard: noop,
+    onDismissScreenPermission: noop,
+    onDismissError: vi.fn(),
+    ...patch,
+  };
+}
+
+const cards = (...statuses: Suggestion['status'][]) =>
+  statuses.map((status, i) => testCard({ id: `c${i}`, status, question_to_ask: `Вопрос ${i}?`, timestamp: i }));
+
+const question = () => screen.getByTestId('card-question');
+
+afterEach(() => {
+  cleanup();
+  window.getSelection()?.removeAllRanges();
+});
+
+describe('the card', () => {
+  it('asks the card when its question is clicked, unless text in the window is selected', () => {
+    const view = props({ suggestions: cards('new') });
+    render(<PrompterView {...view} />);
+    const text = question().firstChild as Text;
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.setEnd(text, 6);
+    window.getSelection()?.addRange(range);
+    fireEvent.click(question());
+    expect(view.onAskSuggestion).not.toHaveBeenCalled();
+
+    window.getSelection()?.removeAllRanges();
+    fireEvent.click(question());
+    expect(view.onAskSuggestion).toHaveBeenCalledWith(expect.objectContaining({ id: 'c0' }));
+  });
+
+  it('counts fresh cards only when more than the shown one is waiting', () => {
+    const { rerender } = render(<PrompterView {...props({ suggestions: cards('asked', 'new') })} />);
+    expect(screen.queryByTestId('fresh-count')).toBeNull();
+    rerender(<PrompterView {...props({ suggestions: cards('new', 'new') })} />);
+    expect(screen.getByTestId('fresh-count').textContent).toBe('новых: 2');
+  });
+
+  it('after a skip shows the newest other fresh card', () => {
+    const view = props({ suggestions: cards('new', 'asked', 'new') });
+    render(<PrompterView {...view} />);
+    expect(question().textContent).toBe('Вопрос 2?');
+    fireEvent.click(screen.getByRole('button', { name: /Пропустить/ }));
+    expect(view.onDismissSuggestion).toHaveBeenCalledWith('c2');
+    expect(question().textContent).toBe('Вопрос 0?');
+    expect(screen.getByTestId('card-position').textContent).toBe('1/3');
+  });
+
+  it('keeps following the newest card until the recruiter looks back', () => {
+    const { rerender } = render(<PrompterView {...props({ suggestions: cards('new', 'new') })} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Предыдущая подсказка' }));
+    expect(question().textContent).toBe('Вопрос 0?');
+    rerender(<PrompterView {...props({ suggestions: cards('new', 'new', 'new') })} />);
+    expect(question().textContent).toBe('Вопрос 0?');
+    fireEvent.click(screen.getByRole('button', { name: 'Следующая подсказка' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Следующая подсказка' }));
+    rerender(<PrompterView {...props({ suggestions: cards('new', 'new', 'new', 'new') })} />);
+    expect(question().textContent).toBe('Вопрос 3?');
+  });
+
+  it('shows what to do while no card is there', () => {
+    render(<PrompterView {...props({ isListening: false })} />);
+    expect(screen.getByTestId('card-placeholder').textContent).toBe('Нажмите ▶, чтобы начать слушать разговор.');
+  });
+});
+
+describe('the request field and keys', () => {
+  it('does nothing on Cmd+Enter with an empty field', () => {
+    const view = props();
+    render(<PrompterView {...view} />);
+    fireEvent.keyDown(window, { key: 'Enter', metaKey: true });
+    expect(view.onAskManual).not.toHaveBeenCalled();
+  });
+
+  it('sends on Ctrl+Enter and analyses now with Shift', async () => {
+    const view = props();
+    render(<PrompterView {...view} />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Запрос к ИИ' }), { target: { value: 'проверь Kafka' } });
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Enter', ctrlKey: true });
+    });
+    expect(view.onAskManual).toHaveBeenCalledWith('проверь Kafka');
+    expect((screen.getByRole('textbox', { name: 'Запрос к ИИ' }) as HTMLInputElement).value).toBe('');
+    fireEvent.keyDown(window, { key: 'Enter', ctrlKey: true, shiftKey: true });
+    expect(view.onAnalyzeNow).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed request in the status line and keeps the text', async () => {
+    const view = props({ onAskManual: vi.fn(async () => Promise.reject(new Error('Модель не ответила'))) });
+    render(<PrompterView {...view} />);
+    const field = screen.getByRole('textbox', { name: 'Запрос к ИИ' });
+    fireEvent.change(field, { target: { value: 'про Go' } });
+    await act(async () => {
+      fireEvent.keyDown(field, { key: 'Enter' });
+    });
+    expect(screen.getByRole('alert').textContent).toBe('Модель не ответила');
+    expect((field as HTMLInputElement).value).toBe('про Go');
+    fireEvent.click(screen.getByRole('button', { name: 'Скрыть ошибку' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(view.onDismissError).toHaveBeenCalled();
+  });
+
+  it('closes every open panel with Escape', () => {
+    render(<PrompterView {...props()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Настройки' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Стенограмма' }));
+    expect(screen.getByTestId('transcript')).toBeTruthy();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByTestId('transcript')).toBeNull();
+    expect(screen.queryByTestId('prompter-settings')).toBeNull();
+  });
+});
+
+describe('the transcript', () => {
+  it('labels turns by side and switches a turn to the other speaker', () => {
+    const view = props({
+      transcripts: [
+        { id: 't1', speaker: 'HR', text: 'Расскажите о себе', timestamp: 0, t0: 0, t1: 1, source: 'stt' },
+        { id: 't2', speaker: 'CANDIDATE', text: 'Я разработчик', timestamp: 2, t0: 2, t1: 3, source: 'stt' },
+      ],
+    });
+    render(<PrompterView {...view} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Настройки' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Стенограмма' }));
+    const labels = screen.getAllByTestId('turn-speaker');
+    expect(labels.map((l) => l.textContent)).toEqual(['Вы (HR)', 'Кандидат']);
+    fireEvent.click(labels[1]);
+    expect(view.onFixTurnSpeaker).toHaveBeenCalledWith('t2', 'HR');
+  });
+});
