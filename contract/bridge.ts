@@ -20,11 +20,41 @@ export interface WindowStateEvent {
   isFullScreen: boolean;
 }
 
+/**
+ * The window as the shell really applied it: a facility this host does not have (see `HostCapabilities`) reads
+ * as off, and the opacity as 1, whatever the window asked for.
+ */
 export interface WindowState extends WindowStateEvent {
   isClickThrough: boolean;
   isContentProtected: boolean;
   opacity: number;
   mode: AppMode;
+  /** Floating above other windows (the prompter mode, or asked for); always sent by this shell. */
+  isAlwaysOnTop?: boolean;
+}
+
+/** What the desktop host can really do on this machine; the window shows each facility from this. */
+export interface HostCapabilities {
+  alwaysOnTop: boolean;
+  allWorkspaces: boolean;
+  /** Exclusion of the windows from screen capture. */
+  contentProtection: boolean;
+  /** Mouse pass-through with mouse-move forwarding. */
+  clickThrough: boolean;
+  opacity: boolean;
+  hideWindow: boolean;
+  minimumSize: boolean;
+  globalShortcuts: boolean;
+  /** The operating system's string encryption for stored secrets. */
+  stringEncryption: boolean;
+  fileDialogs: boolean;
+  screenCapture: boolean;
+  windowCapture: boolean;
+  /** The system's sound output as loopback audio of a screen capture. */
+  systemAudio: boolean;
+  printPdf: boolean;
+  openExternal: boolean;
+  relaunch: boolean;
 }
 
 export type HotkeyEventType = 'click-through' | 'opacity' | 'toggle-mode' | 'bookmark' | 'analyze-now';
@@ -165,6 +195,8 @@ export interface ShellBridge {
   setContentProtection(value: boolean): void;
   runStealthSelfTest(): Promise<StealthTestResult | undefined>;
   getHotkeys(): Promise<HotkeyStatus[]>;
+  /** What this host can do, so that the window never shows a facility as working when it is not there. */
+  getCapabilities(): Promise<HostCapabilities>;
 
   getMediaStatus(): Promise<MediaStatus>;
   requestMicrophone(): Promise<boolean>;
@@ -334,6 +366,7 @@ export const BRIDGE_OPERATIONS: {
     setContentProtection: 'notice',
     runStealthSelfTest: 'request',
     getHotkeys: 'request',
+    getCapabilities: 'request',
     getMediaStatus: 'request',
     requestMicrophone: 'request',
     openPrivacySettings: 'notice',

@@ -271,6 +271,7 @@ describe('shell operations', () => {
   it.each([
     ['getWindowState'],
     ['getHotkeys'],
+    ['getCapabilities'],
     ['getMediaStatus'],
     ['requestMicrophone'],
     ['getAppVersion'],
@@ -278,6 +279,20 @@ describe('shell operations', () => {
   ])('answers %s to any caller', async (name) => {
     await start();
     expect(await host.call(name, [], FOREIGN_SOURCE)).toBeDefined();
+  });
+
+  it('offers the page what the host can do, and a window state that claims nothing beyond it', async () => {
+    host.capabilities.contentProtection = false;
+    host.capabilities.clickThrough = false;
+    host.microphoneAnswer = false;
+    host.media.microphone = 'denied';
+    await start();
+    expect(await host.call('getCapabilities')).toEqual(host.capabilities);
+    await host.call('setContentProtection', [true]);
+    await host.call('setClickThrough', [true]);
+    expect(await host.call('getWindowState')).toMatchObject({ isContentProtected: false, isClickThrough: false });
+    expect(await host.call('getMediaStatus')).toMatchObject({ microphone: 'denied' });
+    expect(await host.call('requestMicrophone')).toBe(false);
   });
 
   it('answers nothing for an operation that does not exist', async () => {

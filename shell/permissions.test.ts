@@ -61,14 +61,15 @@ describe('permission handlers', () => {
 });
 
 describe('media status', () => {
-  it('reports granted everywhere but macOS, where the system states are read', async () => {
+  it('reports granted on Windows, which keeps no such state, and asks the host elsewhere', async () => {
     const host = new FakeHost();
     host.platform = 'win32';
     host.media = { microphone: 'denied', screen: 'denied' };
-    expect(mediaStatus(host)).toEqual({ platform: 'win32', microphone: 'granted', screen: 'granted' });
+    host.microphoneAnswer = false;
+    expect(await mediaStatus(host)).toEqual({ platform: 'win32', microphone: 'granted', screen: 'granted' });
     expect(await requestMicrophone(host)).toBe(true);
     host.platform = 'darwin';
-    expect(mediaStatus(host)).toEqual({
+    expect(await mediaStatus(host)).toEqual({
       platform: 'darwin',
       osVersion: 'test 1.0',
       microphone: 'denied',
@@ -76,6 +77,18 @@ describe('media status', () => {
     });
     host.microphoneAnswer = new Error('no');
     expect(await requestMicrophone(host)).toBe(false);
+  });
+
+  it.each([
+    ['a microphone the engine was not given', { microphone: 'denied', screen: 'granted' }, false],
+    ['a question not answered yet', { microphone: 'not-determined', screen: 'granted' }, false],
+    ['no screen pictures on this host', { microphone: 'granted', screen: 'unavailable' }, true],
+  ])('on Linux reports what the host answers: %s', async (_name, media, given) => {
+    const host = new FakeHost();
+    host.media = media;
+    host.microphoneAnswer = given;
+    expect(await mediaStatus(host)).toEqual({ platform: 'linux', ...media });
+    expect(await requestMicrophone(host)).toBe(given);
   });
 
   it.each([

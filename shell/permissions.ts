@@ -18,18 +18,29 @@ export function permissionAllowed(query: PermissionQuery): boolean {
   return query.mainWindow && ALLOWED_PERMISSIONS.includes(query.permission) && isOwnOrigin(originOf(query.url));
 }
 
-export function mediaStatus(host: DesktopHost): MediaStatus {
-  if (host.platform !== 'darwin') return { platform: host.platform, microphone: 'granted', screen: 'granted' };
-  return {
-    platform: host.platform,
-    osVersion: host.osVersion,
-    microphone: host.mediaAccessStatus('microphone'),
-    screen: host.mediaAccessStatus('screen'),
-  };
+/**
+ * The microphone and screen states as this host's system and engine answer them. Windows keeps no such
+ * state for the program and always answers "granted".
+ */
+export async function mediaStatus(host: DesktopHost): Promise<MediaStatus> {
+  if (host.platform === 'win32') return { platform: host.platform, microphone: 'granted', screen: 'granted' };
+  const [microphone, screen] = await Promise.all([askState(host, 'microphone'), askState(host, 'screen')]);
+  const status: MediaStatus = { platform: host.platform, microphone, screen };
+  if (host.platform === 'darwin') status.osVersion = host.osVersion;
+  return status;
 }
 
+async function askState(host: DesktopHost, kind: 'microphone' | 'screen'): Promise<string> {
+  try {
+    return await host.mediaAccessStatus(kind);
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Whether the system and the engine gave the microphone (Windows gives it at once); false if asking fails. */
 export async function requestMicrophone(host: DesktopHost): Promise<boolean> {
-  if (host.platform !== 'darwin') return true;
+  if (host.platform === 'win32') return true;
   try {
     return (await host.askForMicrophone()) === true;
   } catch {
@@ -70,7 +81,7 @@ export async function answerDisplayMedia(
   };
   try {
     if (host.platform === 'darwin') {
-      const state = host.mediaAccessStatus('screen');
+      const state = await askState(host, 'screen');
       if (state !== 'granted') {
         log(`display media denied: screen permission is ${state}`);
         window.send(BRIDGE_EVENTS.screenPermission, { status: state });

@@ -60,7 +60,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function runStealthSelfTest(host: DesktopHost, controller: WindowController): Promise<StealthTestResult> {
   const window = controller.current;
   if (!window) return { ok: false, error: 'Окно не открыто' };
-  const status = mediaStatus(host);
+  const status = await mediaStatus(host);
   const permission = status.screen;
   if (permission === 'denied' || permission === 'restricted') {
     return {

@@ -1,5 +1,5 @@
 import { dirname } from 'node:path';
-import type { MediaStatus, UpdateCheck, WindowState } from '../../contract/bridge.ts';
+import type { HostCapabilities, MediaStatus, UpdateCheck, WindowState } from '../../contract/bridge.ts';
 import { openJsonFile, saveFile, savePdf } from '../file-exports.ts';
 import { registerMeetingAudioOperations } from '../media/operations.ts';
 import { mediaStatus, privacyAnchor, requestMicrophone } from '../permissions.ts';
@@ -37,9 +37,30 @@ const UNKNOWN_WINDOW_STATE: WindowState = {
   isContentProtected: false,
   opacity: 1,
   mode: 'dashboard',
+  isAlwaysOnTop: false,
 };
 
 const failedRecord = (error: string) => ({ ok: false as const, error });
+
+/** Capabilities that claim nothing: answered when they could not be read. */
+const NO_CAPABILITIES: HostCapabilities = {
+  alwaysOnTop: false,
+  allWorkspaces: false,
+  contentProtection: false,
+  clickThrough: false,
+  opacity: false,
+  hideWindow: false,
+  minimumSize: false,
+  globalShortcuts: false,
+  stringEncryption: false,
+  fileDialogs: false,
+  screenCapture: false,
+  windowCapture: false,
+  systemAudio: false,
+  printPdf: false,
+  openExternal: false,
+  relaunch: false,
+};
 
 /** Registers the shell's own operations and events; groups of other parts are added beside them. */
 export function registerShellOperations(ctx: ShellContext): void {
@@ -72,6 +93,7 @@ export function registerShellOperations(ctx: ShellContext): void {
       timeoutMs: SELF_TEST_TIMEOUT_MS,
     },
     getHotkeys: { ...ANY, handle: () => ctx.hotkeyStatus.map((entry) => ({ ...entry })), failed: () => [] },
+    getCapabilities: { ...ANY, handle: () => ({ ...host.capabilities }), failed: () => NO_CAPABILITIES },
 
     getMediaStatus: { ...ANY, handle: () => mediaStatus(host), failed: unknownMedia },
     // The system asks the user, who may take a while to answer.

@@ -2,7 +2,7 @@
 // which desktop host runs. Every facility says in `capabilities` whether this host really has it; a missing
 // facility answers the way the shell's failure paths expect (false, an error text, a refusal), never throws.
 
-import type { BridgeCall, BridgeManifest, FileFilter, StartupRecord } from '../../contract/bridge.ts';
+import type { BridgeCall, BridgeManifest, FileFilter, HostCapabilities, StartupRecord } from '../../contract/bridge.ts';
 
 export interface Rect {
   x: number;
@@ -25,27 +25,7 @@ export interface Display {
   scaleFactor: number;
 }
 
-export interface HostCapabilities {
-  alwaysOnTop: boolean;
-  allWorkspaces: boolean;
-  /** Exclusion of the windows from screen capture. */
-  contentProtection: boolean;
-  /** Mouse pass-through with mouse-move forwarding. */
-  clickThrough: boolean;
-  opacity: boolean;
-  hideWindow: boolean;
-  minimumSize: boolean;
-  globalShortcuts: boolean;
-  stringEncryption: boolean;
-  fileDialogs: boolean;
-  screenCapture: boolean;
-  windowCapture: boolean;
-  /** The system's sound output as loopback audio of a screen capture. */
-  systemAudio: boolean;
-  printPdf: boolean;
-  openExternal: boolean;
-  relaunch: boolean;
-}
+export type { HostCapabilities };
 
 /** A raw picture: 4 bytes per pixel in the order blue, green, red, alpha, rows of width × 4 bytes. */
 export interface RawImage {
@@ -222,8 +202,12 @@ export interface DesktopHost {
   /** A4 PDF of self-contained HTML, printed where no script runs and nothing but data: loads. */
   printPdf(html: string, options: { contentProtected: boolean }): Promise<Buffer>;
 
-  /** macOS privacy state of "microphone" or "screen"; other systems answer "granted". */
-  mediaAccessStatus(kind: 'microphone' | 'screen'): string;
+  /**
+   * The privacy state of "microphone" or "screen" as the system and the engine answer it: "granted",
+   * "denied", "restricted", "not-determined", or "unavailable" where this host has no such facility.
+   */
+  mediaAccessStatus(kind: 'microphone' | 'screen'): string | Promise<string>;
+  /** Asks for microphone access (the system or the engine may ask the user); true only when it was given. */
   askForMicrophone(): Promise<boolean>;
   openPrivacyPane(anchor: string): void;
 

@@ -193,7 +193,32 @@ describe('stealth controls', () => {
       isContentProtected: true,
       opacity: 0.6,
       mode: 'dashboard',
+      isAlwaysOnTop: false,
     });
+  });
+
+  const everything = () => {
+    controller.setContentProtection(true);
+    controller.applyMode('teleprompter');
+    controller.setClickThrough(true);
+    controller.setOpacity(0.5);
+  };
+
+  it.each([
+    ['capture exclusion', 'contentProtection', { isContentProtected: false }],
+    ['click-through', 'clickThrough', { isClickThrough: false }],
+    ['always on top', 'alwaysOnTop', { isAlwaysOnTop: false }],
+    ['opacity', 'opacity', { opacity: 1 }],
+  ] as const)('reports %s as off on a host without it, and tells the window so', (_name, facility, off) => {
+    const applied = { isContentProtected: true, isClickThrough: true, isAlwaysOnTop: true, opacity: 0.5 };
+    everything();
+    expect(controller.state()).toMatchObject(applied);
+    host.capabilities[facility] = false;
+    everything();
+    expect(controller.state()).toMatchObject({ ...applied, ...off });
+    const told = hotkeys().slice(-2);
+    if (facility === 'clickThrough') expect(told[0]).toEqual({ type: 'click-through', value: false });
+    if (facility === 'opacity') expect(told[1]).toEqual({ type: 'opacity', value: 1 });
   });
 });
 

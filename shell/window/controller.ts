@@ -31,9 +31,14 @@ export function isAllowedNavigation(url: string): boolean {
  */
 export class WindowController {
   appMode: AppMode = 'dashboard';
+  /** Click-through as applied: never on where the host cannot pass the mouse through. */
   isClickThrough = false;
+  /** Capture exclusion as asked for; what the host applied is in `state()`. */
   isContentProtected = true;
+  /** Opacity as applied: 1 where the host cannot change it. */
   currentOpacity = 1;
+  /** Floating above other windows, as asked for; what the host applied is in `state()`. */
+  private onTop = false;
   private window: HostWindow | undefined;
   private paintListeners: Array<(report: PaintReport) => void> = [];
   /** The first report of the current window's page that its data is on screen. */
@@ -121,11 +126,13 @@ export class WindowController {
       window.setMinimumSize(PROMPTER_MIN_SIZE.width, PROMPTER_MIN_SIZE.height);
       window.setBounds(prompterBounds(workArea), true);
       window.setAlwaysOnTop(true, 'screen-saver', 1);
+      this.onTop = true;
       if (this.host.platform === 'darwin') window.setVisibleOnAllWorkspaces(true);
     } else {
       this.appMode = 'dashboard';
       if (this.isClickThrough) this.setClickThrough(false);
       window.setAlwaysOnTop(false);
+      this.onTop = false;
       if (this.host.platform === 'darwin') window.setVisibleOnAllWorkspaces(false);
       window.setMinimumSize(DASHBOARD_MIN_SIZE.width, DASHBOARD_MIN_SIZE.height);
       window.setBounds(dashboardBounds(workArea), true);
@@ -142,18 +149,20 @@ export class WindowController {
     if (height !== undefined) window.setBounds({ ...bounds, height }, false);
   }
 
+  /** The window is told the state really applied: off where the host cannot pass the mouse through. */
   setClickThrough(value: unknown): void {
     const window = this.current;
     if (!window) return;
-    this.isClickThrough = Boolean(value);
-    window.setIgnoreMouseEvents(this.isClickThrough, true);
+    this.isClickThrough = Boolean(value) && this.host.capabilities.clickThrough;
+    window.setIgnoreMouseEvents(Boolean(value), true);
     this.send(BRIDGE_EVENTS.hotkey, { type: 'click-through', value: this.isClickThrough });
   }
 
+  /** The window is told the opacity really applied: 1 where the host cannot change it. */
   setOpacity(value: unknown): void {
     const window = this.current;
     if (!window) return;
-    this.currentOpacity = boundOpacity(value);
+    this.currentOpacity = this.host.capabilities.opacity ? boundOpacity(value) : 1;
     window.setOpacity(this.currentOpacity);
     this.send(BRIDGE_EVENTS.hotkey, { type: 'opacity', value: this.currentOpacity });
   }
@@ -161,7 +170,8 @@ export class WindowController {
   setAlwaysOnTop(value: unknown): void {
     const window = this.current;
     if (!window) return;
-    if (value === true) window.setAlwaysOnTop(true, 'screen-saver', 1);
+    this.onTop = value === true;
+    if (this.onTop) window.setAlwaysOnTop(true, 'screen-saver', 1);
     else window.setAlwaysOnTop(false);
   }
 
@@ -220,15 +230,18 @@ export class WindowController {
     this.sendWindowState();
   }
 
+  /** The window as the host really shows it: what it cannot do reads as off, never as asked for. */
   state(): WindowState {
     const window = this.current;
+    const can = this.host.capabilities;
     return {
       isMaximized: window?.isMaximized() ?? false,
       isFullScreen: window?.isFullScreen() ?? false,
-      isClickThrough: this.isClickThrough,
-      isContentProtected: this.isContentProtected,
-      opacity: this.currentOpacity,
+      isClickThrough: this.isClickThrough && can.clickThrough,
+      isContentProtected: this.isContentProtected && can.contentProtection,
+      opacity: can.opacity ? this.currentOpacity : 1,
       mode: this.appMode,
+      isAlwaysOnTop: Boolean(window) && this.onTop && can.alwaysOnTop,
     };
   }
 

@@ -138,6 +138,32 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     expect(media).toEqual({ mic: 1, video: 1, audio: 0 });
   });
 
+  it('tells the page what this host really does: no capture exclusion or click-through, the microphone given', async () => {
+    const seen = await page.evaluate(async () => {
+      const bridge = (window as unknown as PageGlobals).shellBridge;
+      bridge.setContentProtection(true);
+      bridge.setClickThrough(true);
+      const clicks: unknown[] = [];
+      const stop = bridge.onHotkeyTriggered((event) => clicks.push(event));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      stop();
+      return {
+        capabilities: await bridge.getCapabilities(),
+        state: await bridge.getWindowState(),
+        media: await bridge.getMediaStatus(),
+        microphone: await bridge.requestMicrophone(),
+        clicks,
+      };
+    });
+    expect(seen.capabilities).toEqual(shell.ctx.host.capabilities);
+    expect(seen.capabilities).toMatchObject({ contentProtection: false, clickThrough: false, globalShortcuts: false });
+    expect(seen.state).toMatchObject({ isContentProtected: false, isClickThrough: false, isAlwaysOnTop: false });
+    expect(seen.clicks).toEqual([{ type: 'click-through', value: false }]);
+    // The browser was started with a fake microphone, which the engine really opens.
+    expect(seen.media).toEqual({ platform: 'linux', microphone: 'granted', screen: 'granted' });
+    expect(seen.microphone).toBe(true);
+  });
+
   it('keeps the page where it is and hands web addresses to the browser instead', async () => {
     const opened: string[] = [];
     const original = shell.ctx.openExternal;

@@ -28,6 +28,7 @@ import type {
 import { browserArgs, findBrowser } from './browser.ts';
 import { openKeystore } from './keystore.ts';
 import { closeBrowser, endLeftoverBrowser, type LaunchedBrowser, launchBrowser } from './launch.ts';
+import { askForMicrophone, microphoneStatus } from './media-access.ts';
 import { ChromiumPage, type FrameSource } from './page.ts';
 import { BRIDGE_BINDING, DISPLAY_MEDIA_BINDING, PAINTED_BINDING, pageScript } from './page-script.ts';
 import { printPdf } from './pdf.ts';
@@ -435,8 +436,14 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
 
     printPdf: (html, opts) => printPdf(executablePath, html, opts),
 
-    mediaAccessStatus: () => 'granted',
-    askForMicrophone: async () => true,
+    // There is no privacy setting for screen pictures on X11: they work where the capture tool is there.
+    mediaAccessStatus: (kind) =>
+      kind === 'screen'
+        ? capabilities.screenCapture
+          ? 'granted'
+          : 'unavailable'
+        : microphoneStatus(main?.isDestroyed() ? undefined : main?.page),
+    askForMicrophone: () => askForMicrophone(main?.isDestroyed() ? undefined : main?.page),
     openPrivacyPane: () => {},
 
     showErrorBox(title, text) {

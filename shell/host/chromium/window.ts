@@ -181,12 +181,24 @@ export class ChromiumWindow implements HostWindow {
       // The protocol only leaves minimised or full screen through the normal state.
       await this.setCdpBounds({ windowState: 'normal' });
       if (state !== 'normal') await this.setCdpBounds({ windowState: state });
-      else {
-        const b = this.bounds;
-        await this.setCdpBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
-      }
+      else await this.settleBounds();
       this.emit('state-changed');
     });
+  }
+
+  /**
+   * Leaving maximised or full screen, the window manager puts back the window's old geometry a moment later,
+   * which can undo bounds set at once; so the bounds are set once it has, and set again if it undid them.
+   */
+  private async settleBounds(): Promise<void> {
+    const b = this.bounds;
+    const wanted = { left: b.x, top: b.y, width: b.width, height: b.height };
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await this.setCdpBounds(wanted);
+      await new Promise((r) => setTimeout(r, 80));
+      const { bounds } = await this.page.devtools.send('Browser.getWindowBounds', { windowId: this.windowId });
+      if (bounds?.windowState === 'normal' && bounds.width === b.width && bounds.height === b.height) return;
+    }
   }
 
   minimize() {
