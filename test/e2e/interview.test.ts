@@ -332,6 +332,13 @@ describe.skipIf(!hasDisplay)('live interview in the window', () => {
     await expectNothingCut(page);
     await shots(win, 'red-flag');
 
+    // The planned questions of the candidate: marking one tells the prompter.
+    await page.getByRole('button', { name: /Вопросы/ }).click();
+    await page.getByTestId('planned').waitFor();
+    await expectNothingCut(page);
+    await shots(win, 'planned');
+    await page.getByRole('button', { name: 'Закрыть заготовленные вопросы' }).click();
+
     // Asking the shown card marks it as the question being answered.
     await page.getByRole('button', { name: /Спрашиваю/ }).click();
     await page.getByText('кандидат отвечает', { exact: true }).waitFor();
@@ -381,6 +388,8 @@ describe.skipIf(!hasDisplay)('live interview in the window', () => {
     await pauseListening(page);
     await page.getByRole('button', { name: 'Настройки', exact: true }).click();
     await page.getByRole('group', { name: 'Я на этом звонке' }).getByRole('button', { name: 'Кандидат' }).click();
+    await expectNothingCut(page);
+    await shots(win, 'settings');
     await page.getByRole('button', { name: 'Настройки', exact: true }).click();
     const id = await sessionId(page);
     await new Promise((r) => setTimeout(r, 300));

@@ -22,17 +22,17 @@ export function LevelMeter({ listening }: { listening: boolean }) {
   const levels = useLevels();
   const mic = listening ? levels.mic : 0;
   const sys = listening ? levels.sys : 0;
-  const tooltip = `Потяните, чтобы переместить окно\n${levelTooltip(mic, sys)}`;
   return (
     <span
       className="flex h-7 cursor-grab items-center gap-1.5 rounded-control px-1 text-ink-muted"
-      title={tooltip}
+      title="Потяните, чтобы переместить окно"
       style={{ WebkitAppRegion: 'drag' } as React.CSSProperties}
-      data-testid="level-meter"
     >
       <GripVertical size={14} aria-label="Потяните, чтобы переместить окно" />
-      <Bars level={mic} label="mic" />
-      <Bars level={sys} label="sys" />
+      <span className="flex items-end gap-1.5" title={levelTooltip(mic, sys)} data-testid="level-meter">
+        <Bars level={mic} label="mic" />
+        <Bars level={sys} label="sys" />
+      </span>
     </span>
   );
 }

@@ -38,7 +38,7 @@ export function PlannedQuestions({ questions, index, onIndex, onClose, onMark, o
           <X size={14} />
         </button>
       </div>
-      <p className={clsx('mt-0.5 text-md leading-snug font-medium', asked ? 'text-ink-muted' : 'text-ink')}>
+      <p className={clsx('mt-0.5 text-base leading-snug font-medium', asked ? 'text-ink-muted' : 'text-ink')}>
         {item.question}
       </p>
       {item.rationale && <p className="mt-0.5 text-sm text-ink-soft">{rationaleText(item.rationale)}</p>}

@@ -73,7 +73,7 @@ function Row({ label, hint, children }: { label: React.ReactNode; hint?: string;
     <div className="flex min-h-8 items-center gap-2 py-0.5">
       <span className="min-w-0 flex-1 text-sm">
         <span className="text-ink">{label}</span>
-        {hint && <span className="block truncate text-xs text-ink-muted">{hint}</span>}
+        {hint && <span className="block text-xs leading-tight text-ink-muted">{hint}</span>}
       </span>
       {children}
     </div>
@@ -154,7 +154,7 @@ export function PrompterSettings(props: PrompterSettingsProps) {
             }
           >
             <select
-              className="h-7 max-w-[170px] rounded-control border border-line bg-surface px-1 text-xs text-ink"
+              className="h-7 max-w-[210px] rounded-control border border-line bg-surface px-1 text-xs text-ink"
               value={props.micDeviceId}
               aria-label="Микрофон"
               onChange={(e) => props.onSetMicDeviceId(e.target.value)}
@@ -282,7 +282,7 @@ export function PrompterSettings(props: PrompterSettingsProps) {
               className={clsx('flex items-center justify-between gap-2', !hotkey.ok && 'text-danger')}
               title={hotkey.ok ? undefined : 'Сочетание занято другим приложением'}
             >
-              <span className="truncate">
+              <span className="min-w-0">
                 {hotkey.label}
                 {!hotkey.ok && ' — занято'}
               </span>
