@@ -14,7 +14,7 @@ export interface InterviewRun {
 }
 
 export interface LiveState {
-  socket: LiveStatus | 'closed';
+  socket: LiveStatus;
   analysisBusy: boolean;
   sttPending: number;
   prepState: PrepState | '';
