@@ -15,6 +15,7 @@ import {
   timeoutError,
   truncatedError,
 } from './errors.ts';
+import { httpPost, type PostAnswer } from './http-post.ts';
 import { isPlainObject, parseJsonLoose } from './json.ts';
 import type {
   ChatMessage,
@@ -78,7 +79,7 @@ function parseOrUndefined(text: string): unknown {
   }
 }
 
-/** The system's own words for a failed send: the cause of undici's generic "fetch failed" says more. */
+/** The system's own words for a failed send; a wrapped cause says more than its wrapper. */
 function systemErrorText(err: unknown): string {
   if (err instanceof Error) {
     const cause = (err as { cause?: unknown }).cause;
@@ -179,12 +180,11 @@ export async function callOnce(
     }
     secret = secretOf(headers);
 
-    let res: Response;
+    let res: PostAnswer;
     try {
-      res = await fetch(settings.transport.endpoint, {
-        method: 'POST',
+      const send = settings.transport.send ?? httpPost;
+      res = await send(settings.transport.endpoint, {
         headers: { 'Content-Type': 'application/json', ...headers },
-        // A Buffer goes out as it is; a string body would be rescanned and re-encoded by fetch.
         body: Buffer.from(JSON.stringify(body)),
         signal: controller.signal,
       });

@@ -1,9 +1,10 @@
-// The client's fallback, retry and hedging decisions, driven by a scripted `fetch` under fake timers.
+// The client's fallback, retry and hedging decisions, driven by a scripted transport under fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chat } from './chat.ts';
 import { LLMError } from './errors.ts';
+import type { PostInit, PostSender } from './http-post.ts';
 import { openRouterTransport } from './transport.ts';
-import type { ChatOptions, ChatResult, JsonSchema, UsageOutcome } from './types.ts';
+import type { ChatOptions, ChatResult, JsonSchema, Transport, UsageOutcome } from './types.ts';
 
 interface Reply {
   /** Milliseconds until the answer. */
@@ -50,8 +51,17 @@ function abortError(): Error {
   return err;
 }
 
-function installFetch(script: Script) {
-  vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+let send: PostSender = () => Promise.reject(new Error('no script'));
+/** A transport whose requests go to the script instead of the wire. */
+const scripted = (endpoint: string): Transport => ({
+  name: 'test',
+  endpoint,
+  headers: () => ({}),
+  send: (...a) => send(...a),
+});
+
+function installScript(script: Script) {
+  send = (_url: string, init: PostInit) => {
     const body = JSON.parse(String(init.body)) as { model: string; max_tokens: number };
     sent.push([body.model, Date.now() - t0, body.max_tokens]);
     const reply = script[body.model]?.shift();
@@ -71,7 +81,7 @@ function installFetch(script: Script) {
       if (reply.after) timer = setTimeout(answer, reply.after);
       else answer();
     });
-  });
+  };
 }
 
 interface Outcome {
@@ -81,12 +91,12 @@ interface Outcome {
 }
 
 async function run(script: Script, options: Partial<ChatOptions>, abortAtMs?: number): Promise<Outcome> {
-  installFetch(script);
+  installScript(script);
   const controller = new AbortController();
   if (abortAtMs !== undefined) setTimeout(() => controller.abort(), abortAtMs);
   let outcome: Outcome | undefined;
   chat({
-    transport: { name: 'test', endpoint: 'http://127.0.0.1:9/api/v1/chat/completions', headers: () => ({}) },
+    transport: scripted('http://127.0.0.1:9/api/v1/chat/completions'),
     messages: [{ role: 'user', content: 'привет' }],
     signal: controller.signal,
     log: (line) => logs.push(line),
@@ -121,7 +131,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 interface Case {
@@ -567,11 +576,11 @@ describe('decisions outside the table', () => {
   });
 
   it('fails with the cancellation at once when the signal was cancelled before the call', async () => {
-    installFetch({});
+    installScript({});
     const controller = new AbortController();
     controller.abort();
     const error = await chat({
-      transport: { name: 'test', endpoint: 'http://127.0.0.1:9/', headers: () => ({}) },
+      transport: scripted('http://127.0.0.1:9/'),
       route: models('A', 'B'),
       messages: [],
       signal: controller.signal,

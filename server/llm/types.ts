@@ -1,6 +1,7 @@
 // The shapes of the model client: route entries, chat messages, call options and results, usage reports.
 // Every server module compiles against these; the behaviour lives in chat.ts and attempt.ts.
 import type { KeySource, UsageSummary } from '../../contract/settings.ts';
+import type { PostSender } from './http-post.ts';
 
 export type { UsageSummary, UsageSummaryRow } from '../../contract/settings.ts';
 
@@ -86,6 +87,8 @@ export interface Transport {
   endpoint: string;
   /** The authorisation headers; fails with the `no_key` LLMError when there is no key. */
   headers(): Record<string, string>;
+  /** How a request goes out; the pooled keep-alive client when absent. */
+  send?: PostSender;
 }
 
 export type ApiKeySource = string | (() => string);
