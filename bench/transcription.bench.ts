@@ -1,13 +1,18 @@
 // Recognition under load: 30 sessions, each sending a 5-second frame every second for 60 s, to a fake router that
 // answers in 400 to 900 ms. The router and the windows run in child processes, so the server's event loop does
-// only the server's work. Printed: the server's own time from frame arrival to the `transcript` broadcast beyond
-// the router's latency, and whether every session's Turns came in the order its frames were sent.
+// only the server's work. Every other frame's request goes through a bare node:http client in place of the model
+// client, in the same run. Printed: the server's own time from frame arrival to the `transcript` broadcast beyond
+// the router's latency, split into the live pipeline and the model client, the client's request against the bare
+// one, and whether every session's Turns came in the order its frames were sent.
 import { type ChildProcess, fork } from 'node:child_process';
 import { monitorEventLoopDelay, performance as perf } from 'node:perf_hooks';
 import { runInNewContext } from 'node:vm';
 import { WebSocket } from 'ws';
 import type { ServerContext } from '../server/context.ts';
 import { serverContext, startEmbeddedServer } from '../server/index.ts';
+import { openRouterTransport, routerEndpoint } from '../server/llm/transport.ts';
+import type { ChatResult, ServerChatOptions } from '../server/llm/types.ts';
+import { type BareModelClient, bareModelClient } from './bare-model-client.ts';
 import type { ClientPlan, ClientsMessage } from './transcription/clients-process.ts';
 import type { RouterMessage, RouterSpan } from './transcription/router-process.ts';
 
@@ -17,9 +22,13 @@ const TRAFFIC = { intervalMs: 1000, frameSeconds: 5, minDelayMs: 400, maxDelayMs
 /** Then one session alone: the cost of a frame without the others queueing beside it. */
 const SCENARIOS = [
   { title: '30 sessions, 60 frames each', sessions: 30, frames: 60 },
-  { title: '1 session, 20 frames', sessions: 1, frames: 20 },
+  { title: '1 session, 40 frames', sessions: 1, frames: 40 },
 ];
 const GOAL_P95_MS = 5;
+const GOAL_PIPELINE_P95_MS = 1;
+/** The model client's request reaches the router at most this many times later than the bare client's (p95). */
+const GOAL_CLIENT_RATIO = 1.3;
+const KEY = 'bench-key';
 
 function child(file: string): ChildProcess {
   return fork(new URL(file, import.meta.url), [], {
@@ -55,27 +64,43 @@ function stringifyCost(): string {
 
 const clock = () => performance.timeOrigin + performance.now();
 
+type Kind = 'client' | 'bare';
+
 /**
  * Timestamps taken inside the server process, on the same clock as the router's: when each audio frame reaches a
  * server socket, when the server calls the model and gets its answer, and when the socket sends the Turn. Frames
  * and Turns are matched per socket by frame number (the n-th binary message is frame n; the Turn's text names it).
+ * Every other recognition of a session goes through a bare node:http client instead of the model client, so that
+ * both meet the same traffic at the same moments.
  */
 interface Inside {
   arrivals: Map<WebSocket, number[]>;
+  /** The session behind each server socket, noted at its first frame: a closed socket leaves its session. */
+  sessionOf: Map<WebSocket, string>;
   sends: Map<WebSocket, Map<number, number>>;
   /** The window's own number of the session behind each server socket, as its Turns name it. */
   windows: Map<WebSocket, number>;
-  calls: Map<string, Array<{ start: number; end: number }>>;
+  calls: Map<string, Array<{ start: number; end: number; kind: Kind }>>;
 }
 
-function instrument(ctx: ServerContext): Inside {
-  const inside: Inside = { arrivals: new Map(), sends: new Map(), windows: new Map(), calls: new Map() };
+function instrument(ctx: ServerContext, bare: BareModelClient): Inside {
+  const inside: Inside = {
+    arrivals: new Map(),
+    sessionOf: new Map(),
+    sends: new Map(),
+    windows: new Map(),
+    calls: new Map(),
+  };
   const emit = WebSocket.prototype.emit;
   WebSocket.prototype.emit = function (this: WebSocket, event: string | symbol, ...args: unknown[]) {
     if (event === 'message' && args[1] === true) {
       const list = inside.arrivals.get(this) ?? [];
       list.push(clock());
       inside.arrivals.set(this, list);
+      if (!inside.sessionOf.has(this)) {
+        const session = [...ctx.sessions.values()].find((candidate) => candidate.sockets.has(this));
+        if (session) inside.sessionOf.set(this, session.id);
+      }
     }
     return emit.call(this, event, ...args);
   } as typeof emit;
@@ -92,13 +117,17 @@ function instrument(ctx: ServerContext): Inside {
     }
     return (send as (...a: unknown[]) => void).call(this, data, ...rest);
   } as typeof send;
-  const chat = ctx.model.chat.bind(ctx.model) as (options: { diagnosticSession?: string }) => Promise<unknown>;
-  (ctx.model as { chat: unknown }).chat = (options: { diagnosticSession?: string }) => {
-    const record = { start: clock(), end: Number.NaN };
-    const list = inside.calls.get(options.diagnosticSession ?? '') ?? [];
+  const chat = ctx.model.chat.bind(ctx.model) as (options: ServerChatOptions) => Promise<ChatResult>;
+  (ctx.model as { chat: unknown }).chat = (options: ServerChatOptions) => {
+    if (options.schemaName !== 'transcript') return chat(options);
+    const session = options.diagnosticSession ?? '';
+    const list = inside.calls.get(session) ?? [];
+    // Alternate per session, and start every other session with the other kind, so each kind gets half.
+    const kind: Kind = (list.length + inside.calls.size) % 2 === 0 ? 'client' : 'bare';
+    const record = { start: clock(), end: Number.NaN, kind };
     list.push(record);
-    inside.calls.set(options.diagnosticSession ?? '', list);
-    const answer = chat(options);
+    inside.calls.set(session, list);
+    const answer = kind === 'client' ? chat(options) : bare.post(options);
     answer.then(
       () => (record.end = clock()),
       () => (record.end = clock()),
@@ -108,15 +137,26 @@ function instrument(ctx: ServerContext): Inside {
   return inside;
 }
 
-function printInside(ctx: ServerContext, inside: Inside, spans: RouterSpan[]): void {
+const figures = (list: number[]) =>
+  `p50 ${percentile(list, 50).toFixed(2)}, p95 ${percentile(list, 95).toFixed(2)}, max ${(list.at(-1) ?? Number.NaN).toFixed(2)}`;
+
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function printInside(inside: Inside, spans: RouterSpan[], framesSent: number): void {
   const routerSpans = new Map(spans.map((s) => [`${s.session}:${s.frame}`, s]));
-  const own: number[] = [];
+  const own: Record<Kind, number[]> = { client: [], bare: [] };
+  const toRouter: Record<Kind, number[]> = { client: [], bare: [] };
+  const back: Record<Kind, number[]> = { client: [], bare: [] };
   const pipeline: number[] = [];
-  const client: number[] = [];
   for (const [ws, arrivals] of inside.arrivals) {
-    const session = [...ctx.sessions.values()].find((candidate) => candidate.sockets.has(ws));
+    const session = inside.sessionOf.get(ws);
     const sent = inside.sends.get(ws);
-    const calls = session ? inside.calls.get(session.id) : undefined;
+    const calls = session === undefined ? undefined : inside.calls.get(session);
     if (!sent || !calls) continue;
     const sessionNo = inside.windows.get(ws);
     arrivals.forEach((arrivedAt, n) => {
@@ -126,27 +166,42 @@ function printInside(ctx: ServerContext, inside: Inside, spans: RouterSpan[]): v
       if (!call || sentAt === undefined || !span) return;
       // A commit may wait for the one before it; that wait belongs to the earlier segment.
       const previous = sent.get(n - 1) ?? 0;
-      own.push(span.inAt - arrivedAt + (sentAt - Math.max(span.outAt, previous)));
+      own[call.kind].push(span.inAt - arrivedAt + (sentAt - Math.max(span.outAt, previous)));
       pipeline.push(call.start - arrivedAt + (sentAt - Math.max(call.end, previous)));
-      client.push(span.inAt - call.start + (call.end - span.outAt));
+      toRouter[call.kind].push(span.inAt - call.start);
+      back[call.kind].push(call.end - span.outAt);
     });
   }
-  for (const list of [own, pipeline, client]) list.sort((a, b) => a - b);
-  const figures = (list: number[]) =>
-    `p50 ${percentile(list, 50).toFixed(2)}, p95 ${percentile(list, 95).toFixed(2)}, max ${(list.at(-1) ?? Number.NaN).toFixed(2)}`;
+  for (const list of [pipeline, ...Object.values(own), ...Object.values(toRouter), ...Object.values(back)]) {
+    list.sort((a, b) => a - b);
+  }
+  const counted = pipeline.length;
   console.log(
-    `inside the server, frame arrival -> transcript broadcast beyond the router, ms: ${figures(own)} (${own.length} frames)`,
+    `inside the server: ${counted} of ${framesSent} frames matched to their model call and Turn ` +
+      `(${own.client.length} through the model client, ${own.bare.length} through the bare node:http client)`,
   );
-  console.log(`  of which the live pipeline (arrival -> model call, model answer -> broadcast): ${figures(pipeline)}`);
+  const pipelineP95 = percentile(pipeline, 95);
   console.log(
-    `  of which the model client and loopback to the router (call -> body at router, answer -> call resolved): ${figures(client)}`,
+    `  live pipeline (arrival -> model call, model answer -> broadcast), ms: ${figures(pipeline)}; ` +
+      `goal p95 <= ${GOAL_PIPELINE_P95_MS} ms: ${verdict(pipelineP95 <= GOAL_PIPELINE_P95_MS)}`,
   );
-  console.log(`  goal p95 <= ${GOAL_P95_MS} ms: ${percentile(own, 95) <= GOAL_P95_MS ? 'met' : 'NOT met'}`);
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  const clientP95 = percentile(toRouter.client, 95);
+  const bareP95 = percentile(toRouter.bare, 95);
+  const ratio = clientP95 / bareP95;
+  console.log(`  request reaching the router (call -> whole body at the router), ms:`);
+  console.log(`    model client ${figures(toRouter.client)}`);
+  console.log(`    bare node:http client ${figures(toRouter.bare)}`);
+  console.log(
+    `    p95 model client / bare = ${ratio.toFixed(2)}; goal <= ${GOAL_CLIENT_RATIO}: ${verdict(ratio <= GOAL_CLIENT_RATIO)}`,
+  );
+  console.log(`  answer back (router's answer -> call resolved), ms:`);
+  console.log(`    model client ${figures(back.client)}`);
+  console.log(`    bare node:http client ${figures(back.bare)}`);
+  console.log(
+    `  frame arrival -> transcript broadcast beyond the router, model-client frames, ms: ${figures(own.client)}; ` +
+      `goal p95 <= ${GOAL_P95_MS} ms: ${verdict(percentile(own.client, 95) <= GOAL_P95_MS)}`,
+  );
+  console.log(`    the same for the bare-client frames: ${figures(own.bare)}`);
 }
 
 export default async function main(): Promise<void> {
@@ -156,15 +211,17 @@ export default async function main(): Promise<void> {
   const server = await startEmbeddedServer({
     token: 'bench-token',
     openRouterBaseUrl: url,
-    openRouterKey: 'bench-key',
+    openRouterKey: KEY,
     log: (...parts) => serverLog.push(parts.map(String).join(' ')),
   });
   const clientsProc = child('./transcription/clients-process.ts');
   const ctx = serverContext(server);
-  const inside = instrument(ctx);
+  const bare = bareModelClient(routerEndpoint(url), openRouterTransport(KEY).headers());
+  const inside = instrument(ctx, bare);
   try {
     for (const scenario of SCENARIOS) {
       inside.arrivals.clear();
+      inside.sessionOf.clear();
       inside.sends.clear();
       inside.windows.clear();
       inside.calls.clear();
@@ -190,7 +247,7 @@ export default async function main(): Promise<void> {
       const report = await nextMessage<Extract<RouterMessage, { type: 'report' }>>(routerProc, 'report');
       console.log(`-- ${scenario.title}`);
       printFigures(plan, result, report.spans, report.models);
-      printInside(ctx, inside, report.spans);
+      printInside(inside, report.spans, result.frames.length);
       console.log(
         `server CPU ${(((cpu.user + cpu.system) / 1000 / wall) * 100).toFixed(0)}% of one core; event loop busy ` +
           `${(elu.utilization * 100).toFixed(0)}%, its delay p50 ${(lag.percentile(50) / 1e6).toFixed(1)} ms, ` +
@@ -205,6 +262,7 @@ export default async function main(): Promise<void> {
       if (proc.connected) proc.send({ type: 'close' });
       else proc.kill();
     }
+    bare.close();
     await server.close();
   }
 }
@@ -239,14 +297,14 @@ function printFigures(plan: ClientPlan, result: ClientsMessage, spans: RouterSpa
     });
   }
   for (const list of [outbound, inbound, overheads]) list.sort((a, b) => a - b);
-  const figures = (list: number[]) =>
-    `p50 ${percentile(list, 50).toFixed(2)}, p95 ${percentile(list, 95).toFixed(2)}, max ${(list.at(-1) ?? Number.NaN).toFixed(2)}`;
   const inOrder = result.order.filter((order) => order.every((n, i) => i === 0 || n > order[i - 1])).length;
   const complete = result.order.filter((order) => order.length === plan.frames).length;
 
   console.log(`frames sent: ${result.frames.length}, turns received: ${overheads.length}, missing: ${missing}`);
   console.log(`router requests: ${models.length} (${new Set(models).size} model(s); a hedge would add a second)`);
-  console.log(`window to window beyond the router (both sockets included), ms: ${figures(overheads)}`);
+  console.log(
+    `window to window beyond the router (both sockets included; every frame, whichever client sent it), ms: ${figures(overheads)}`,
+  );
   console.log(`  frame sent by the window -> request at the router: ${figures(outbound)}`);
   console.log(`  answer from the router -> transcript at the window: ${figures(inbound)}`);
   console.log(
