@@ -63,24 +63,24 @@ export function QuickImport({
         <h3 className="text-base font-semibold text-ink">Быстрый импорт с {SITE}</h3>
         <span className="text-xs text-ink-muted">Без ключей и регистрации</span>
       </div>
-      <form
-        className="flex gap-2"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void run();
-        }}
-      >
+      {/* Inside the create dialog's form: Enter here imports and must not submit the dialog. */}
+      <div className="flex gap-2">
         <TextInput
           value={field}
           onChange={(event) => onField(event.target.value)}
           placeholder={`Ссылка на вакансию ${SITE} или её ID`}
           aria-label={`Ссылка на вакансию ${SITE} или её ID`}
           className="flex-1"
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            void run();
+          }}
         />
-        <Button type="submit" icon={<Download size={15} />} disabled={busy || !field.trim()} busy={busy}>
+        <Button icon={<Download size={15} />} disabled={busy || !field.trim()} busy={busy} onClick={() => void run()}>
           {busy ? 'Импорт...' : 'Импортировать'}
         </Button>
-      </form>
+      </div>
       {busy ? <p className="text-xs text-ink-muted">Загружаю вакансию с {SITE}…</p> : null}
       {message ? (
         <p className={message.startsWith('✓') ? 'text-sm text-success' : 'text-sm text-warning'} role="status">

@@ -115,9 +115,9 @@ export async function resolveToken(places: TokenPlaces, dialogOpen: boolean): Pr
 }
 
 /**
- * What the sync dialog's vacancy field starts with: the vacancy's page on the job site when it came from there
- * (its title alone names no vacancy the site can find), else the title for the user to replace.
+ * What the sync dialog's vacancy field starts with: the vacancy's number on the job site when it came from there
+ * (its title alone names no vacancy the site can find), else its page, else the title for the user to replace.
  */
 export function syncFieldFor(vacancy: Vacancy | undefined): string {
-  return vacancy?.hhUrl || vacancy?.hhId || vacancy?.title || '';
+  return vacancy?.hhId || vacancy?.hhUrl || vacancy?.title || '';
 }

@@ -320,7 +320,7 @@ export function WorkspacePage(props: WorkspacePageProps) {
       </section>
 
       {pageError ? (
-        <div className="pointer-events-none absolute inset-x-0 top-3 z-20 flex justify-center px-6">
+        <div className="pointer-events-none fixed inset-x-0 top-12 z-40 flex justify-center px-6">
           <div
             role="alert"
             className="pointer-events-auto flex max-w-2xl items-start gap-2 rounded-card border border-danger/40 bg-danger-soft px-3 py-2 text-sm text-danger shadow-lg"
