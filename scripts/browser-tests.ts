@@ -19,6 +19,10 @@ const TOOLS: SystemTool[] = [
   ...VIRTUAL_DISPLAY_TOOLS,
   ...HOST_TOOLS,
   { tool: 'pdftotext', pkg: 'poppler-utils' },
+  // Speech for the fake microphone, and a sound server whose null sink stands in for the call program.
+  { tool: 'espeak-ng', pkg: 'espeak-ng' },
+  { tool: 'sox', pkg: 'sox' },
+  { tool: 'pulseaudio', pkg: 'pulseaudio' },
 ];
 
 function ensurePackages(): void {

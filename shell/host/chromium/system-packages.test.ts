@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { browserPlan, type SystemFacts, VIRTUAL_DISPLAY_TOOLS, virtualDisplayPlan } from './system-packages.ts';
 
+const EMOJI = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
 const facts = (over: Partial<SystemFacts> & { tools?: string[] } = {}): SystemFacts => {
-  const tools = new Set(over.tools ?? ['wmctrl', 'xdotool', 'xprop', 'import', 'zenity', 'xdg-open']);
+  const tools = new Set(
+    over.tools ?? ['wmctrl', 'xdotool', 'xprop', 'import', 'zenity', 'xdg-open', 'parecord', EMOJI],
+  );
   return { platform: 'linux', root: true, debian: true, has: (tool) => tools.has(tool), ...over };
 };
 
@@ -12,11 +16,23 @@ describe('setting up a fresh machine', () => {
     [
       'root on Debian without the X11 tools',
       facts({ tools: [] }),
-      { install: ['chromium', 'wmctrl', 'xdotool', 'x11-utils', 'imagemagick', 'zenity', 'xdg-utils'] },
+      {
+        install: [
+          'chromium',
+          'wmctrl',
+          'xdotool',
+          'x11-utils',
+          'imagemagick',
+          'zenity',
+          'xdg-utils',
+          'pulseaudio-utils',
+          'fonts-noto-color-emoji',
+        ],
+      },
     ],
     [
       'a user on Debian',
-      facts({ root: false, tools: ['wmctrl', 'xdotool', 'xprop', 'import', 'xdg-open'] }),
+      facts({ root: false, tools: ['wmctrl', 'xdotool', 'xprop', 'import', 'xdg-open', 'parecord', EMOJI] }),
       {
         stop: 'Не найден браузер семейства Chromium. Установите его командой: sudo apt-get install -y chromium zenity',
       },

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** A program the host calls, and the Debian package that has it. */
+/** A program the host calls (or, written as an absolute path, a file it needs), and the Debian package that has it. */
 export interface SystemTool {
   tool: string;
   pkg: string;
@@ -20,6 +20,10 @@ export const HOST_TOOLS: SystemTool[] = [
   { tool: 'import', pkg: 'imagemagick' },
   { tool: 'zenity', pkg: 'zenity' },
   { tool: 'xdg-open', pkg: 'xdg-utils' },
+  // Meeting audio: the sound server's monitor of the default output is recorded with parecord.
+  { tool: 'parecord', pkg: 'pulseaudio-utils' },
+  // Coverage marks and ratings are emoji; without a colour emoji font they show as empty boxes.
+  { tool: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', pkg: 'fonts-noto-color-emoji' },
 ];
 
 /** A screen for a machine without one. */
@@ -43,7 +47,7 @@ export function systemFacts(env: NodeJS.ProcessEnv = process.env): SystemFacts {
     platform: process.platform,
     root: process.getuid?.() === 0,
     debian: existsSync('/etc/debian_version') && dirs.some((d) => existsSync(join(d, 'apt-get'))),
-    has: (tool) => dirs.some((d) => existsSync(join(d, tool))),
+    has: (tool) => (tool.startsWith('/') ? existsSync(tool) : dirs.some((d) => existsSync(join(d, tool)))),
   };
 }
 
