@@ -15,7 +15,7 @@ import {
   VIRTUAL_DISPLAY_TOOLS,
   virtualDisplayPlan,
 } from '../shell/host/chromium/system-packages.ts';
-import { type Shell, startShell } from '../shell/main.ts';
+import { RELAUNCH_WAIT_ENV, type Shell, startShell } from '../shell/main.ts';
 import { resolveUserDataDir } from '../shell/paths.ts';
 import { markStartup } from '../shell/startup-timing.ts';
 import { startVirtualDisplay, type VirtualDisplay } from './virtual-display.ts';
@@ -54,8 +54,9 @@ function askQuit(why: string): void {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => askQuit(signal));
-// npm does not pass SIGHUP on and dies of it; the program then quits as if it had got the signal itself.
-if (env.npm_lifecycle_event) {
+// npm does not pass SIGHUP on and dies of it; the program then quits as if it had got the signal itself. A
+// relaunched program was started by the program before it, not by npm, and outlives it on purpose.
+if (env.npm_lifecycle_event && !env[RELAUNCH_WAIT_ENV]) {
   const parent = process.ppid;
   setInterval(() => {
     if (process.ppid !== parent) askQuit('npm ended');
@@ -94,10 +95,11 @@ if (needsScreen) {
 
 const userDataDir = resolveUserDataDir(env, development);
 const shell = await startShell({
-  host: () =>
+  host: (log) =>
     createChromiumHost({
       profileDir: profileDirFor(userDataDir),
       env,
+      log,
       // Only for tests that drive the window from outside; never set in a normal run.
       remoteDebugging: development && env.HR_TOLVIK_REMOTE_DEBUGGING === '1',
     }),

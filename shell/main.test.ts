@@ -183,6 +183,30 @@ describe('start-up', () => {
     expect(host.shortcuts.registered.size).toBe(0);
     await expect(fetch(`http://127.0.0.1:${shell.server.port}/health`)).rejects.toThrow();
   });
+
+  it('ends once however often it is told, the window and browser closed before the server', async () => {
+    const order: string[] = [];
+    const close = host.close.bind(host);
+    host.close = async () => {
+      order.push('window and browser');
+      await close();
+    };
+    const shell = await start({
+      startServer: async (options) => {
+        const server = await (await import('../server/index.ts')).startEmbeddedServer(options);
+        const closeServer = server.close.bind(server);
+        server.close = async () => {
+          order.push('server');
+          await closeServer();
+        };
+        return server;
+      },
+    });
+    await Promise.all([shell.quit(), shell.quit(1), host.call('closeWindow')]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(order).toEqual(['window and browser', 'server']);
+    expect(exits).toEqual([0]);
+  });
 });
 
 describe('single instance', () => {

@@ -21,7 +21,7 @@ import {
 } from './constants.ts';
 import type { DesktopHost } from './host/types.ts';
 import { createLaunchLinks, linkFromArgs } from './links.ts';
-import { createLogger, errorMessage, installCrashLoggers } from './log.ts';
+import { createLogger, errorMessage, installCrashLoggers, type ShellLog } from './log.ts';
 import { MaterialStore } from './material-store.ts';
 import { isOwnCaller } from './own-page.ts';
 import { prepareUserData, resolveUserDataDir } from './paths.ts';
@@ -48,7 +48,7 @@ export const BUILT_WINDOW_CANDIDATES = [
 ];
 
 /** Set by a relaunch: the new instance waits for the old process to end before it takes the lock. */
-const RELAUNCH_WAIT_ENV = 'HR_TOLVIK_RELAUNCH_WAIT';
+export const RELAUNCH_WAIT_ENV = 'HR_TOLVIK_RELAUNCH_WAIT';
 
 export type ServerStarter = (options: ServerOptions) => Promise<EmbeddedServer>;
 
@@ -60,7 +60,8 @@ const loadServerModule = () => (serverModule ??= import('../server/index.ts'));
 const embeddedServer: ServerStarter = async (options) => (await loadServerModule()).startEmbeddedServer(options);
 
 export interface ShellOptions {
-  host: DesktopHost | (() => Promise<DesktopHost>);
+  /** The host, or a factory of it that gets the shell's log. */
+  host: DesktopHost | ((log: ShellLog) => Promise<DesktopHost>);
   /** Command-line arguments after the program's own path. */
   args?: string[];
   env?: NodeJS.ProcessEnv;
@@ -174,7 +175,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   if (!options.startServer) loadServerModule().catch(() => {});
   let host: DesktopHost;
   try {
-    host = typeof options.host === 'function' ? await options.host() : options.host;
+    host = typeof options.host === 'function' ? await options.host(log) : options.host;
   } catch (err) {
     // Without a host there is no window and no error box: the log and the terminal are all that can tell.
     const reason = `Не удалось открыть окно программы: ${errorMessage(err)}`;

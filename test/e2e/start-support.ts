@@ -1,5 +1,6 @@
 // `npm start` as a person or CI runs it, watched from outside: its output, its exit, and a quit by signal.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 export interface StartedProgram {
   child: ChildProcess;
@@ -13,11 +14,18 @@ export interface StartedProgram {
   signal(name: NodeJS.Signals, ms?: number): Promise<number | string>;
 }
 
-export function startProgram(cwd: string, env: NodeJS.ProcessEnv, args: string[] = []): StartedProgram {
+/** `detached` puts npm into a process group of its own, as a terminal would, so the group can be signalled. */
+export function startProgram(
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  options: { args?: string[]; detached?: boolean } = {},
+): StartedProgram {
+  const args = options.args ?? [];
   const child = spawn('npm', ['start', '--silent', ...(args.length ? ['--', ...args] : [])], {
     cwd,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.detached ?? false,
   });
   let out = '';
   const listeners = new Set<() => void>();
@@ -58,11 +66,16 @@ export function startProgram(cwd: string, env: NodeJS.ProcessEnv, args: string[]
   return { child, output: () => out, waitFor, exited, signal };
 }
 
-/** Whether a process of this id still runs. */
+/** Whether a process of this id still runs; one that has ended but is not reaped yet (a zombie) does not. */
 export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
+  } catch {
+    return false;
+  }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
   } catch {
     return false;
   }
