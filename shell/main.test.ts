@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost, FOREIGN_SOURCE, OWN_SOURCE, solidImage } from '../test/fakes/fake-host.ts';
-import { APP_ROOT, type Shell, startShell, windowContent } from './main.ts';
+import { type Shell, startShell, windowContent } from './main.ts';
 
 let profile: string;
 let host: FakeHost;
