@@ -15,6 +15,8 @@ export interface DialogProps {
   width?: DialogWidth;
   /** Accessible name of the close button in the header. */
   closeLabel?: string;
+  /** The close button is shown disabled (work in flight that closing would drop). */
+  closeDisabled?: boolean;
   /** Drawn in place, without the dimmed full-window backdrop (panels inside the prompter). */
   embedded?: boolean;
   className?: string;
@@ -54,6 +56,7 @@ export function Dialog({
   footer,
   width = 'md',
   closeLabel = 'Закрыть',
+  closeDisabled = false,
   embedded = false,
   className,
 }: DialogProps) {
@@ -88,7 +91,7 @@ export function Dialog({
         <h2 id={titleId} className="min-w-0 flex-1 truncate text-md font-semibold">
           {title}
         </h2>
-        <IconButton label={closeLabel} icon={<X size={16} />} onClick={onClose} />
+        <IconButton label={closeLabel} icon={<X size={16} />} onClick={onClose} disabled={closeDisabled} />
       </div>
       <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">{children}</div>
       {footer ? (
