@@ -202,8 +202,14 @@ describe.skipIf(!hasDisplay)('workspace in the window', () => {
     await page.getByRole('button', { name: 'Кандидат', exact: true }).click();
     const add = dialog(/Добавить кандидата/);
     await add.getByLabel('Имя и Фамилия кандидата').fill('Мария Иванова');
+    // A slow model: the step is named while it reads.
+    router.script('cv', { delayMs: 1500, answer: CV_FIELDS });
     await add.getByTestId('cv-picker').setInputFiles(CV_DOCX);
+    await add.getByText('Читаю резюме…').waitFor();
+    expect(await add.getByText('Извлекаю текст и разбираю резюме…').isVisible()).toBe(true);
+    await shot('cv-reading');
     await add.getByText('Файл загружен: cv-ru-libreoffice.docx').waitFor();
+    router.script('cv', { answer: CV_FIELDS });
     expect(await add.getByLabel('Имя и Фамилия кандидата').inputValue()).toBe('Мария Иванова');
     expect(await add.getByLabel('Исходный текст резюме (CV)').inputValue()).toContain('ООО «Ромашка», 2019–2024');
     await add.getByRole('button', { name: 'Сохранить кандидата' }).click();
@@ -366,12 +372,18 @@ describe.skipIf(!hasDisplay)('workspace in the window', () => {
   it('attaches a PPTX, a BPMN and a diagram file, shows what was read and removes one', async () => {
     await page.getByRole('button', { name: /Контекст и файлы/ }).click();
     const edit = dialog('Редактировать вакансию');
+    router.script('text', { delayMs: 1200, answer: ANALYSIS });
     await edit
       .getByTestId('materials-picker')
       .setInputFiles(MATERIALS.map((name) => join(FIXTURES, 'materials', name)));
     await edit.getByRole('button', { name: /^Разбираю / }).waitFor();
+    await edit.getByText(/ИИ разбирает материал \(\d из 3\)…/).waitFor();
     await shot('materials-uploading');
+    // The dialog cannot be closed from under the files it is reading.
+    expect(await edit.getByRole('button', { name: 'Закрыть', exact: true }).isDisabled()).toBe(true);
+    expect(await edit.getByRole('button', { name: 'Отмена' }).isDisabled()).toBe(true);
     await expect.poll(() => edit.getByText('Разобран', { exact: true }).count(), { timeout: 60_000 }).toBe(3);
+    router.script('text', { answer: ANALYSIS });
     await edit
       .getByRole('button', { name: /bpmn-yaoqiang/ })
       .first()

@@ -58,10 +58,10 @@ export function VacancyDialog({
       title={texts.title}
       onClose={close}
       width="lg"
-      closeLabel={uploading ? 'Закрыть (идёт загрузка файла)' : 'Закрыть'}
+      closeDisabled={uploading}
       footer={
         <>
-          <Button onClick={close} disabled={mode === 'create' && uploading}>
+          <Button onClick={close} disabled={uploading}>
             Отмена
           </Button>
           <Button type="submit" form={formId} variant="primary" disabled={uploading}>

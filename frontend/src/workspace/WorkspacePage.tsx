@@ -225,6 +225,8 @@ export function WorkspacePage(props: WorkspacePageProps) {
                 onClose={() => setMenuOpen(false)}
                 anchorRef={menuButton}
                 label="Действия с вакансией"
+                align="left"
+                className="right-0 min-w-0"
               >
                 <MenuItem
                   icon={<Download size={14} />}
@@ -320,7 +322,7 @@ export function WorkspacePage(props: WorkspacePageProps) {
       </section>
 
       {pageError ? (
-        <div className="pointer-events-none fixed inset-x-0 top-12 z-40 flex justify-center px-6">
+        <div className="pointer-events-none fixed inset-x-0 top-1 z-40 flex justify-center px-6">
           <div
             role="alert"
             className="pointer-events-auto flex max-w-2xl items-start gap-2 rounded-card border border-danger/40 bg-danger-soft px-3 py-2 text-sm text-danger shadow-lg"
@@ -388,6 +390,7 @@ export function WorkspacePage(props: WorkspacePageProps) {
             if (!uploading) close();
           }}
           closeLabel="Закрыть материалы"
+          closeDisabled={uploading}
           width="lg"
         >
           <MaterialsEditor

@@ -1,0 +1,162 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
+import { type CandidatePatch, WorkspacePage, type WorkspacePageProps } from './WorkspacePage.tsx';
+
+const api = vi.hoisted(() => ({ request: vi.fn() }));
+vi.mock('../api/client.ts', async (original) => ({
+  ...(await original<typeof import('../api/client.ts')>()),
+  apiRequest: api.request,
+}));
+
+const vacancy: Vacancy = {
+  id: 'v1',
+  title: 'Go Engineer',
+  department: 'Платформа',
+  description: 'Go, Kafka',
+  companyContext: '',
+  materials: [],
+  createdAt: 1,
+};
+const candidate = (id: string, name: string, patch: Partial<Candidate> = {}): Candidate => ({
+  id,
+  vacancyId: 'v1',
+  name,
+  targetPosition: 'Go Developer',
+  cvText: `CV ${name}`,
+  status: 'WAITING_CALL',
+  preQuestions: [],
+  scorecard: null,
+  createdAt: 1,
+  ...patch,
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+function renderPage(patch: Partial<WorkspacePageProps> = {}) {
+  const props: WorkspacePageProps = {
+    vacancies: [vacancy],
+    selectedVacancyId: 'v1',
+    onSelectVacancy: vi.fn(),
+    onAddVacancy: vi.fn(),
+    onUpdateVacancy: vi.fn(),
+    onDeleteVacancy: vi.fn(),
+    candidates: [candidate('c1', 'Анна Петрова'), candidate('c2', 'Олег Ким')],
+    selectedCandidateId: 'c1',
+    onSelectCandidate: vi.fn(),
+    onAddCandidates: vi.fn(),
+    onPatchCandidate: vi.fn(),
+    onDeleteCandidate: vi.fn(),
+    onStartInterview: vi.fn(),
+    onViewScorecard: vi.fn(),
+    activeInterviewCandidateId: null,
+    activeInterviewTranscript: null,
+    parlentaLaunchRequest: '',
+    onParlentaLaunchConsumed: vi.fn(),
+    ...patch,
+  };
+  const view = render(<WorkspacePage {...props} />);
+  return {
+    props,
+    view,
+    rerender: (next: Partial<WorkspacePageProps>) => view.rerender(<WorkspacePage {...props} {...next} />),
+  };
+}
+
+const card = () => screen.getByRole('region', { name: 'Карточка кандидата' });
+
+beforeEach(() => api.request.mockReset());
+afterEach(cleanup);
+
+describe('WorkspacePage', () => {
+  it('asks for a vacancy first when there is none', () => {
+    renderPage({ vacancies: [], candidates: [], selectedVacancyId: '' });
+    expect(screen.getByRole('combobox', { name: 'Выбрать вакансию' }).textContent).toBe('Создайте вакансию');
+    expect(screen.getByRole('button', { name: 'Кандидат' })).toHaveProperty('disabled', true);
+    expect(screen.getByText('Выберите кандидата из списка слева')).toBeTruthy();
+  });
+
+  it('keeps the card of the current candidate while the search shows no one', () => {
+    renderPage();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Поиск кандидатов' }), { target: { value: 'Rust' } });
+    expect(screen.getByText('Нет кандидатов')).toBeTruthy();
+    expect(within(card()).getByRole('heading', { name: 'Анна Петрова' })).toBeTruthy();
+  });
+
+  it('shows the CV under experience when the candidate has none and names the running interview', () => {
+    renderPage({ activeInterviewCandidateId: 'c1' });
+    fireEvent.click(within(card()).getByRole('button', { name: 'Резюме и опыт кандидата' }));
+    expect(within(card()).getByText('CV Анна Петрова')).toBeTruthy();
+    expect(within(card()).getByText('Образование не указано')).toBeTruthy();
+    expect(within(card()).getByRole('button', { name: 'Вернуться к собеседованию' })).toBeTruthy();
+  });
+
+  it('deletes the vacancy only after the question', () => {
+    const { props } = renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Действия с вакансией' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Удалить вакансию' }));
+    expect(screen.getByText('Удалить вакансию «Go Engineer» и всех её кандидатов?')).toBeTruthy();
+    expect(props.onDeleteVacancy).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Удалить' }));
+    expect(props.onDeleteVacancy).toHaveBeenCalledWith('v1');
+  });
+
+  it('puts a plan on the candidate it was asked for after the user moved on', async () => {
+    const answer = deferred<unknown>();
+    api.request.mockReturnValueOnce(answer.promise);
+    const { props, rerender } = renderPage();
+    fireEvent.click(within(card()).getByRole('button', { name: 'Сгенерировать' }));
+    rerender({ selectedCandidateId: 'c2' });
+    expect(within(card()).getByRole('heading', { name: 'Олег Ким' })).toBeTruthy();
+    await act(async () => {
+      answer.resolve({ questions: [{ category: 'Go', question: 'Q?', rationale: '', cv_anchor: '' }] });
+    });
+    const [id, patch] = vi.mocked(props.onPatchCandidate).mock.calls[0] as [string, CandidatePatch];
+    expect(id).toBe('c1');
+    const manual = { category: 'x', question: 'мой', rationale: '', source: 'manual' as const, asked: true };
+    expect(typeof patch === 'function' && patch(candidate('c1', 'Анна', { preQuestions: [manual] }))).toEqual({
+      preQuestions: [manual, { category: 'Go', question: 'Q?', rationale: '', cv_anchor: '', source: 'ai' }],
+    });
+  });
+
+  it('fills the composer with the answer of the newest rubric only', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    api.request.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    renderPage();
+    fireEvent.click(within(card()).getByRole('button', { name: 'Вопрос' }));
+    const composer = screen.getByRole('dialog', { name: 'Придумать вопрос через ИИ' });
+    fireEvent.click(within(composer).getByRole('button', { name: 'Архитектура и HighLoad' }));
+    fireEvent.click(within(composer).getByRole('button', { name: 'Софт-скиллы и культура' }));
+    expect(within(composer).getByText('ИИ анализирует опыт кандидата и придумывает вопрос...')).toBeTruthy();
+    await act(async () => {
+      second.resolve({ category: 'Софт', question: 'Второй?', rationale: 'Фокус: б' });
+    });
+    await act(async () => {
+      first.resolve({ category: 'Арх', question: 'Первый?', rationale: 'а' });
+    });
+    expect(within(composer).getByLabelText(/Формулировка вопроса/)).toHaveProperty('value', 'Второй?');
+    expect(api.request.mock.calls[1][1].body).toMatchObject({
+      category: 'Софт-скиллы и культура',
+      position: 'Go Developer',
+      candidate_cv: 'CV Анна Петрова',
+    });
+  });
+
+  it('shows a blank-rubric refusal without sending anything', () => {
+    renderPage();
+    fireEvent.click(within(card()).getByRole('button', { name: 'Вопрос' }));
+    const composer = screen.getByRole('dialog', { name: 'Придумать вопрос через ИИ' });
+    fireEvent.change(within(composer).getByRole('combobox'), { target: { value: '__own__' } });
+    fireEvent.click(within(composer).getByRole('button', { name: 'Перегенерировать' }));
+    expect(screen.getByText('Укажите или выберите рубрику вопроса')).toBeTruthy();
+    expect(api.request).not.toHaveBeenCalled();
+  });
+});
