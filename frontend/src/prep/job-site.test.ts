@@ -135,7 +135,7 @@ describe('employer token', () => {
 
   it('takes the older copy without shell secrets', async () => {
     expect(await resolveToken(places('old').places, false)).toBe('old');
-    expect(await resolveToken(places('').places, true)).toBe('');
+    expect(await resolveToken(places('').places, true)).toBeNull();
   });
 
   it('moves the older copy into the shell and removes it once kept', async () => {

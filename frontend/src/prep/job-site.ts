@@ -104,7 +104,8 @@ export interface TokenPlaces {
  */
 export async function resolveToken(places: TokenPlaces, dialogOpen: boolean): Promise<string | null> {
   const legacy = places.readLegacy();
-  if (!places.secrets) return legacy;
+  // Without the shell an empty older copy leaves the field alone: a token typed in this run stays.
+  if (!places.secrets) return legacy || null;
   if (legacy) {
     if (await places.secrets.set(TOKEN_SECRET, legacy)) places.removeLegacy();
     return legacy;
