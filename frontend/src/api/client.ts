@@ -39,7 +39,8 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-function parseJson(text: string): unknown {
+/** The parsed JSON of an answer body; null when it is empty or not JSON. */
+export function parseJson(text: string): unknown {
   if (!text) return null;
   try {
     return JSON.parse(text);
@@ -48,7 +49,8 @@ function parseJson(text: string): unknown {
   }
 }
 
-function failureOf(status: number, body: unknown): ApiError {
+/** The error of an answer outside 200–299: the server's `detail` and `code`, else the status in words. */
+export function failureOf(status: number, body: unknown): ApiError {
   const record = body && typeof body === 'object' ? (body as { detail?: unknown; code?: unknown }) : {};
   const detail = typeof record.detail === 'string' && record.detail ? record.detail : `Ошибка сервера (${status})`;
   const code = typeof record.code === 'string' ? record.code : undefined;

@@ -1,6 +1,6 @@
 // A JSON request that reports how much of its body has gone out: file uploads carry megabytes of base64, and
 // the recruiter should see them move. Failures read exactly as those of `apiRequest`.
-import { API_TEXTS, ApiError, DEFAULT_TIMEOUT_MS } from '../api/client.ts';
+import { API_TEXTS, ApiError, DEFAULT_TIMEOUT_MS, failureOf, parseJson } from '../api/client.ts';
 import { connection } from '../api/connection.ts';
 
 export interface UploadOptions {
@@ -24,21 +24,6 @@ export interface XhrLike {
   onerror: (() => void) | null;
   ontimeout: (() => void) | null;
   onabort: (() => void) | null;
-}
-
-function answerOf(text: string): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-function failureOf(status: number, body: unknown): ApiError {
-  const record = body && typeof body === 'object' ? (body as { detail?: unknown; code?: unknown }) : {};
-  const detail = typeof record.detail === 'string' && record.detail ? record.detail : `Ошибка сервера (${status})`;
-  return new ApiError(detail, status, typeof record.code === 'string' ? record.code : undefined);
 }
 
 export function postWithProgress<T>(
@@ -66,7 +51,7 @@ export function postWithProgress<T>(
     };
     xhr.onload = () => {
       done();
-      const answer = answerOf(xhr.responseText);
+      const answer = parseJson(xhr.responseText);
       if (xhr.status < 200 || xhr.status > 299) reject(failureOf(xhr.status, answer));
       else resolve(answer as T);
     };
