@@ -3,8 +3,10 @@
 // as the scripted text and answers the copilot with realistic latencies. Time runs compressed: the remarks, the
 // model latencies and the wall-clock pacing values (gap between cards, commit and pause delays) are divided by
 // the same factor, while frame times stay on the script's own clock, so merging and answer gaps see real
-// seconds. Printed: copilot calls per interview hour, cards made, gate refusals per rule, and the spend of
-// transcription and analysis at the route table's prices from the tokens the fake router reported.
+// seconds. Printed: copilot calls per interview hour, cards made, gate refusals per rule, and the spend of every
+// model call of the interview (session preparation, transcription, analysis) as the server's own usage counters
+// add up the costs the fake router reported: the real-time routes at the route table's price cap, the
+// preparation at an assumed price of its stronger model.
 import { readFileSync } from 'node:fs';
 import { onVad } from '../server/live/answers.ts';
 import { handleAudioFrame } from '../server/live/audio-segments.ts';
@@ -58,12 +60,32 @@ function seeded(seed: number): () => number {
 const tokens = (text: string) => Math.ceil(text.length / CHARS_PER_TOKEN);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// The preferred model of the real-time routes carries the price cap; its prices are the route table's.
-const PRICE = MODELS.prompter[0].provider?.max_price ?? { prompt: 0, completion: 0 };
-const dollars = (prompt: number, completion: number) => (prompt * PRICE.prompt + completion * PRICE.completion) / 1e6;
+interface Price {
+  /** US dollars per million tokens. */
+  prompt: number;
+  completion: number;
+}
 
-function reply(answer: unknown, promptTokens: number, delay: readonly number[], random: () => number): FakeReply {
-  const completion = tokens(JSON.stringify(answer));
+// The preferred model of the real-time routes carries the price cap; its prices are the route table's.
+const REALTIME_PRICE: Price = MODELS.prompter[0].provider?.max_price ?? { prompt: 0, completion: 0 };
+/**
+ * The preparation's model has no cap in the route table: assumed at the list price of a Flash-class model. Its
+ * reasoning tokens are billed as completion tokens; the router gives medium effort half of `max_tokens` for
+ * them, all taken as spent.
+ */
+const SMART_PRICE: Price = { prompt: 0.5, completion: 3 };
+const MEDIUM_REASONING_SHARE = 0.5;
+const dollars = (price: Price, prompt: number, completion: number) =>
+  (prompt * price.prompt + completion * price.completion) / 1e6;
+
+function reply(
+  answer: unknown,
+  promptTokens: number,
+  delay: readonly number[],
+  random: () => number,
+  { price = REALTIME_PRICE, reasoning = 0 }: { price?: Price; reasoning?: number } = {},
+): FakeReply {
+  const completion = tokens(JSON.stringify(answer)) + reasoning;
   return {
     delayMs: (delay[0] + random() * (delay[1] - delay[0])) / SPEED,
     answer,
@@ -71,7 +93,8 @@ function reply(answer: unknown, promptTokens: number, delay: readonly number[], 
       prompt_tokens: promptTokens,
       completion_tokens: completion,
       total_tokens: promptTokens + completion,
-      cost: dollars(promptTokens, completion),
+      cost: dollars(price, promptTokens, completion),
+      ...(reasoning > 0 ? { completion_tokens_details: { reasoning_tokens: reasoning } } : {}),
     },
   };
 }
@@ -154,6 +177,7 @@ async function interview(): Promise<void> {
       tokens(req.text),
       LATENCY_MS.prep,
       randomCopilot,
+      { price: SMART_PRICE, reasoning: Math.round(req.body.max_tokens * MEDIUM_REASONING_SHARE) },
     ),
   );
 
@@ -234,11 +258,12 @@ async function interview(): Promise<void> {
   ctx.model.stop();
   await router.close();
 
-  const rows = ['stt', 'prompter'].map((route) => {
-    const row = usage.routes[route] ?? { calls: 0, aborted: 0, failed: 0, prompt_tokens: 0, completion_tokens: 0 };
-    return { route, ...row, dollars: dollars(row.prompt_tokens, row.completion_tokens) };
-  });
-  const spend = rows.reduce((sum, row) => sum + row.dollars, 0);
+  const prices: Record<string, Price> = { stt: REALTIME_PRICE, prompter: REALTIME_PRICE, smart: SMART_PRICE };
+  const rows = Object.entries(usage.routes).map(([route, row]) => ({ route, ...row }));
+  // Cancelled requests report no cost but are billed: the server estimates them at the route's average call.
+  const spend = usage.total_cost + usage.est_aborted_cost;
+  const modelRequests = router.requests.length;
+  const counted = rows.reduce((sum, row) => sum + row.calls + row.aborted + row.failed, 0);
   const callsPerHour = copilotRequests / hours;
 
   console.log(
@@ -246,7 +271,7 @@ async function interview(): Promise<void> {
   );
   console.log(`turns committed: ${session.transcript.length}; preparation: ${session.prepState}`);
   console.log(
-    `analyses run: ${analyses}; copilot requests: ${copilotRequests} (${callsPerHour.toFixed(1)} per interview hour, goal <= ${GOAL_CALLS_PER_HOUR}: ${callsPerHour <= GOAL_CALLS_PER_HOUR ? 'met' : 'MISSED'})`,
+    `analyses run: ${analyses}; copilot requests: ${copilotRequests} (${callsPerHour.toFixed(1)} per interview hour, goal <= ${GOAL_CALLS_PER_HOUR}: ${callsPerHour <= GOAL_CALLS_PER_HOUR ? 'met' : 'NOT met'})`,
   );
   const perAnswer: Record<number, number> = {};
   for (const answer of answers.values()) perAnswer[answer.analyses] = (perAnswer[answer.analyses] ?? 0) + 1;
@@ -268,16 +293,27 @@ async function interview(): Promise<void> {
   console.log(`gate refusals: ${refusalText || 'none'}`);
   const covered = [...session.coverage.entries()].map(([id, status]) => `${id} ${status}`).join(', ');
   console.log(`coverage: ${covered || 'none'}`);
+  console.log(
+    `model requests of the interview: ${modelRequests} at the router, ${counted} in the server's usage counters`,
+  );
   for (const row of rows) {
+    const price = prices[row.route];
+    const priced = price ? ` at $${price.prompt}/$${price.completion} per million tokens` : '';
+    const estimate = row.est_aborted_cost > 0 ? ` (+ $${row.est_aborted_cost.toFixed(4)} estimated for aborted)` : '';
     console.log(
       `${row.route}: ${row.calls} answered, ${row.aborted} aborted, ${row.failed} failed; ` +
-        `${row.prompt_tokens} in, ${row.completion_tokens} out tokens; $${row.dollars.toFixed(4)}`,
+        `${row.prompt_tokens} in, ${row.completion_tokens} out tokens; $${row.cost.toFixed(4)}${priced}${estimate}`,
     );
   }
   console.log(
-    `spend at $${PRICE.prompt}/$${PRICE.completion} per million tokens: $${spend.toFixed(4)} ` +
-      `($${(spend / hours).toFixed(4)} per interview hour, goal <= $${GOAL_DOLLARS_PER_HOUR}: ` +
-      `${spend / hours <= GOAL_DOLLARS_PER_HOUR ? 'met' : 'MISSED'})`,
+    `  (smart is the session preparation, its price assumed; its out tokens include ` +
+      `${MEDIUM_REASONING_SHARE * 100} % of its token limit as reasoning)`,
+  );
+  const perHour = spend / hours;
+  console.log(
+    `spend of every model call: $${spend.toFixed(4)} ($${perHour.toFixed(4)} per interview hour, ` +
+      `${((perHour / GOAL_DOLLARS_PER_HOUR) * 100).toFixed(1)} % of the goal <= $${GOAL_DOLLARS_PER_HOUR}: ` +
+      `${perHour <= GOAL_DOLLARS_PER_HOUR ? 'met' : 'NOT met'})`,
   );
 }
 
