@@ -52,21 +52,29 @@ export function MenuItem({
   icon,
   children,
   className,
+  tone = 'normal',
   type = 'button',
   ...rest
-}: ButtonHTMLAttributes<HTMLButtonElement> & { icon?: ReactNode }) {
+}: ButtonHTMLAttributes<HTMLButtonElement> & { icon?: ReactNode; tone?: 'normal' | 'danger' }) {
   return (
     <button
       type={type}
       role="menuitem"
       className={clsx(
-        'flex w-full items-center gap-2.5 px-3 py-1.5 text-left text-base text-ink hover:bg-raised focus:bg-raised focus:outline-none',
+        'flex w-full items-center gap-2.5 px-3 py-1.5 text-left text-base hover:bg-raised focus:bg-raised focus:outline-none',
+        tone === 'danger' ? 'text-danger' : 'text-ink',
         'disabled:cursor-not-allowed disabled:opacity-55',
         className,
       )}
       {...rest}
     >
-      {icon ? <span className="flex w-4 shrink-0 justify-center text-ink-muted">{icon}</span> : null}
+      {icon ? (
+        <span
+          className={clsx('flex w-4 shrink-0 justify-center', tone === 'danger' ? 'text-danger' : 'text-ink-muted')}
+        >
+          {icon}
+        </span>
+      ) : null}
       <span className="min-w-0 flex-1">{children}</span>
     </button>
   );

@@ -241,7 +241,7 @@ export function WorkspacePage(props: WorkspacePageProps) {
                 <MenuSeparator />
                 <MenuItem
                   icon={<Trash2 size={14} />}
-                  className="text-danger"
+                  tone="danger"
                   onClick={() => {
                     setMenuOpen(false);
                     setOpen('delete-vacancy');
