@@ -67,6 +67,8 @@ describe('recordVoiceProfile', () => {
       new AbortController().signal,
       platform,
     );
+    // A refusal settles while the frames are fed, before the test awaits it: not an unhandled rejection.
+    recording.catch(() => {});
     await vi.advanceTimersByTimeAsync(0);
     const tap = platform.taps[0];
     const t0 = Date.now();

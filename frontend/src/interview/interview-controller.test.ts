@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenFrame, ScreenSource } from '../../../contract/bridge.ts';
 import type { WindowMessage } from '../../../contract/live.ts';
 import type { Turn } from '../../../contract/records.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
@@ -98,7 +99,12 @@ class FakeEngine implements CaptureEnginePort {
   }
 }
 
+const SIGNATURE = 'BQUFBQ==';
+const STILL: ScreenFrame = { name: 'Схема BPMN — draw.io', image: 'data:image/jpeg;base64,AAAA', signature: SIGNATURE };
+const WINDOW: ScreenSource = { id: 'window:42:0', name: 'Схема BPMN — draw.io', thumbnail: '', kind: 'window' };
+
 function setup(routes: Record<string, Handler> = {}, engineError?: Error) {
+  let frame: () => ScreenFrame = () => STILL;
   const calls: Array<{ path: string; options: RequestOptions }> = [];
   const sockets: FakeSocket[] = [];
   const engines: FakeEngine[] = [];
@@ -148,12 +154,24 @@ function setup(routes: Record<string, Handler> = {}, engineError?: Error) {
     resetLevels: vi.fn(),
     now: () => Date.now(),
     makeId: (prefix) => `${prefix}-local`,
+    captureScreenFrame: async () => frame(),
   });
   controller.host = host;
   const callsTo = (tail: string) => calls.filter((c) => c.path.endsWith(tail));
   const lastError = () => (host.setError as ReturnType<typeof vi.fn>).mock.calls.at(-1)?.[0];
   const emit = (event: LiveEvent) => sockets.at(-1)?.emit(event);
+  /** The screen route's requests in order, by kind, each with its capture id. */
+  const screenPosts = () =>
+    callsTo('/screen').map((c) => {
+      const body = c.options.body as Record<string, unknown>;
+      const kind = body.start ? 'start' : body.clear ? 'clear' : body.unchanged ? 'same' : 'frame';
+      return { kind, id: String(body.capture_id) };
+    });
   return {
+    screenPosts,
+    setFrame: (next: () => ScreenFrame) => {
+      frame = next;
+    },
     controller,
     host,
     calls,
@@ -349,6 +367,43 @@ describe('ending the interview', () => {
     expect(t.candidates()[0].status).toBe('COMPLETED');
   });
 
+  it('after the session is lost listening cannot start again, and the end still completes the candidate', async () => {
+    const t = await started();
+    t.controller.selectScreenSource(WINDOW);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.controller.getState().screenStatus).toBe('on');
+    t.emit({ type: 'transcript', data: turn('t1') });
+    t.sockets[0].open = false;
+    t.emit({ type: 'session_lost', data: null });
+    expect(t.controller.getState()).toMatchObject({
+      listening: false,
+      sessionLost: true,
+      screenSource: null,
+      screenStatus: 'off',
+    });
+    expect(t.screenPosts().at(-1)?.kind).toBe('clear');
+
+    // Neither the button nor the shortcut brings a capture back to a socket that will not open again.
+    t.controller.toggleListening();
+    await t.controller.startListening();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.engines).toHaveLength(1);
+    expect(t.controller.getState().listening).toBe(false);
+    expect(t.lastError()).toBe(
+      'Живая сессия потеряна, слушать дальше нельзя. Нажмите «Завершить», чтобы сформировать отчёт.',
+    );
+
+    await t.controller.endInterview();
+    expect(t.candidates()[0]).toMatchObject({ status: 'COMPLETED', interviewTranscript: [{ id: 't1' }] });
+    expect(t.host.openReport).toHaveBeenCalledWith(expect.objectContaining({ verdict: 'Hire' }), 'cand-1');
+
+    // The next interview is a new session that may listen again.
+    await t.controller.startInterview(candidate({ id: 'cand-2' }), vacancy);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.controller.getState()).toMatchObject({ sessionLost: false, listening: true });
+    expect(t.engines).toHaveLength(2);
+  });
+
   it.each([
     ['an incomplete answer', () => ({ summary: 'нет вердикта' }), 'Сервер вернул неполный отчёт.'],
     [
@@ -424,6 +479,101 @@ describe('listening', () => {
     t.controller.setSpeakerOverride('other');
     expect(t.engines[0]).toMatchObject({ role: 'CANDIDATE', override: 'other' });
     expect(t.sockets[0].sent).toContainEqual({ type: 'set_mode', mode: 'CANDIDATE' });
+  });
+});
+
+describe('screen context', () => {
+  it('sends the chosen window while listening: one frame, then confirmations every 5 s', async () => {
+    const t = await started();
+    t.controller.selectScreenSource(WINDOW);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.controller.getState()).toMatchObject({ screenStatus: 'on', screenError: '' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    const posts = t.screenPosts();
+    expect(posts.map((p) => p.kind)).toEqual(['start', 'frame', 'same', 'same']);
+    expect(new Set(posts.map((p) => p.id)).size).toBe(1);
+    expect(t.callsTo('/screen')[1].options).toMatchObject({
+      timeoutMs: 10_000,
+      body: { image: STILL.image, name: STILL.name },
+    });
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof started>>) => unknown]>([
+    ['the recruiter turns the screen off', (t) => t.controller.selectScreenSource(null)],
+    ['listening is paused', (t) => t.controller.toggleListening()],
+    ['the interview ends', (t) => t.controller.endInterview()],
+    ['the session is lost', (t) => t.emit({ type: 'session_lost', data: null })],
+    ['another interview starts', (t) => t.controller.startInterview(candidate({ id: 'cand-2' }), vacancy)],
+  ])('stops and clears its capture when %s', async (_name, change) => {
+    const t = await started();
+    t.controller.selectScreenSource(WINDOW);
+    await vi.advanceTimersByTimeAsync(0);
+    const id = t.screenPosts()[0].id;
+    await change(t);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      t
+        .screenPosts()
+        .filter((p) => p.id === id)
+        .at(-1)?.kind,
+    ).toBe('clear');
+    expect(t.controller.getState().screenStatus).toBe('off');
+    const sent = t.screenPosts().filter((p) => p.id === id).length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(t.screenPosts().filter((p) => p.id === id)).toHaveLength(sent);
+  });
+
+  it('resuming listening starts a new capture with a new id', async () => {
+    const t = await started();
+    t.controller.selectScreenSource(WINDOW);
+    await vi.advanceTimersByTimeAsync(0);
+    t.controller.toggleListening();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.controller.getState().screenSource).toBe(WINDOW);
+    t.controller.toggleListening();
+    await vi.advanceTimersByTimeAsync(0);
+    const starts = t.screenPosts().filter((p) => p.kind === 'start');
+    expect(starts).toHaveLength(2);
+    expect(starts[0].id).not.toBe(starts[1].id);
+    expect(t.controller.getState().screenStatus).toBe('on');
+  });
+
+  it('a window that was closed stops the loop with its text until a source is chosen again', async () => {
+    const t = await started();
+    t.controller.selectScreenSource(WINDOW);
+    await vi.advanceTimersByTimeAsync(0);
+    t.setFrame(() => ({ error: 'Окно закрыто. Выберите источник заново.' }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.controller.getState()).toMatchObject({
+      screenStatus: 'error',
+      screenError: 'Окно закрыто. Выберите источник заново.',
+      screenSource: WINDOW,
+    });
+    expect(t.screenPosts().map((p) => p.kind)).toEqual(['start', 'frame', 'clear']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.screenPosts()).toHaveLength(3);
+
+    // The same window chosen anew in the picker is a new start.
+    t.setFrame(() => STILL);
+    t.controller.selectScreenSource({ ...WINDOW });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.screenPosts().map((p) => p.kind)).toEqual(['start', 'frame', 'clear', 'start', 'frame']);
+    expect(t.controller.getState()).toMatchObject({ screenStatus: 'on', screenError: '' });
+  });
+
+  it('shows a replaced capture (409) and stops', async () => {
+    const t = await started({
+      [`POST /api/sessions/${SID}/screen`]: (options) => {
+        if ((options.body as { image?: string }).image) throw new ApiError('Источник экрана уже сменился.', 409);
+        return { ok: true };
+      },
+    });
+    t.controller.selectScreenSource(WINDOW);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.controller.getState()).toMatchObject({
+      screenStatus: 'error',
+      screenError: 'Источник экрана уже сменился.',
+    });
   });
 });
 

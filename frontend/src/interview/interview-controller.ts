@@ -1,7 +1,7 @@
 // The live interview from the window's side: the session, its socket, the capture engine's listening periods,
 // everything the server pushes, the recruiter's operations, the transcript kept on the candidate and the
 // scorecard at the end. Plain class so that timers and socket handlers always read the newest state.
-import type { AppMode, ScreenSource } from '../../../contract/bridge.ts';
+import type { AppMode, ScreenFrame, ScreenSource } from '../../../contract/bridge.ts';
 import type { PublicSessionView } from '../../../contract/http.ts';
 import type { QuestionItem } from '../../../contract/prep.ts';
 import type { ExerciseCheck, Role, Suggestion } from '../../../contract/records.ts';
@@ -10,6 +10,12 @@ import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
 import { apiRequest, errorText, type RequestOptions } from '../api/client.ts';
 import { type LiveEvent, LiveSocket, sessionProbe } from '../api/live-socket.ts';
 import { makeId } from '../app/ids.ts';
+import {
+  type FrameLoopDeps,
+  ScreenFrameLoop,
+  type ScreenStatus,
+  windowFrameDeps,
+} from '../capture/screen/frame-loop.ts';
 import { LOCAL_KEYS, readLocal, writeLocalQuietly } from '../store/local-keys.ts';
 import {
   type CaptureEngineFactory,
@@ -42,7 +48,7 @@ export const INTERVIEW_TIMING = {
   scorecardTimeoutMs: 180_000,
 } as const;
 
-export type ScreenStatus = 'off' | 'connecting' | 'on' | 'error';
+export type { ScreenStatus };
 
 export type CandidatePatch = Partial<Candidate> | ((candidate: Candidate) => Partial<Candidate>);
 
@@ -70,6 +76,8 @@ export interface InterviewDeps {
   resetLevels: () => void;
   now: () => number;
   makeId: (prefix: string) => string;
+  /** One frame of a screen source from the shell. */
+  captureScreenFrame: (sourceId: string) => Promise<ScreenFrame>;
 }
 
 export interface InterviewState {
@@ -86,6 +94,11 @@ export interface InterviewState {
   screenStatus: ScreenStatus;
   screenError: string;
   generatingScorecard: boolean;
+  /**
+   * The server lost the live session: the record stays for the report, but nothing more can be heard or shown
+   * to a session that is gone.
+   */
+  sessionLost: boolean;
 }
 
 function initialState(): InterviewState {
@@ -103,6 +116,7 @@ function initialState(): InterviewState {
     screenStatus: 'off',
     screenError: '',
     generatingScorecard: false,
+    sessionLost: false,
   };
 }
 
@@ -139,6 +153,9 @@ export class InterviewController {
   private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   private heartbeatKey = '';
   private copiedTranscript = EMPTY_LISTS.transcript;
+  private readonly frameDeps: FrameLoopDeps;
+  /** The running frame loop with the session and the source it was started for. */
+  private screen: { loop: ScreenFrameLoop; sessionId: string; source: ScreenSource } | null = null;
 
   constructor(deps: Partial<InterviewDeps> = {}) {
     this.deps = {
@@ -148,6 +165,17 @@ export class InterviewController {
       resetLevels: deps.resetLevels ?? (() => {}),
       now: deps.now ?? Date.now,
       makeId: deps.makeId ?? makeId,
+      captureScreenFrame: deps.captureScreenFrame ?? windowFrameDeps().captureFrame,
+    };
+    this.frameDeps = {
+      captureFrame: (id) => this.deps.captureScreenFrame(id),
+      post: (sessionId, body, timeoutMs) =>
+        this.deps.request(`/api/sessions/${encodeURIComponent(sessionId)}/screen`, {
+          method: 'POST',
+          body,
+          timeoutMs,
+        }),
+      now: () => this.deps.now(),
     };
   }
 
@@ -171,7 +199,7 @@ export class InterviewController {
     if (lists !== this.state.lists) this.set({ lists });
   }
 
-  /** Timers that follow the state: the transcript copy and the diagnostics heartbeat. */
+  /** Timers that follow the state: the transcript copy, the diagnostics heartbeat and the frame loop. */
   private afterChange(): void {
     const { interview, lists, listening } = this.state;
     if (lists.transcript !== this.copiedTranscript) {
@@ -191,6 +219,36 @@ export class InterviewController {
         this.heartbeatTimer = setInterval(() => this.postHeartbeat(), INTERVIEW_TIMING.heartbeatMs);
       }
     }
+    this.syncScreenLoop();
+  }
+
+  /**
+   * The frame loop runs while the interview is active, listening is on and a source is chosen. Any change of
+   * the three (a source chosen anew counts, even the same window) ends the loop, which clears its capture on
+   * the server; a loop that stopped on its own failure stays stopped until then.
+   */
+  private syncScreenLoop(): void {
+    const { interview, listening, screenSource } = this.state;
+    const want = isActive(interview) && listening && screenSource ? screenSource : null;
+    const sessionId = want && interview ? interview.session.session_id : '';
+    const running = this.screen;
+    if (running ? running.source === want && running.sessionId === sessionId : !want) return;
+    this.screen = null;
+    running?.loop.stop();
+    if (!want) {
+      if (this.state.screenStatus !== 'off' || this.state.screenError) this.setScreenState('off');
+      return;
+    }
+    const loop = new ScreenFrameLoop(
+      sessionId,
+      want,
+      (status, error) => {
+        if (this.screen?.loop === loop) this.setScreenState(status, error);
+      },
+      this.frameDeps,
+    );
+    this.screen = { loop, sessionId, source: want };
+    void loop.start();
   }
 
   private copyTranscript(): void {
@@ -232,7 +290,7 @@ export class InterviewController {
     const seq = ++this.startSeq;
     this.host.setError(null);
     this.release();
-    this.set({ interview: null });
+    this.set({ interview: null, sessionLost: false });
     this.dispatch({ type: 'begin', sessionId: '' });
 
     let session: PublicSessionView;
@@ -288,7 +346,7 @@ export class InterviewController {
       const engine = this.engine;
       this.engine = null;
       void engine?.stop().catch(() => {});
-      this.set({ listening: false, screenSource: null });
+      this.set({ listening: false, starting: false, screenSource: null, sessionLost: true });
     }
   }
 
@@ -328,7 +386,7 @@ export class InterviewController {
       this.host.selectCandidate(run.candidateId);
       this.host.setAppMode('dashboard');
       if (this.state.interview === run) {
-        this.set({ interview: { ...run, ended: true } });
+        this.set({ interview: { ...run, ended: true }, screenSource: null });
         const socket = this.socket;
         this.socket = null;
         socket?.close();
@@ -349,6 +407,9 @@ export class InterviewController {
     clearInterval(this.heartbeatTimer);
     this.listenTimer = this.copyTimer = this.heartbeatTimer = undefined;
     this.heartbeatKey = '';
+    const screen = this.screen;
+    this.screen = null;
+    screen?.loop.stop();
     const engine = this.engine;
     this.engine = null;
     void engine?.stop().catch(() => {});
@@ -365,6 +426,11 @@ export class InterviewController {
       return;
     }
     if (this.engine || this.state.starting) return;
+    // Audio sent now would only reach a socket that will never open again.
+    if (this.state.sessionLost) {
+      this.host.setError(INTERVIEW_TEXTS.listenAfterLost);
+      return;
+    }
     const create = this.deps.createEngine;
     if (!create) return;
     this.set({ starting: true });
@@ -498,7 +564,7 @@ export class InterviewController {
     this.set({ screenSource: source });
   }
 
-  setScreenState(status: ScreenStatus, error = ''): void {
+  private setScreenState(status: ScreenStatus, error = ''): void {
     this.set({ screenStatus: status, screenError: error });
   }
 

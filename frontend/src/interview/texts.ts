@@ -8,6 +8,7 @@ export const INTERVIEW_TEXTS = {
   sttError: (message: string) => `Распознавание речи: ${message}`,
   analysisError: (message: string) => `Подсказки: ${message}`,
   sessionLost: 'Сервер перезапускался, живая сессия потеряна. Стенограмма сохранена — отчёт можно сформировать.',
+  listenAfterLost: 'Живая сессия потеряна, слушать дальше нельзя. Нажмите «Завершить», чтобы сформировать отчёт.',
   bookmarkSet: 'Закладка поставлена',
   incompleteScorecard: 'Сервер вернул неполный отчёт.',
   scorecardFailed: (error: string) => `Отчёт не сформирован: ${error}. Стенограмма сохранена, попробуйте ещё раз.`,

@@ -57,6 +57,7 @@ export function prompterProps(
     errorMessage: extras.errorMessage,
     notice: extras.notice,
     isGeneratingScorecard: state.generatingScorecard,
+    isSessionLost: state.sessionLost,
     isClickThrough: extras.clickThrough,
     onToggleListening: () => c.toggleListening(),
     onAskManual: (text) => c.askManual(text),

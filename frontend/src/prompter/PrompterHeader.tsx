@@ -16,6 +16,7 @@ import {
   WifiOff,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { INTERVIEW_TEXTS } from '../interview/texts.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { LevelMeter } from './LevelMeter.tsx';
 
@@ -26,13 +27,15 @@ export interface PrompterHeaderProps {
   connectionWarning: boolean;
   sttPending: boolean;
   analysisBusy: boolean;
-  hasScreenPicker: boolean;
+  /** The live session is gone: nothing can be heard or shown any more, only the end is left. */
+  sessionLost: boolean;
   screenOn: boolean;
   requestBusy: boolean;
   questionsAsked: number;
   questionsTotal: number;
   generatingScorecard: boolean;
   settingsOpen: boolean;
+  screenPickerOpen: boolean;
   onToggleListening(): void;
   onScreen(): void;
   onAsk(): void;
@@ -62,23 +65,38 @@ const action =
 const iconAction =
   'inline-flex h-7 w-7 shrink-0 items-center justify-center rounded-control text-ink-soft hover:bg-raised hover:text-ink';
 
+/** A disabled button gets no pointer events in every browser: its reason is shown by the element around it. */
+function WhyDisabled({ reason, children }: { reason: string | null; children: ReactNode }) {
+  return reason ? (
+    <span className="inline-flex shrink-0" title={reason}>
+      {children}
+    </span>
+  ) : (
+    children
+  );
+}
+
 export function PrompterHeader(p: PrompterHeaderProps) {
+  const lost = p.running && p.sessionLost ? INTERVIEW_TEXTS.listenAfterLost : null;
+  const listenLabel = p.listening ? 'Пауза' : 'Начать слушать разговор';
   return (
     <header className="flex h-8 items-center gap-1">
-      <button
-        type="button"
-        className={clsx(
-          'inline-flex h-7 w-7 shrink-0 items-center justify-center rounded-full disabled:cursor-not-allowed disabled:opacity-45',
-          p.listening ? 'bg-danger text-on-accent' : 'bg-accent text-on-accent hover:bg-accent-hover',
-        )}
-        disabled={!p.running || p.starting}
-        title={p.listening ? 'Пауза' : 'Начать слушать разговор'}
-        aria-label={p.listening ? 'Пауза' : 'Начать слушать разговор'}
-        onClick={p.onToggleListening}
-        data-testid="listen"
-      >
-        {p.starting ? <Spinner size={14} /> : p.listening ? <Pause size={14} /> : <Play size={14} />}
-      </button>
+      <WhyDisabled reason={lost}>
+        <button
+          type="button"
+          className={clsx(
+            'inline-flex h-7 w-7 shrink-0 items-center justify-center rounded-full disabled:cursor-not-allowed disabled:opacity-45',
+            p.listening ? 'bg-danger text-on-accent' : 'bg-accent text-on-accent hover:bg-accent-hover',
+          )}
+          disabled={!p.running || p.starting || Boolean(lost)}
+          title={lost ?? listenLabel}
+          aria-label={listenLabel}
+          onClick={p.onToggleListening}
+          data-testid="listen"
+        >
+          {p.starting ? <Spinner size={14} /> : p.listening ? <Pause size={14} /> : <Play size={14} />}
+        </button>
+      </WhyDisabled>
       <LevelMeter listening={p.listening} />
       {p.running && (
         <span className="flex min-w-0 items-center gap-2 overflow-hidden">
@@ -109,16 +127,21 @@ export function PrompterHeader(p: PrompterHeaderProps) {
         </span>
       )}
       <span className="flex-1" />
-      {p.running && p.hasScreenPicker && (
-        <button
-          type="button"
-          className={clsx(action, p.screenOn && 'text-check')}
-          title="Выбрать окно с демонстрацией экрана"
-          onClick={p.onScreen}
-        >
-          <Monitor size={14} aria-hidden="true" />
-          {p.screenOn ? 'Экран включён' : 'Экран'}
-        </button>
+      {p.running && (
+        <WhyDisabled reason={lost}>
+          <button
+            type="button"
+            className={clsx(action, p.screenOn && 'text-check')}
+            title={lost ?? 'Выбрать окно с демонстрацией экрана'}
+            aria-expanded={p.screenPickerOpen}
+            disabled={Boolean(lost)}
+            onClick={p.onScreen}
+            data-testid="screen-button"
+          >
+            <Monitor size={14} aria-hidden="true" />
+            {p.screenOn ? 'Экран включён' : 'Экран'}
+          </button>
+        </WhyDisabled>
       )}
       <button
         type="button"

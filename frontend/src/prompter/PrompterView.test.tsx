@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenSource } from '../../../contract/bridge.ts';
 import type { Suggestion } from '../../../contract/records.ts';
 import { testCard } from '../../../test/support/cards.ts';
 import { INITIAL_CAPTURE } from '../interview/engine-port.ts';
@@ -55,6 +56,7 @@ function props(patch: Partial<PrompterViewProps> = {}): PrompterViewProps {
     notice: null,
     isGeneratingScorecard: false,
     isClickThrough: false,
+    isSessionLost: false,
     onToggleListening: noop,
     onAskManual: vi.fn(async () => {}),
     onAnalyzeNow: vi.fn(),
@@ -88,6 +90,7 @@ const question = () => screen.getByTestId('card-question');
 afterEach(() => {
   cleanup();
   window.getSelection()?.removeAllRanges();
+  delete (window as { shellBridge?: unknown }).shellBridge;
 });
 
 describe('the card', () => {
@@ -204,5 +207,68 @@ describe('the transcript', () => {
     expect(labels.map((l) => l.textContent)).toEqual(['Вы (HR)', 'Кандидат']);
     fireEvent.click(labels[1]);
     expect(view.onFixTurnSpeaker).toHaveBeenCalledWith('t2', 'HR');
+  });
+});
+
+const WINDOW: ScreenSource = { id: 'window:42:0', name: 'Схема BPMN — draw.io', thumbnail: '', kind: 'window' };
+
+describe('the screen source', () => {
+  it('opens the picker over the shell’s sources and hands the choice to the interview', async () => {
+    (window as { shellBridge?: unknown }).shellBridge = {
+      listScreenSources: async () => ({
+        sources: [{ id: 'screen:0:0', name: 'Экран 1', thumbnail: '', kind: 'screen' }, WINDOW],
+      }),
+    };
+    const view = props({ onSelectScreenSource: vi.fn() });
+    render(<PrompterView {...view} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Экран' }));
+    expect(screen.getByRole('dialog', { name: 'Что показывать ИИ' })).toBeTruthy();
+    fireEvent.click(await screen.findByText('Схема BPMN — draw.io'));
+    expect(view.onSelectScreenSource).toHaveBeenCalledWith(WINDOW);
+    expect(screen.queryByRole('dialog', { name: 'Что показывать ИИ' })).toBeNull();
+  });
+
+  it.each([
+    ['connecting', '', 'Подключаю экран…'],
+    ['on', '', 'ИИ видит: Схема BPMN — draw.io'],
+    ['off', '', 'Просмотр экрана на паузе'],
+    ['error', 'Окно закрыто. Выберите источник заново.', 'Окно закрыто. Выберите источник заново.'],
+  ] as const)('with the status %s reads %s', (status, error, text) => {
+    render(<PrompterView {...props({ screenSource: WINDOW, screenStatus: status, screenError: error })} />);
+    expect(screen.getByTestId('screen-line').textContent).toBe(`${text}Отключить`);
+    expect(screen.getByRole('button', { name: status === 'on' ? 'Экран включён' : 'Экран' })).toBeTruthy();
+  });
+
+  it('«Отключить» removes the source', () => {
+    const view = props({ screenSource: WINDOW, screenStatus: 'on', onSelectScreenSource: vi.fn() });
+    render(<PrompterView {...view} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Отключить' }));
+    expect(view.onSelectScreenSource).toHaveBeenCalledWith(null);
+  });
+});
+
+describe('a lost session', () => {
+  it('leaves only the end: listening and the screen are off with the reason, the report can be made', () => {
+    const view = props({
+      isSessionLost: true,
+      isListening: false,
+      live: { ...INITIAL_LIVE, socket: 'closed' },
+      onToggleListening: vi.fn(),
+      onEndInterview: vi.fn(),
+    });
+    render(<PrompterView {...view} />);
+    const reason = 'Живая сессия потеряна, слушать дальше нельзя. Нажмите «Завершить», чтобы сформировать отчёт.';
+    const listen = screen.getByTestId('listen') as HTMLButtonElement;
+    expect(listen.disabled).toBe(true);
+    expect(listen.title).toBe(reason);
+    expect((listen.parentElement as HTMLElement).title).toBe(reason);
+    fireEvent.click(listen);
+    expect(view.onToggleListening).not.toHaveBeenCalled();
+    expect((screen.getByTestId('screen-button') as HTMLButtonElement).disabled).toBe(true);
+    // The socket will not come back; no reconnect is promised.
+    expect(screen.queryByText('связь')).toBeNull();
+    expect(screen.getByTestId('card-placeholder').textContent).toMatch(/^Живая сессия потеряна/);
+    fireEvent.click(screen.getByRole('button', { name: /Завершить/ }));
+    expect(view.onEndInterview).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,19 +2,21 @@
 // live indicators and the interview's controls. It keeps only its own look and panels; the lists and every
 // operation come from the interview control.
 import { clsx } from 'clsx';
-import { AlertTriangle, CheckCircle2, CircleHelp, Send, X, XCircle } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, CircleHelp, Monitor, Send, X, XCircle } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import type { Suggestion } from '../../../contract/records.ts';
 import { errorText } from '../api/client.ts';
 import { shellBridge, shellOp, shellPlatform } from '../api/shell.ts';
 import { useEscapeLayer } from '../app/escape-stack.ts';
+import { ScreenSourcePicker } from '../capture/screen/ScreenSourcePicker.tsx';
 import { hasVoiceProfile } from '../capture/voice-profile.ts';
 import { isActive } from '../interview/types.ts';
 import { AboutPanel } from '../settings/AboutPanel.tsx';
 import { StealthTestPanel } from '../settings/StealthTestPanel.tsx';
 import { VoiceSamplePanel } from '../settings/VoiceSamplePanel.tsx';
 import { readLocal, writeLocalQuietly } from '../store/local-keys.ts';
+import { Spinner } from '../ui/Spinner.tsx';
 import { CardBox } from './CardBox.tsx';
 import { CoverageChips } from './CoverageChips.tsx';
 import { PlannedQuestions } from './PlannedQuestions.tsx';
@@ -221,6 +223,15 @@ export function PrompterView(props: PrompterViewProps) {
   const check = props.exerciseCheck;
   const checkLook = check ? CHECK_TONES[checkTone(check)] : null;
   const source = props.screenSource;
+  const screenLine = !source
+    ? ''
+    : props.screenStatus === 'connecting'
+      ? 'Подключаю экран…'
+      : props.screenStatus === 'error'
+        ? props.screenError
+        : props.screenStatus === 'off'
+          ? 'Просмотр экрана на паузе'
+          : `ИИ видит: ${source.name}`;
 
   return (
     <div
@@ -233,16 +244,18 @@ export function PrompterView(props: PrompterViewProps) {
         running={running}
         listening={props.isListening}
         starting={props.isStarting}
-        connectionWarning={running && (socket === 'reconnecting' || socket === 'closed')}
+        // A lost session does not come back: the warning would promise a reconnect that never happens.
+        connectionWarning={running && !props.isSessionLost && (socket === 'reconnecting' || socket === 'closed')}
         sttPending={props.live.sttPending > 0}
         analysisBusy={props.live.analysisBusy}
-        hasScreenPicker={Boolean(props.renderScreenPicker)}
+        sessionLost={props.isSessionLost}
         screenOn={props.screenStatus === 'on'}
         requestBusy={requestBusy}
         questionsAsked={props.questions.filter((q) => q.asked).length}
         questionsTotal={props.questions.length}
         generatingScorecard={props.isGeneratingScorecard}
         settingsOpen={panels.settings}
+        screenPickerOpen={panels.picker}
         onToggleListening={props.onToggleListening}
         onScreen={() => toggle('picker')}
         onAsk={() => void sendRequest()}
@@ -254,22 +267,51 @@ export function PrompterView(props: PrompterViewProps) {
         onSettings={() => toggle('settings')}
       />
 
-      {panels.picker &&
-        props.renderScreenPicker?.((picked) => {
-          toggle('picker', false);
-          if (picked) props.onSelectScreenSource(picked);
-        })}
+      {panels.picker && running && !props.isSessionLost && (
+        <ScreenSourcePicker
+          embedded
+          onChoose={(picked) => {
+            toggle('picker', false);
+            props.onSelectScreenSource(picked);
+          }}
+          onClose={() => toggle('picker', false)}
+        />
+      )}
 
       {source && (
-        <p className="flex items-center gap-2 px-1 text-xs text-ink-soft">
-          <span className="min-w-0 truncate">
-            {props.screenStatus === 'connecting'
-              ? 'Подключаю экран…'
-              : props.screenStatus === 'error'
-                ? props.screenError
-                : props.screenStatus === 'off'
-                  ? 'Просмотр экрана на паузе'
-                  : `ИИ видит: ${source.name}`}
+        <p
+          className="flex items-center gap-1.5 px-1 text-xs"
+          data-testid="screen-line"
+          data-status={props.screenStatus}
+        >
+          {props.screenStatus === 'connecting' ? (
+            <Spinner size={12} />
+          ) : (
+            <Monitor
+              size={13}
+              aria-hidden="true"
+              className={clsx(
+                'shrink-0',
+                props.screenStatus === 'on'
+                  ? 'text-check'
+                  : props.screenStatus === 'error'
+                    ? 'text-danger'
+                    : 'text-ink-muted',
+              )}
+            />
+          )}
+          <span
+            className={clsx(
+              'min-w-0 truncate',
+              props.screenStatus === 'error'
+                ? 'text-danger'
+                : props.screenStatus === 'on'
+                  ? 'text-ink'
+                  : 'text-ink-soft',
+            )}
+            title={screenLine}
+          >
+            {screenLine}
           </span>
           <button
             type="button"
@@ -361,6 +403,7 @@ export function PrompterView(props: PrompterViewProps) {
           running,
           listening: props.isListening,
           micOnly: props.capture.micOnly,
+          sessionLost: props.isSessionLost,
         })}
         now={now}
         candidateName={props.candidateName}

@@ -116,6 +116,10 @@ describe('texts', () => {
     [{ hasInterview: true, running: true, listening: true, micOnly: true }, 'Слушаю микрофон.'],
     [{ hasInterview: true, running: true, listening: true, micOnly: false }, 'Слушаю разговор.'],
     [{ hasInterview: true, running: true, listening: false, micOnly: false }, 'Нажмите ▶'],
+    [
+      { hasInterview: true, running: true, listening: false, micOnly: false, sessionLost: true },
+      'Живая сессия потеряна',
+    ],
     [{ hasInterview: true, running: false, listening: false, micOnly: false }, 'Собеседование завершено.'],
     [{ hasInterview: false, running: false, listening: false, micOnly: false }, 'Выберите кандидата'],
   ])('placeholder %o', (input, start) => {

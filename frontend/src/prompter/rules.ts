@@ -112,7 +112,11 @@ export function placeholderText(input: {
   running: boolean;
   listening: boolean;
   micOnly: boolean;
+  sessionLost?: boolean;
 }) {
+  if (input.running && input.sessionLost) {
+    return 'Живая сессия потеряна, подсказок больше не будет. Нажмите «Завершить»: отчёт соберётся из сохранённой стенограммы.';
+  }
   if (input.running && input.listening) {
     return input.micOnly
       ? 'Слушаю микрофон. Подсказка появится, когда кандидату стоит задать уточняющий вопрос.'

@@ -1,5 +1,4 @@
 // What the prompter strip is given: the interview's lists and indicators, and the operations it may call.
-import type { ReactNode } from 'react';
 import type { ScreenSource } from '../../../contract/bridge.ts';
 import type {
   Bookmark,
@@ -42,6 +41,8 @@ export interface PrompterViewProps {
   notice: string | null;
   isGeneratingScorecard: boolean;
   isClickThrough: boolean;
+  /** The server lost the live session: only ending the interview (with the window's copy) is left. */
+  isSessionLost: boolean;
 
   onToggleListening(): void;
   /** Rejects with the failure, which the strip shows. */
@@ -66,7 +67,4 @@ export interface PrompterViewProps {
   onBackToDashboard(): void;
   onDismissScreenPermission(): void;
   onDismissError(): void;
-
-  /** The screen source picker, when the window has one; it calls back with the choice or null on close. */
-  renderScreenPicker?: (onDone: (source: ScreenSource | null) => void) => ReactNode;
 }
