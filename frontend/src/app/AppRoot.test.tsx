@@ -151,11 +151,14 @@ describe('AppRoot', () => {
     await settle();
     shell.hotkey({ type: 'toggle-mode' });
     expect(shell.modes).toEqual(['teleprompter']);
-    expect(screen.queryByTestId('workspace')).toBeNull();
+    // The workspace stays mounted behind the prompter (what is typed in it survives), hidden and inert.
+    const workspace = screen.getByTestId('workspace');
+    expect(workspace.closest('[hidden]')?.hasAttribute('inert')).toBe(true);
     expect(document.documentElement.classList.contains('prompter')).toBe(true);
     shell.hotkey({ type: 'toggle-mode' });
     expect(shell.modes).toEqual(['teleprompter', 'dashboard']);
-    expect(screen.getByTestId('workspace')).toBeTruthy();
+    expect(screen.getByTestId('workspace')).toBe(workspace);
+    expect(workspace.closest('[hidden]')).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The top of the window: the workspace lists and their selection, the window-wide error and notice, the theme,
 // and the choice between the workspace screen and the prompter screen.
+import clsx from 'clsx';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppMode, HotkeyEvent } from '../../../contract/bridge.ts';
 import type { Scorecard } from '../../../contract/scorecard.ts';
@@ -12,7 +13,7 @@ import { LOCAL_KEYS, readLocal, writeLocalQuietly } from '../store/local-keys.ts
 import { loadStore, STORE_TEXTS, saveStore } from '../store/workspace-store.ts';
 import { Toast } from '../ui/index.ts';
 import { WorkspacePage } from '../workspace/WorkspacePage.tsx';
-import { useEscapeLayer } from './escape-stack.ts';
+import { EscapeScope, useEscapeLayer } from './escape-stack.ts';
 import { makeId } from './ids.ts';
 import { useInterviewSlot } from './interview-slot.tsx';
 import { markWorkspacePainted } from './paint-mark.ts';
@@ -231,8 +232,14 @@ export function AppRoot() {
   const active = interview.active;
   return (
     <>
-      {appMode === 'dashboard' ? (
-        <div className="flex h-full flex-col bg-canvas text-ink">
+      {/* The workspace stays mounted behind the prompter, so open forms, typed text and running uploads survive
+          a switch of screens; hidden, it takes neither focus nor Escape. */}
+      <EscapeScope.Provider value={appMode === 'dashboard'}>
+        <div
+          className={clsx('h-full flex-col bg-canvas text-ink', appMode === 'dashboard' ? 'flex' : 'hidden')}
+          hidden={appMode !== 'dashboard'}
+          inert={appMode !== 'dashboard'}
+        >
           <TitleBar
             isListening={interview.isListening}
             theme={theme}
@@ -280,11 +287,10 @@ export function AppRoot() {
               onParlentaLaunchConsumed={() => setLaunchRequest('')}
             />
           </main>
-          {notice ? <Toast message={notice} /> : null}
+          {notice && appMode === 'dashboard' ? <Toast message={notice} /> : null}
         </div>
-      ) : (
-        interview.renderPrompter()
-      )}
+      </EscapeScope.Provider>
+      {appMode === 'teleprompter' ? interview.renderPrompter() : null}
       {openReport ? (
         <ReportView
           scorecard={openReport.scorecard}

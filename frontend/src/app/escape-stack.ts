@@ -1,5 +1,5 @@
 // Escape closes only the top layer: each open dialog or menu registers its close action, newest last.
-import { useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 
 type Layer = { close: () => void };
 
@@ -49,12 +49,19 @@ export const EscapeStack = {
   },
 };
 
+/**
+ * False inside a screen that is kept but not shown (the workspace behind the prompter): its open layers step
+ * out of the stack until the screen is shown again, so Escape never closes something the user cannot see.
+ */
+export const EscapeScope = createContext(true);
+
 /** While `open`, Escape runs `onClose` (its newest version) when this layer is the top one. */
 export function useEscapeLayer(open: boolean, onClose: () => void): void {
+  const shown = useContext(EscapeScope);
   const latest = useRef(onClose);
   latest.current = onClose;
   useEffect(() => {
-    if (!open) return;
+    if (!open || !shown) return;
     return EscapeStack.push(() => latest.current());
-  }, [open]);
+  }, [open, shown]);
 }

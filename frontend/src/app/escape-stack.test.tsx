@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+
+import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { EscapeStack } from './escape-stack.ts';
+import { EscapeScope, EscapeStack, useEscapeLayer } from './escape-stack.ts';
 
 function pressEscape(target: EventTarget = document.body): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
@@ -47,6 +49,34 @@ describe('EscapeStack', () => {
     expect(second).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
     removeSecond();
+    expect(EscapeStack.size).toBe(0);
+  });
+});
+
+describe('useEscapeLayer in a screen kept behind another', () => {
+  function Layer({ onClose }: { onClose: () => void }) {
+    useEscapeLayer(true, onClose);
+    return null;
+  }
+
+  it('steps out of the stack while its screen is hidden and back in when shown', () => {
+    const hiddenClose = vi.fn();
+    const view = render(
+      <EscapeScope.Provider value={false}>
+        <Layer onClose={hiddenClose} />
+      </EscapeScope.Provider>,
+    );
+    expect(EscapeStack.size).toBe(0);
+    pressEscape();
+    expect(hiddenClose).not.toHaveBeenCalled();
+    view.rerender(
+      <EscapeScope.Provider value={true}>
+        <Layer onClose={hiddenClose} />
+      </EscapeScope.Provider>,
+    );
+    pressEscape();
+    expect(hiddenClose).toHaveBeenCalledTimes(1);
+    view.unmount();
     expect(EscapeStack.size).toBe(0);
   });
 });
