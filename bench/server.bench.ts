@@ -1,13 +1,21 @@
 // Server frame: request rate against a bare node:http server answering the same JSON, broadcast cost, and the
-// resident memory of a server holding 30 sessions.
+// resident memory of the server process: idle, holding 30 sessions with large vacancies and CVs, and holding 30
+// sessions of 2,000 typed turns each.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { serverContext, startEmbeddedServer } from '../server/index.ts';
 import { broadcast } from '../server/live/broadcast.ts';
 import { openTestSocket } from '../test/support/server.ts';
+import {
+  describeLoad,
+  type MemoryFigures,
+  npmScriptArgs,
+  rssMiB,
+  serverMemory,
+  withQuietRouter,
+} from './server-memory.ts';
 
 export const name = 'server frame: requests, broadcast, memory';
 
@@ -17,6 +25,9 @@ const CONNECTIONS = 32;
 const SECONDS = 2;
 const LOAD_THREADS = 4;
 const ROUNDS = 5;
+const MEMORY_GOAL_MIB = 140;
+/** Our request rate against the bare server's. */
+const GOAL_RATE_RATIO = 0.8;
 
 interface Child {
   proc: ChildProcess;
@@ -107,11 +118,6 @@ async function rate(port: number, path: string): Promise<number> {
   return counts.reduce((a, b) => a + b, 0) / SECONDS;
 }
 
-function rssMiB(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
-}
-
 async function post(port: number, path: string, body: unknown): Promise<any> {
   const res = await fetch(`http://127.0.0.1:${port}${path}`, {
     method: 'POST',
@@ -152,7 +158,7 @@ async function requestRates(): Promise<void> {
       const median = ratios[Math.floor(ratios.length / 2)];
       const mid = rounds.find((r) => r.ours / r.bare === median)!;
       console.log(
-        `${label}: ours ${mid.ours.toFixed(0)} req/s, bare node:http ${mid.bare.toFixed(0)} req/s, median ratio ours/bare ${median.toFixed(2)} of ${ROUNDS} rounds (${ratios.map((r) => r.toFixed(2)).join(', ')}) (goal >= 0.80)`,
+        `${label}: ours ${mid.ours.toFixed(0)} req/s, bare node:http ${mid.bare.toFixed(0)} req/s, median ratio ours/bare ${median.toFixed(2)} of ${ROUNDS} rounds (${ratios.map((r) => r.toFixed(2)).join(', ')}); goal >= ${GOAL_RATE_RATIO}: ${median >= GOAL_RATE_RATIO ? 'met' : 'NOT met'}`,
       );
     }
 
@@ -167,7 +173,8 @@ async function requestRates(): Promise<void> {
     }
     const after = rssMiB(ours.proc.pid!);
     console.log(
-      `server RSS: ${before.toFixed(1)} MiB idle, ${after.toFixed(1)} MiB after creating 30 sessions with ~24 kB vacancy and ~60 kB CV each`,
+      `server RSS under the TypeScript loader: ${before.toFixed(1)} MiB after the request-rate rounds, ` +
+        `${after.toFixed(1)} MiB after creating 30 sessions with ~24 kB vacancy and ~60 kB CV each (no goal of its own)`,
     );
   } finally {
     ours.proc.kill();
@@ -210,13 +217,31 @@ async function broadcastCost(): Promise<void> {
   await received;
   const allMs = performance.now() - started;
   console.log(
-    `broadcast to 10 sockets: ${((syncMs / events) * 1000).toFixed(1)} µs per event in the server's thread, ${((allMs / events) * 1000).toFixed(1)} µs per event until all 10 clients had it (goal < 1 ms)`,
+    `broadcast to 10 sockets: ${((syncMs / events) * 1000).toFixed(1)} µs per event in the server's thread, ${((allMs / events) * 1000).toFixed(1)} µs per event until all 10 clients had it; goal < 1 ms until all had it: ${allMs / events < 1 ? 'met' : 'NOT met'}`,
   );
   for (const s of sockets) await s.close();
   await server.close();
 }
 
+async function memory(): Promise<void> {
+  const args = npmScriptArgs('server');
+  const asRun = await withQuietRouter(async (env) => {
+    const first = await serverMemory(args, env);
+    // A launcher that rebuilt the bundle first holds the bundler in the same process: measured again then.
+    return /собрана/.test(first.startOutput) ? serverMemory(args, env) : first;
+  });
+  const mib = (m: MemoryFigures) => `idle ${m.idle.toFixed(1)} MiB, with the turns ${m.full.toFixed(1)} MiB`;
+  console.log(
+    `server RSS with ${describeLoad()} (${asRun.turns} turns held), read from the serving process started as ` +
+      `\`npm run server\` (node ${args.join(' ')}): ${mib(asRun)}; goal <= ${MEMORY_GOAL_MIB} MiB: ` +
+      (asRun.full <= MEMORY_GOAL_MIB ? 'met' : 'NOT met'),
+  );
+  const loader = await withQuietRouter((env) => serverMemory(['--import', 'tsx', 'server/cli.ts'], env));
+  console.log(`  the same under the TypeScript loader (tests and development): ${mib(loader)}`);
+}
+
 export default async function run(): Promise<void> {
   await requestRates();
   await broadcastCost();
+  await memory();
 }

@@ -1,0 +1,178 @@
+// The interview server's resident memory, read from the process that serves the sessions: once idle after its
+// start, then holding 30 sessions of 2,000 typed turns each. A turn is 113 characters, the median remark of the
+// scripted 60-minute interview; speakers alternate, as in a conversation, so no two turns merge.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { join } from 'node:path';
+import { startFakeModelRouter } from '../test/fakes/model-router.ts';
+
+const ROOT = join(import.meta.dirname, '..');
+const TOKEN = 'bench-token-0123456789abcdef';
+export const MEMORY_SESSIONS = 30;
+export const MEMORY_TURNS = 2000;
+export const TURN_CHARS = 113;
+/** Requests in flight at once while the turns are typed in. */
+const PARALLEL = 8;
+/** Time for the server to settle before each reading. */
+const SETTLE_MS = 1000;
+
+export interface MemoryFigures {
+  /** MiB resident after the start, before any session. */
+  idle: number;
+  /** MiB resident holding every session and turn. */
+  full: number;
+  /** Turns the server held at the end, read back from its snapshots. */
+  turns: number;
+  /** What the server wrote to its standard output up to listening. */
+  startOutput: string;
+}
+
+/** Remarks of exactly the median length, taken from the script itself. */
+function turnTexts(): string[] {
+  const script = JSON.parse(readFileSync(join(ROOT, 'test/fixtures/interview-backend-60min.json'), 'utf8')) as {
+    remarks: Array<{ text: string }>;
+  };
+  const texts = script.remarks.map((r) => r.text).filter((t) => t.length === TURN_CHARS);
+  if (texts.length === 0) throw new Error(`the script has no remark of ${TURN_CHARS} characters`);
+  return texts;
+}
+
+function startServer(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ proc: ChildProcess; port: number; output: string }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, [...args, '--token', TOKEN], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    proc.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (match) resolve({ proc, port: Number(match[1]), output: out });
+    });
+    proc.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+type Json = Record<string, unknown>;
+
+function call(agent: Agent, port: number, method: string, path: string, body?: unknown): Promise<Json> {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        agent,
+        headers: { 'X-HR-Token': TOKEN, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let answer = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (answer += c));
+        res.on('end', () => (res.statusCode === 200 ? resolve(JSON.parse(answer)) : reject(new Error(answer))));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+export function rssMiB(pid: number): number {
+  return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+
+/** Starts `node <args>` as the server, reads its memory idle and then with the sessions and turns typed in. */
+export async function serverMemory(args: string[], env: NodeJS.ProcessEnv): Promise<MemoryFigures> {
+  const texts = turnTexts();
+  const server = await startServer(args, env);
+  const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL });
+  try {
+    await settle();
+    const idle = rssMiB(server.proc.pid!);
+    const paths: string[] = [];
+    for (let s = 0; s < MEMORY_SESSIONS; s++) {
+      const created = await call(agent, server.port, 'POST', '/api/sessions', {
+        candidate_name: `Кандидат ${s}`,
+        position: 'Backend-разработчик',
+        job_description: 'Требования: Go, PostgreSQL, Kafka. '.repeat(40),
+      });
+      const path = `/api/sessions/${String(created.session_id)}`;
+      paths.push(path);
+      for (let t = 0; t < MEMORY_TURNS; t += PARALLEL) {
+        await Promise.all(
+          Array.from({ length: Math.min(PARALLEL, MEMORY_TURNS - t) }, (_, k) =>
+            call(agent, server.port, 'POST', `${path}/transcript`, {
+              speaker: (t + k) % 2 === 0 ? 'HR' : 'CANDIDATE',
+              text: texts[(t + k) % texts.length],
+            }),
+          ),
+        );
+      }
+    }
+    await settle();
+    const full = rssMiB(server.proc.pid!);
+    let turns = 0;
+    for (const path of paths) {
+      const snapshot = await call(agent, server.port, 'GET', path);
+      turns += Array.isArray(snapshot.transcript) ? snapshot.transcript.length : 0;
+    }
+    return { idle, full, turns, startOutput: server.output };
+  } finally {
+    agent.destroy();
+    server.proc.kill();
+  }
+}
+
+/** The node arguments of a package.json script of the form "exec node …", so a bench runs what npm runs. */
+export function npmScriptArgs(script: string): string[] {
+  const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts as Record<string, string>;
+  const words = scripts[script].replace(/^exec /, '').split(/\s+/);
+  if (words[0] !== 'node') throw new Error(`"${script}" does not start node: ${scripts[script]}`);
+  return words.slice(1);
+}
+
+/** A live analysis that finds nothing to suggest. */
+const PASS = {
+  action: 'PASS',
+  flag_type: 'none',
+  urgency: 'low',
+  topic: '',
+  evidence: '',
+  reason: '',
+  question_to_ask: '',
+  exercise_check: { status: 'not_assessed', feedback: '', reference: '' },
+  requirement_updates: [],
+};
+
+/** Runs `measure` with the environment of a server whose model calls go to a fake router that always passes. */
+export async function withQuietRouter<T>(measure: (env: NodeJS.ProcessEnv) => Promise<T>): Promise<T> {
+  const router = await startFakeModelRouter();
+  router.script('*', () => {
+    // The fake keeps every request with its body; only the server's memory is measured, not the router's.
+    router.requests.length = 0;
+    return { answer: PASS };
+  });
+  router.script('session_prep', {
+    answer: {
+      requirements: ['Go', 'PostgreSQL', 'Kafka'].map((title, i) => ({ id: `R${i + 1}`, title, detail: title })),
+      cv_claims: [],
+    },
+  });
+  try {
+    return await measure({ ...process.env, OPENROUTER_BASE_URL: router.url, OPENROUTER_API_KEY: 'bench-key' });
+  } finally {
+    await router.close();
+  }
+}
+
+export const describeLoad = () =>
+  `${MEMORY_SESSIONS} sessions × ${MEMORY_TURNS} typed turns of ${TURN_CHARS} characters`;
