@@ -1,5 +1,5 @@
-// The pooled connection under the model client: kept open between attempts, dropped when a request is cancelled,
-// and a kept connection that the other side closed is not the caller's failure.
+// The pooled connection under the model client: kept open between attempts and calls, dropped when a request is
+// cancelled, and replaced when a kept one breaks.
 import type { Duplex } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeModelRouter, startFakeModelRouter } from '../../test/fakes/model-router.ts';

@@ -42,6 +42,7 @@ function bodyStream(res: IncomingMessage): ReadableStream<Uint8Array> {
   return new ReadableStream<Uint8Array>({
     start(controller) {
       res.on('data', (chunk: Buffer) => {
+        if (finished) return;
         controller.enqueue(chunk);
         if ((controller.desiredSize ?? 1) <= 0) res.pause();
       });
