@@ -446,8 +446,9 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     askForMicrophone: () => askForMicrophone(main?.isDestroyed() ? undefined : main?.page),
     openPrivacyPane: () => {},
 
+    // The terminal gets the start's one-line reason from the program and the details from the log.
     showErrorBox(title, text) {
-      process.stderr.write(`${title}: ${text}\n`);
+      log('error box:', text);
       if (zenity && x11)
         void launchDetached('zenity', ['--error', `--title=${title}`, `--text=${text}`, '--no-markup']);
     },
