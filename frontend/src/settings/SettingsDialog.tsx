@@ -183,6 +183,7 @@ export function SettingsDialog({
           title="Импорт данных"
           message={importQuestion(pending.vacancies.length, pending.candidates.length)}
           onCancel={() => setPending(null)}
+          cancelLast
           actions={[
             { label: 'Добавить к текущим', onClick: () => choose('merge') },
             { label: 'Заменить всё', onClick: () => choose('replace'), variant: 'danger' },

@@ -215,6 +215,9 @@ describe('SettingsDialog', () => {
     expect(screen.getByText(/^2 вакансий, 2 кандидатов\./)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Импорт из файла' }));
     expect(await screen.findByText('В файле 1 вакансий и 0 кандидатов. Как импортировать?')).toBeTruthy();
+    const question = screen.getByRole('dialog', { name: 'Импорт данных' });
+    const answers = Array.from(question.querySelectorAll('button'), (b) => b.textContent).filter(Boolean);
+    expect(answers).toEqual(['Добавить к текущим', 'Заменить всё', 'Отмена']);
     fireEvent.click(screen.getByRole('button', { name: button }));
     expect(onImportData).toHaveBeenCalledWith(
       expect.objectContaining({ vacancies: [expect.objectContaining({ id: 'vac-1' })] }),

@@ -15,13 +15,17 @@ export function ConfirmDialog({
   actions,
   onCancel,
   cancelLabel = 'Отмена',
+  cancelLast = false,
 }: {
   title: ReactNode;
   message: ReactNode;
   actions: ConfirmAction[];
   onCancel: () => void;
   cancelLabel?: string;
+  /** The cancel button after the answers instead of before them. */
+  cancelLast?: boolean;
 }) {
+  const cancel = <Button onClick={onCancel}>{cancelLabel}</Button>;
   return (
     <Dialog
       title={title}
@@ -29,7 +33,7 @@ export function ConfirmDialog({
       width="md"
       footer={
         <>
-          <Button onClick={onCancel}>{cancelLabel}</Button>
+          {cancelLast ? null : cancel}
           {actions.map((action, index) => (
             <Button
               key={action.label}
@@ -40,6 +44,7 @@ export function ConfirmDialog({
               {action.label}
             </Button>
           ))}
+          {cancelLast ? cancel : null}
         </>
       }
     >
