@@ -92,10 +92,10 @@ export function VoiceSamplePanel({
       width="md"
       footer={
         <>
-          <Button onClick={close}>{recording ? 'Отмена' : 'Готово'}</Button>
           <Button variant="primary" icon={<Mic size={16} />} disabled={recording} onClick={() => void record()}>
             {voiceMainButton(recording, percent, profile !== null)}
           </Button>
+          <Button onClick={close}>{recording ? 'Отмена' : 'Готово'}</Button>
         </>
       }
     >

@@ -163,6 +163,8 @@ describe('VoiceSamplePanel', () => {
     expect(screen.getByText('Записано 8 с, громкость -20 дБ')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Перезаписать' }));
     expect(await screen.findByRole('button', { name: 'Говорите…' })).toBeTruthy();
+    const footer = Array.from(screen.getAllByRole('button'), (b) => b.textContent).filter(Boolean);
+    expect(footer.slice(-2)).toEqual(['Говорите…', 'Отмена']);
     fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
     await act(async () => {});
     expect(onClose).toHaveBeenCalled();
