@@ -121,6 +121,31 @@ describe('AppRoot', () => {
     expect((shell.saves[0] as { vacancies: Array<{ title: string }> }).vacancies[0].title).toBe('Два');
   });
 
+  it('hands the newest lists to the shell when the window goes away, never followed by an older save', async () => {
+    const shell = fakeShell({ exists: false, data: undefined });
+    const answers: Array<() => void> = [];
+    shell.bridge.storeSave = (store: unknown) => {
+      shell.saves.push(store);
+      return new Promise((resolve) => answers.push(() => resolve({ ok: true })));
+    };
+    const titles = () => shell.saves.map((s) => (s as { vacancies: Array<{ title: string }> }).vacancies[0].title);
+    render(<AppRoot />);
+    await settle();
+    act(() => seen.page!.onUpdateVacancy({ ...seen.page!.vacancies[0], title: 'Один' }));
+    await settle(600);
+    // "Один" waits for its answer; "Два" is queued behind it; "Три" is still in the debounce.
+    act(() => seen.page!.onUpdateVacancy({ ...seen.page!.vacancies[0], title: 'Два' }));
+    await settle(600);
+    act(() => seen.page!.onUpdateVacancy({ ...seen.page!.vacancies[0], title: 'Три' }));
+    await settle(100);
+    window.dispatchEvent(new Event('pagehide'));
+    for (const answer of answers.splice(0)) answer();
+    await settle(1000);
+    for (const answer of answers.splice(0)) answer();
+    await settle(1000);
+    expect(titles()).toEqual(['Один', 'Три']);
+  });
+
   it('shows the backup notice for 3.5 s', async () => {
     fakeShell({ exists: true, data: { vacancies: [], candidates: [] }, restoredFromBackup: true });
     render(<AppRoot />);
