@@ -126,7 +126,8 @@ export function MaterialsEditor({ materials, onChange, onBusy }: MaterialsEditor
   const onDrop = (event: DragEvent<HTMLFieldSetElement>) => {
     event.preventDefault();
     setDragging(false);
-    if (busy || full) return;
+    // A full list still takes the drop, so the user reads why nothing was added.
+    if (busy) return;
     void addFiles(Array.from(event.dataTransfer.files ?? []));
   };
 
@@ -153,7 +154,7 @@ export function MaterialsEditor({ materials, onChange, onBusy }: MaterialsEditor
         aria-label="Файлы материалов"
         onDragOver={(event) => {
           event.preventDefault();
-          if (!busy && !full) setDragging(true);
+          if (!busy) setDragging(true);
         }}
         onDragLeave={() => setDragging(false)}
         onDrop={onDrop}
