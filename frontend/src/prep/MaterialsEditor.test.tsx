@@ -27,9 +27,7 @@ describe('MaterialsEditor', () => {
     const fetchSpy = vi.fn();
     vi.stubGlobal('fetch', fetchSpy);
     const onChange = vi.fn();
-    render(
-      <MaterialsEditor materials={Array.from({ length: present }, (_, i) => material(i))} onChange={onChange} />,
-    );
+    render(<MaterialsEditor materials={Array.from({ length: present }, (_, i) => material(i))} onChange={onChange} />);
     const files = Array.from({ length: dropped }, (_, i) => new File(['x'], `файл-${i}.txt`));
     fireEvent.drop(screen.getByRole('group', { name: 'Файлы материалов' }), { dataTransfer: { files } });
     expect((await screen.findByRole('alert')).textContent).toBe(
