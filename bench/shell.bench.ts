@@ -2,15 +2,14 @@
 // after a build) and warm, split into its parts; the interview server's memory holding 30 sessions of 2,000
 // typed turns each, as the prebuilt bundle and under the TypeScript loader; and the workspace store's save and
 // load of a 20 MB document.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startVirtualDisplay } from '../scripts/virtual-display.ts';
 import { epochNow } from '../shell/startup-timing.ts';
 import { StoreFile } from '../shell/store-file.ts';
-import { startFakeModelRouter } from '../test/fakes/model-router.ts';
+import { describeLoad, type MemoryFigures, npmScriptArgs, serverMemory, withQuietRouter } from './server-memory.ts';
 
 export const name = 'shell start-up, server memory and workspace store';
 
@@ -125,119 +124,21 @@ export async function benchStart(env: NodeJS.ProcessEnv): Promise<void> {
   }
 }
 
-const TOKEN = 'bench-token-0123456789abcdef';
-const SESSIONS = 30;
-const TURNS = 2000;
-
-function startServer(args: string[], env: NodeJS.ProcessEnv): Promise<{ proc: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [...args, '--token', TOKEN], {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    proc.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (match) resolve({ proc, port: Number(match[1]) });
-    });
-    proc.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
-
-function post(agent: Agent, port: number, path: string, body: unknown): Promise<{ session_id?: string }> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: { 'X-HR-Token': TOKEN, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
-      },
-      (res) => {
-        let answer = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (answer += c));
-        res.on('end', () => (res.statusCode === 200 ? resolve(JSON.parse(answer)) : reject(new Error(answer))));
-      },
-    );
-    req.on('error', reject);
-    req.end(text);
-  });
-}
-
-function rssMiB(pid: number): number {
-  return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
-}
-
-const TURN_TEXTS = [
-  'Расскажите, пожалуйста, как вы организовали обработку повторных сообщений из Kafka в платёжном сервисе.',
-  'Мы хранили ключ идемпотентности в PostgreSQL и проверяли его в той же транзакции, что и запись платежа.',
-];
-
-/** Resident memory of one server process after 30 sessions of 2,000 typed turns, in MiB. */
-/** The node arguments of a package.json script of the form "exec node …", so the bench runs what npm runs. */
-function npmScriptArgs(script: string): string[] {
-  const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts as Record<string, string>;
-  const words = scripts[script].replace(/^exec /, '').split(/\s+/);
-  if (words[0] !== 'node') throw new Error(`"${script}" does not start node: ${scripts[script]}`);
-  return words.slice(1);
-}
-
-async function serverMemory(args: string[], env: NodeJS.ProcessEnv): Promise<{ idle: number; full: number }> {
-  const server = await startServer(args, env);
-  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
-  try {
-    const idle = rssMiB(server.proc.pid!);
-    for (let s = 0; s < SESSIONS; s++) {
-      const created = await post(agent, server.port, '/api/sessions', {
-        candidate_name: `Кандидат ${s}`,
-        position: 'Backend-разработчик',
-        job_description: 'Требования: Go, PostgreSQL, Kafka. '.repeat(40),
-      });
-      const path = `/api/sessions/${created.session_id}/transcript`;
-      for (let t = 0; t < TURNS; t += 8) {
-        await Promise.all(
-          Array.from({ length: 8 }, (_, k) =>
-            post(agent, server.port, path, {
-              speaker: (t + k) % 2 === 0 ? 'HR' : 'CANDIDATE',
-              text: `${TURN_TEXTS[(t + k) % 2]} (${t + k})`,
-            }),
-          ),
-        );
-      }
-    }
-    await new Promise((r) => setTimeout(r, 1000));
-    return { idle, full: rssMiB(server.proc.pid!) };
-  } finally {
-    agent.destroy();
-    server.proc.kill();
-  }
-}
-
+/** The interview server's memory holding many long sessions, measured by the shared helper. */
 export async function benchMemory(): Promise<void> {
-  const router = await startFakeModelRouter();
-  router.script('copilot', { answer: { action: 'PASS' } });
-  const env = { ...process.env, OPENROUTER_BASE_URL: router.url, OPENROUTER_API_KEY: 'bench-key' };
-  try {
+  await withQuietRouter(async (env) => {
     const npmArgs = npmScriptArgs('server');
     const asRun = await serverMemory(npmArgs, env);
     const bundle = await serverMemory(['dist/bundle/server.mjs'], env);
     const loader = await serverMemory(['--import', 'tsx', 'server/cli.ts'], env);
-    const mib = (m: { idle: number; full: number }) => `${m.full.toFixed(1)} MiB (${m.idle.toFixed(1)} MiB idle)`;
+    const mib = (m: MemoryFigures) => `${m.full.toFixed(1)} MiB (${m.idle.toFixed(1)} MiB idle)`;
     console.log(
-      `server RSS with ${SESSIONS} sessions × ${TURNS} typed turns, as \`npm run server\` runs it ` +
+      `server RSS with ${describeLoad()}, as \`npm run server\` runs it ` +
         `(node ${npmArgs.join(' ')}): ${mib(asRun)} (goal ≤ ${MEMORY_GOAL_MIB} MiB: ${verdict(asRun.full, MEMORY_GOAL_MIB)})`,
     );
     console.log(`  the same bundle with node's default young generation: ${mib(bundle)}`);
     console.log(`  under the TypeScript loader: ${mib(loader)}`);
-  } finally {
-    await router.close();
-  }
+  });
 }
 
 function workspace(bytes: number) {
