@@ -1,55 +1,39 @@
 // A live interview in the real window: from a demo candidate's card to the prompter strip, speech from the fake
 // microphone and typed remarks turning into the transcript, cards and coverage from the fake model router, the
 // recruiter's controls, and the scorecard stored on the candidate with the report open. The same from the
-// candidate's side, and once more across a restart of the interview server.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// candidate's side, once more across a restart of the interview server, and once with the other side heard
+// through the meeting audio of a sound server.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Turn } from '../../contract/records.ts';
-import type { Candidate } from '../../contract/workspace.ts';
-import type { ChromiumWindow } from '../../shell/host/chromium/window.ts';
 import { SHORTCUTS } from '../../shell/window/shortcuts.ts';
 import { type FakeModelRouter, startFakeModelRouter } from '../fakes/model-router.ts';
-import { dataFiles, startWindow, type WindowRun } from '../support/window.ts';
+import { type SoundServer, soundServerMissing, startSoundServer } from '../support/sound-server.ts';
+import { startWindow, type WindowRun } from '../support/window.ts';
+import {
+  endInterview,
+  expectNothingCut,
+  feed,
+  listenTitle,
+  openTranscript,
+  pauseListening,
+  type Remark,
+  scriptRemarks,
+  serverApi,
+  sessionId,
+  shots,
+  speechFile,
+  startInterview,
+  storedCandidates,
+  toWorkspace,
+  waitFor,
+} from './interview-steps.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
-const FIXTURES = join(import.meta.dirname, '..', 'fixtures');
-
-interface Remark {
-  speaker: 'HR' | 'CANDIDATE';
-  text: string;
-}
-
-const backend = JSON.parse(readFileSync(join(FIXTURES, 'interview-backend-60min.json'), 'utf8')) as {
-  remarks: Remark[];
-};
-const candidateSide = JSON.parse(readFileSync(join(FIXTURES, 'interview-candidate-mode-10min.json'), 'utf8')) as {
-  remarks: Remark[];
-};
-
-/** The first remarks of the interview, read aloud by espeak-ng with pauses: the fake microphone plays them once. */
-function speechFile(dir: string, remarks: Remark[]): string {
-  const parts: string[] = [];
-  const pause = join(dir, 'pause.wav');
-  const made = spawnSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', pause, 'trim', '0', '1.6']);
-  if (made.status !== 0) throw new Error('sox is needed for the speech file: apt-get install sox');
-  parts.push(pause);
-  remarks.forEach((remark, i) => {
-    const raw = join(dir, `raw-${i}.wav`);
-    const spoken = spawnSync('espeak-ng', ['-v', 'ru', '-s', '165', '-w', raw, remark.text]);
-    if (spoken.status !== 0) throw new Error('espeak-ng is needed for the speech file: apt-get install espeak-ng');
-    const even = join(dir, `part-${i}.wav`);
-    spawnSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', even], { stdio: 'ignore' });
-    parts.push(even, pause);
-  });
-  const file = join(dir, 'speech.wav');
-  const joined = spawnSync('sox', [...parts, file]);
-  if (joined.status !== 0) throw new Error(`sox could not join the speech file: ${joined.stderr}`);
-  return file;
-}
+const backend = { remarks: scriptRemarks('interview-backend-60min.json') };
+const candidateSide = { remarks: scriptRemarks('interview-candidate-mode-10min.json') };
 
 const NO_CHECK = { status: 'not_assessed', feedback: '', reference: '' };
 
@@ -160,105 +144,7 @@ function scriptRouter(router: FakeModelRouter, spoken: Remark[]): void {
   router.script('text', { answer: 'ок' });
 }
 
-async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
-
-function storedCandidates(profile: string): Candidate[] {
-  try {
-    return (JSON.parse(readFileSync(dataFiles(profile).data, 'utf8')) as { candidates: Candidate[] }).candidates;
-  } catch {
-    return [];
-  }
-}
-
-/** The interview server as the window reaches it: same address and token. */
-function serverApi(win: WindowRun) {
-  const { apiBase, token } = win.shell.ctx.startupRecord();
-  return async (path: string, body: unknown): Promise<{ status: number; body: unknown }> => {
-    const res = await fetch(apiBase + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-HR-Token': token },
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, body: await res.json().catch(() => null) };
-  };
-}
-
-async function sessionId(page: Page): Promise<string> {
-  const id = await page.getAttribute('[data-testid="prompter"]', 'data-session');
-  if (!id) throw new Error('the prompter names no session');
-  return id;
-}
-
-/** Types remarks as the server's transcript route takes them, at the pace of a conversation. */
-async function feed(win: WindowRun, id: string, remarks: Remark[], gapMs = 1000): Promise<void> {
-  const post = serverApi(win);
-  for (const remark of remarks) {
-    const answer = await post(`/api/sessions/${id}/transcript`, remark);
-    expect(answer.status).toBe(200);
-    await new Promise((r) => setTimeout(r, gapMs));
-  }
-}
-
-const listenTitle = (page: Page) => page.getAttribute('[data-testid="listen"]', 'title');
-
-/** Listening starts by itself; the typed parts of the script run without the microphone. */
-async function pauseListening(page: Page): Promise<void> {
-  await waitFor(async () => (await listenTitle(page)) === 'Пауза', 'listening');
-  await page.getByRole('button', { name: 'Пауза' }).click();
-  await waitFor(async () => (await listenTitle(page)) === 'Начать слушать разговор', 'the pause');
-}
-
-/** From wherever the last test left the window: the report closed, the workspace shown. */
-async function toWorkspace(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  const workspace = page.getByRole('button', { name: 'Кабинет HR (⌘⌥M)' });
-  if (await workspace.count()) await workspace.click();
-  await page.getByRole('combobox', { name: 'Выбрать вакансию' }).waitFor();
-}
-
-const turnsShown = (page: Page) => page.locator('[data-testid="transcript"] li[data-turn]').count();
-
-async function openTranscript(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
-  await page.getByRole('switch', { name: 'Стенограмма' }).click();
-  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
-  await page.waitForSelector('[data-testid="transcript"]');
-}
-
-/** The strip as the recruiter sees it: the window's own size, in both themes. */
-async function shots(win: WindowRun, name: string): Promise<void> {
-  const bounds = (win.shell.ctx.window.current as ChromiumWindow).getBounds();
-  expect(bounds.width).toBeLessThanOrEqual(740);
-  await win.shot(`interview-${name}-dark`);
-  await win.page.evaluate(() => document.documentElement.classList.remove('dark'));
-  await win.shot(`interview-${name}-light`);
-  await win.page.evaluate(() => document.documentElement.classList.add('dark'));
-}
-
-/** Nothing in the strip sticks out of it or is clipped without a tooltip. */
-async function expectNothingCut(page: Page): Promise<void> {
-  const cut = await page.evaluate(() => {
-    const strip = document.querySelector('[data-testid="prompter"]');
-    if (!strip) return ['no strip'];
-    const box = strip.getBoundingClientRect();
-    const out: string[] = [];
-    for (const el of strip.querySelectorAll<HTMLElement>('button, p, span, li, h2')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      if (r.right > box.right + 1 || r.left < box.left - 1) out.push(`outside: ${el.textContent?.slice(0, 40)}`);
-      const clipped = el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).textOverflow === 'ellipsis';
-      if (clipped && !el.title && !el.closest('[title]')) out.push(`clipped: ${el.textContent?.slice(0, 40)}`);
-    }
-    return out;
-  });
-  expect(cut).toEqual([]);
-}
+const turnsShown = (page: WindowRun['page']) => page.locator('[data-testid="transcript"] li[data-turn]').count();
 
 describe.skipIf(!hasDisplay)('live interview in the window', () => {
   let dir: string;
@@ -435,10 +321,18 @@ describe.skipIf(!hasDisplay)('live interview in the window', () => {
 
     const scorecards = router.requestsFor('scorecard').length;
     await win.restartServer();
+    // The workspace behind the strip shows the same error bar, hidden.
     await page
+      .getByTestId('prompter')
       .getByText('Сервер перезапускался, живая сессия потеряна. Стенограмма сохранена — отчёт можно сформировать.')
       .waitFor({ timeout: 40_000 });
-    expect(await listenTitle(page)).toBe('Начать слушать разговор');
+    // Listening cannot come back to a session that is gone; the button says what is left to do.
+    const lost = 'Живая сессия потеряна, слушать дальше нельзя. Нажмите «Завершить», чтобы сформировать отчёт.';
+    expect(await listenTitle(page)).toBe(lost);
+    expect(await page.getByTestId('listen').isDisabled()).toBe(true);
+    expect(await page.getByTestId('screen-button').isDisabled()).toBe(true);
+    expect(await page.getByText('связь', { exact: true }).count()).toBe(0);
+    await expectNothingCut(page);
     await shots(win, 'session-lost');
 
     await page.getByRole('button', { name: 'Завершить' }).click();
@@ -456,3 +350,89 @@ describe.skipIf(!hasDisplay)('live interview in the window', () => {
     );
   });
 });
+
+const noSoundServer = soundServerMissing();
+
+describe.skipIf(!hasDisplay || Boolean(noSoundServer))(
+  `an interview with the other side heard through the meeting audio${noSoundServer ? ` (skipped: ${noSoundServer})` : ''}`,
+  () => {
+    let dir: string;
+    let sound: SoundServer;
+    let router: FakeModelRouter;
+    let win: WindowRun;
+    let meeting: string;
+    let meetingPlaying = false;
+    const previousPulse = process.env.PULSE_SERVER;
+    const [greeting, reply] = backend.remarks;
+
+    beforeAll(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'hr-tolvik-meeting-'));
+      const mic = speechFile(dir, [greeting], 'mic');
+      meeting = speechFile(dir, [reply], 'meeting');
+      sound = await startSoundServer(dir);
+      // The shell's recorder and the browser use this server only.
+      process.env.PULSE_SERVER = sound.server;
+      router = await startFakeModelRouter();
+      scriptRouter(router, backend.remarks);
+      // The recruiter speaks first into the microphone; whatever is recognised once the call plays is its sound.
+      router.script('transcript', () => ({
+        answer: { text: meetingPlaying ? reply.text : greeting.text, is_speech: true },
+      }));
+      win = await startWindow({
+        router,
+        browserArgs: [
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-audio-capture=${mic}%noloop`,
+        ],
+      });
+    });
+
+    afterAll(async () => {
+      await win?.dispose();
+      await router?.close();
+      sound?.stop();
+      if (previousPulse === undefined) delete process.env.PULSE_SERVER;
+      else process.env.PULSE_SERVER = previousPulse;
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('hears the recruiter in the microphone and the candidate in the call’s sound, each on their side', {
+      timeout: 120_000,
+    }, async () => {
+      const { page } = win;
+      const id = await startInterview(page);
+      await page.locator('[title="Звук встречи захватывается"]').waitFor({ timeout: 15_000 });
+      await openTranscript(page);
+      const transcript = page.locator('[data-testid="transcript"] ol');
+      await waitFor(
+        async () => ((await transcript.textContent()) ?? '').includes(greeting.text),
+        'the recruiter’s greeting',
+        30_000,
+      );
+      // The microphone file has ended; a moment of quiet, then the call answers.
+      await new Promise((r) => setTimeout(r, 1500));
+      meetingPlaying = true;
+      await sound.play(meeting);
+      await waitFor(
+        async () => ((await transcript.textContent()) ?? '').includes(reply.text),
+        'the candidate’s reply from the meeting audio',
+        30_000,
+      );
+      const snapshot = (await serverApi(win)(`/api/sessions/${id}`)).body as { transcript: Turn[] };
+      const spoken = snapshot.transcript.filter((t) => t.source === 'stt');
+      expect(spoken.map((t) => [t.speaker, t.text])).toEqual([
+        ['HR', greeting.text],
+        ['CANDIDATE', reply.text],
+      ]);
+      const labels = await page.locator('[data-testid="turn-speaker"]').allTextContents();
+      expect(labels).toEqual(['Вы (HR)', 'Кандидат']);
+      await expectNothingCut(page);
+      await shots(win, 'meeting-audio');
+
+      const stored = await endInterview(win, 'cand-1');
+      expect(stored.interviewTranscript?.map((t) => t.speaker)).toEqual(['HR', 'CANDIDATE']);
+      expect(router.requestsFor('scorecard').at(-1)?.text).toContain(reply.text);
+    });
+  },
+);

@@ -24,7 +24,7 @@ export function LevelMeter({ listening }: { listening: boolean }) {
   const sys = listening ? levels.sys : 0;
   return (
     <span
-      className="flex h-7 cursor-grab items-center gap-1.5 rounded-control px-1 text-ink-muted"
+      className="flex h-7 cursor-grab items-center gap-1 rounded-control px-0.5 text-ink-muted"
       title="Потяните, чтобы переместить окно"
       style={{ WebkitAppRegion: 'drag' } as React.CSSProperties}
     >

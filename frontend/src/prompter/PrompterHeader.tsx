@@ -60,8 +60,10 @@ function Indicator({ icon, text, title, tone }: { icon: ReactNode; text: string;
   );
 }
 
+// Ten controls share the strip's 720 px with "Экран включён" and "Вопросы 12/12" among them: quiet 12 px labels
+// and tight spacing keep them on one line.
 const action =
-  'inline-flex h-7 shrink-0 items-center gap-1 rounded-control px-2 text-sm text-ink-soft hover:bg-raised hover:text-ink disabled:cursor-not-allowed disabled:opacity-50';
+  'inline-flex h-7 shrink-0 items-center gap-1 rounded-control px-1 text-xs font-medium text-ink-soft hover:bg-raised hover:text-ink disabled:cursor-not-allowed disabled:opacity-50';
 const iconAction =
   'inline-flex h-7 w-7 shrink-0 items-center justify-center rounded-control text-ink-soft hover:bg-raised hover:text-ink';
 
@@ -80,7 +82,7 @@ export function PrompterHeader(p: PrompterHeaderProps) {
   const lost = p.running && p.sessionLost ? INTERVIEW_TEXTS.listenAfterLost : null;
   const listenLabel = p.listening ? 'Пауза' : 'Начать слушать разговор';
   return (
-    <header className="flex h-8 items-center gap-1">
+    <header className="flex h-8 items-center gap-0.5">
       <WhyDisabled reason={lost}>
         <button
           type="button"
@@ -99,7 +101,7 @@ export function PrompterHeader(p: PrompterHeaderProps) {
       </WhyDisabled>
       <LevelMeter listening={p.listening} />
       {p.running && (
-        <span className="flex min-w-0 items-center gap-2 overflow-hidden">
+        <span className="flex min-w-0 flex-1 items-center gap-2 overflow-hidden pl-1">
           {p.connectionWarning && (
             <Indicator
               icon={<WifiOff size={13} aria-hidden="true" />}
@@ -126,7 +128,7 @@ export function PrompterHeader(p: PrompterHeaderProps) {
           )}
         </span>
       )}
-      <span className="flex-1" />
+      {!p.running && <span className="flex-1" />}
       {p.running && (
         <WhyDisabled reason={lost}>
           <button
@@ -201,7 +203,7 @@ export function PrompterHeader(p: PrompterHeaderProps) {
       {p.running && (
         <button
           type="button"
-          className="inline-flex h-7 shrink-0 items-center gap-1 rounded-control border border-danger/50 px-2 text-sm font-medium text-danger hover:bg-danger-soft disabled:cursor-not-allowed disabled:opacity-60"
+          className="inline-flex h-7 shrink-0 items-center gap-1 rounded-control border border-danger/50 px-1.5 text-xs font-semibold text-danger hover:bg-danger-soft disabled:cursor-not-allowed disabled:opacity-60"
           title="Завершить собеседование и сформировать отчёт"
           disabled={p.generatingScorecard}
           onClick={p.onEnd}
