@@ -4,7 +4,7 @@ import { Check, ChevronDown, ChevronRight, Plus, Sparkles, Trash2 } from 'lucide
 import { useState } from 'react';
 import type { Candidate, PreQuestion, Vacancy } from '../../../contract/workspace.ts';
 import { errorText } from '../api/client.ts';
-import { Button, IconButton, Spinner } from '../ui/index.ts';
+import { Button, IconButton, plainText, Spinner } from '../ui/index.ts';
 import type { CandidatePatch } from '../workspace/WorkspacePage.tsx';
 import { requestPlan } from './prep-api.ts';
 import {
@@ -122,7 +122,7 @@ function QuestionRow({ index, question, onDelete }: { index: number; question: P
     <li className="flex flex-col gap-1 px-3 py-2">
       <div className="flex items-center gap-2">
         <span className="min-w-0 flex-1 truncate text-xs font-medium text-ink-muted">
-          <span className="tabular">{index + 1}.</span> {question.category}
+          <span className="tabular">{index + 1}.</span> {plainText(question.category)}
         </span>
         {question.source === 'manual' ? <span className="text-xs text-ink-muted">вручную</span> : null}
         {question.asked ? (
@@ -146,7 +146,9 @@ function QuestionRow({ index, question, onDelete }: { index: number; question: P
       {open ? (
         <div className="ml-4 flex flex-col gap-1 text-sm text-ink-soft">
           <p>{rationale}</p>
-          {question.cv_anchor ? <p className="text-claim">Опора: «{question.cv_anchor}»</p> : null}
+          {plainText(question.cv_anchor) ? (
+            <p className="text-claim">Опора: «{plainText(question.cv_anchor)}»</p>
+          ) : null}
         </div>
       ) : null}
     </li>

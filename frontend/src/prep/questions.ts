@@ -53,9 +53,9 @@ export function removeQuestionAt(list: readonly PreQuestion[] | undefined, index
 
 const FOCUS_PREFIX = /^фокус:\s*/i;
 
-/** A rationale without its leading "Фокус:" label. */
-export function withoutFocus(text: string | undefined): string {
-  return (text ?? '').replace(FOCUS_PREFIX, '');
+/** A rationale without its leading "Фокус:" label; nothing for a stored value that is no text. */
+export function withoutFocus(text: unknown): string {
+  return typeof text === 'string' ? text.replace(FOCUS_PREFIX, '') : '';
 }
 
 export interface RubricChoice {

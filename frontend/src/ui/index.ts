@@ -7,5 +7,6 @@ export { Field, type FieldProps, TextArea, TextInput } from './Field.tsx';
 export { IconButton, type IconButtonProps } from './IconButton.tsx';
 export { Menu, MenuItem, type MenuProps, MenuSeparator } from './Menu.tsx';
 export { ProgressBar } from './ProgressBar.tsx';
+export { plainText } from './plain-text.ts';
 export { Spinner } from './Spinner.tsx';
 export { Toast } from './Toast.tsx';

@@ -6,7 +6,7 @@ import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, Vacancy } from '../../../contract/workspace.ts';
 import { ParlentaArchiveBlock } from '../platform/ParlentaArchiveBlock.tsx';
 import { QuestionPlan } from '../prep/QuestionPlan.tsx';
-import { Button, IconButton } from '../ui/index.ts';
+import { Button, IconButton, plainText } from '../ui/index.ts';
 import { StatusMenu } from './StatusMenu.tsx';
 import type { CandidatePatch } from './WorkspacePage.tsx';
 
@@ -117,13 +117,13 @@ export function CandidateCard(props: CandidateCardProps) {
               Открыть полный отчет →
             </Button>
           </div>
-          {scorecard.executive_summary ? (
-            <p className="mt-2 text-base whitespace-pre-wrap text-ink-soft">{scorecard.executive_summary}</p>
+          {plainText(scorecard.executive_summary) ? (
+            <p className="mt-2 text-base whitespace-pre-wrap text-ink-soft">{plainText(scorecard.executive_summary)}</p>
           ) : null}
           <div className="tabular mt-2 flex flex-wrap gap-x-5 gap-y-1 text-sm text-ink-soft">
-            <span>Hard Skills: ⭐ {scorecard.hard_skills_rating}/5</span>
-            <span>System Design: ⭐ {scorecard.system_design_rating}/5</span>
-            <span>HighLoad: ⭐ {scorecard.production_experience_rating}/5</span>
+            <span>Hard Skills: ⭐ {plainText(scorecard.hard_skills_rating)}/5</span>
+            <span>System Design: ⭐ {plainText(scorecard.system_design_rating)}/5</span>
+            <span>HighLoad: ⭐ {plainText(scorecard.production_experience_rating)}/5</span>
           </div>
         </Section>
       ) : null}

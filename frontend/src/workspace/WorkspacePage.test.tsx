@@ -98,6 +98,17 @@ describe('WorkspacePage', () => {
     expect(within(card()).getByRole('button', { name: 'Вернуться к собеседованию' })).toBeTruthy();
   });
 
+  it('draws a card whose stored questions and report carry fields of the wrong kind', () => {
+    const damaged = candidate('c1', 'Анна Петрова', {
+      preQuestions: [{ question: 'Как вы делили Kafka?', category: { x: 1 }, rationale: 5, cv_anchor: [] } as never],
+      scorecard: { verdict: 'Hire', executive_summary: { text: 'x' }, hard_skills_rating: {} } as never,
+    });
+    renderPage({ candidates: [damaged] });
+    expect(within(card()).getByText('Как вы делили Kafka?')).toBeTruthy();
+    fireEvent.click(within(card()).getByRole('button', { name: 'Зачем спрашивать' }));
+    expect(within(card()).getByText('Сохраненный отчет для HR')).toBeTruthy();
+  });
+
   it('deletes the vacancy only after the question', () => {
     const { props } = renderPage();
     fireEvent.click(screen.getByRole('button', { name: 'Действия с вакансией' }));
