@@ -67,7 +67,7 @@ const action =
 const iconAction =
   'inline-flex h-7 w-7 shrink-0 items-center justify-center rounded-control text-ink-soft hover:bg-raised hover:text-ink';
 
-/** A disabled button gets no pointer events in every browser: its reason is shown by the element around it. */
+/** A disabled button may get no pointer events, and so no tooltip: the element around it carries the reason too. */
 function WhyDisabled({ reason, children }: { reason: string | null; children: ReactNode }) {
   return reason ? (
     <span className="inline-flex shrink-0" title={reason}>
