@@ -25,7 +25,14 @@ export function ConfirmDialog({
   /** The cancel button after the answers instead of before them. */
   cancelLast?: boolean;
 }) {
-  const cancel = <Button onClick={onCancel}>{cancelLabel}</Button>;
+  // Enter right after the question opens must never destroy anything: the focus starts on the first answer
+  // that is not destructive, else on cancel.
+  const safe = actions.findIndex((action) => action.variant !== 'danger');
+  const cancel = (
+    <Button onClick={onCancel} data-autofocus={safe < 0 ? true : undefined}>
+      {cancelLabel}
+    </Button>
+  );
   return (
     <Dialog
       title={title}
@@ -39,7 +46,7 @@ export function ConfirmDialog({
               key={action.label}
               variant={action.variant ?? (index === actions.length - 1 ? 'primary' : 'secondary')}
               onClick={action.onClick}
-              data-autofocus={index === actions.length - 1 ? true : undefined}
+              data-autofocus={index === safe ? true : undefined}
             >
               {action.label}
             </Button>
