@@ -155,8 +155,9 @@ describe('LiveSocket', () => {
     expect(first.sent).toHaveLength(1);
     expect(JSON.parse(first.sent[0] as string)).toMatchObject({ type: 'ping' });
     await vi.advanceTimersByTimeAsync(30_000);
+    // Given up without waiting for a close event that a silent server may never send.
     expect(first.readyState).toBe(FakeSocket.CLOSED);
-    first.drop();
+    expect(first.onclose).toBeNull();
     await vi.advanceTimersByTimeAsync(500);
     expect(FakeSocket.made).toHaveLength(2);
   });

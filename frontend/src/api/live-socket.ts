@@ -185,8 +185,11 @@ export class LiveSocket {
       const ws = this.ws;
       if (!ws) return;
       if (Date.now() - this.lastPong > LIVE_TIMING.pongTimeoutMs) {
-        // A silent server: closing leads to the reconnect through the close handler.
-        ws.close();
+        // A silent server: the closing handshake may never be answered, so the socket is let go at once and the
+        // reconnect scheduled here rather than when the browser finally reports the close.
+        this.stopPinging();
+        this.dropSocket();
+        this.scheduleReconnect();
         return;
       }
       if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ type: 'ping', t: Date.now() }));
