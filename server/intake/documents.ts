@@ -1,9 +1,9 @@
 // Plain text of the documents recruiters bring: PDF, DOCX, RTF, HTML and text files.
-import { unzipSync } from 'fflate';
 import type { ExtractedKind } from '../../contract/prep.ts';
 import { MAX_UNPACKED_BYTES } from './materials/limits.ts';
 import { readPdfText } from './pdf-text.ts';
 import { decodeTextBuffer, normalizeText, stripHtml, stripRtf } from './text-clean.ts';
+import { storedZip, unpackEntries, ZipTooLarge, zipDirectory } from './zip.ts';
 
 export { normalizeText, stripHtml } from './text-clean.ts';
 
@@ -61,21 +61,34 @@ function hasControlChars(text: string): boolean {
   return false;
 }
 
-/** The uncompressed size a ZIP container declares for its entries; undefined when its directory is unreadable. */
-function declaredUnpackedSize(bytes: Uint8Array): number | undefined {
-  let total = 0;
+const CV_UNPACKED_TOO_LARGE = 'Документ слишком большой после распаковки. Сохраните его как PDF.';
+
+/** The parts the DOCX converter reads for raw text; pictures and embedded files it never opens. */
+export const DOCX_TEXT_PARTS = /\.(?:xml|rels)$/i;
+
+/**
+ * The parts the converter reads, unpacked here with their real sizes counted against the unpacked-size limit (the
+ * declared sizes of all entries are checked first) and stored again unpacked: the converter then inflates nothing.
+ * A damaged container fails here with its own message; the converter never sees what did not pass.
+ */
+export function checkedDocxContainer(bytes: Uint8Array, tooLarge: () => Error): Uint8Array {
+  const entries = zipDirectory(bytes);
+  if (entries.reduce((sum, entry) => sum + entry.declaredSize, 0) > MAX_UNPACKED_BYTES) throw tooLarge();
+  const parts = entries.filter((entry) => DOCX_TEXT_PARTS.test(entry.name));
   try {
-    // The filter sees each entry's declared size from the central directory and unpacks nothing.
-    unzipSync(bytes, {
-      filter: (file) => {
-        total += file.originalSize;
-        return false;
-      },
-    });
-  } catch {
-    return undefined;
+    return storedZip(unpackEntries(bytes, parts, { left: MAX_UNPACKED_BYTES }));
+  } catch (err) {
+    if (err instanceof ZipTooLarge) throw tooLarge();
+    throw err;
   }
-  return total;
+}
+
+/** Raw paragraph text of a DOCX whose container has passed `checkedDocxContainer`, normalised. */
+export async function convertDocx(container: Uint8Array): Promise<string> {
+  // Loaded on first use: the converter is not needed to start the program.
+  const { default: mammoth } = await import('mammoth');
+  const buffer = Buffer.from(container.buffer, container.byteOffset, container.length);
+  return normalizeText((await mammoth.extractRawText({ buffer })).value);
 }
 
 /**
@@ -83,25 +96,35 @@ function declaredUnpackedSize(bytes: Uint8Array): number | undefined {
  * for PDF and ZIP containers and for RTF and HTML markers. Size checks come before any parsing.
  */
 export async function extractText(bytes: Uint8Array | null | undefined, name: string): Promise<ExtractedText> {
-  if (!bytes || bytes.length === 0) throw new DocumentError(400, 'Файл пустой.');
-  if (bytes.length > MAX_FILE_BYTES) throw new DocumentError(413, 'Файл больше 15 МБ.');
+  const file = checkedFile(bytes);
   const ext = fileExtension(name);
 
-  if (ext === '.pdf' || startsWith(bytes, PDF_SIGNATURE)) {
-    const text = normalizeText(await readPdfText(bytes));
-    return { text, kind: 'pdf', needsOcr: needsOcr(text) };
-  }
+  if (isPdfFile(file, name)) return pdfText(await readPdfText(file));
+  return extractNonPdfText(file, ext);
+}
+
+/** The file when it is neither empty nor larger than the readers accept; checked before anything is parsed. */
+export function checkedFile(bytes: Uint8Array | null | undefined): Uint8Array {
+  if (!bytes || bytes.length === 0) throw new DocumentError(400, 'Файл пустой.');
+  if (bytes.length > MAX_FILE_BYTES) throw new DocumentError(413, 'Файл больше 15 МБ.');
+  return bytes;
+}
+
+/** A PDF by its extension or its signature; the PDF test comes first, so it decides over a misleading name. */
+export function isPdfFile(bytes: Uint8Array, name: string): boolean {
+  return fileExtension(name) === '.pdf' || startsWith(bytes, PDF_SIGNATURE);
+}
+
+/** The result for a PDF's raw text. */
+export function pdfText(raw: string): ExtractedText {
+  const text = normalizeText(raw);
+  return { text, kind: 'pdf', needsOcr: needsOcr(text) };
+}
+
+async function extractNonPdfText(bytes: Uint8Array, ext: string): Promise<ExtractedText> {
   if (ext === '.docx' || (startsWith(bytes, ZIP_SIGNATURE) && ext !== '.odt')) {
-    // The converter unpacks everything in memory: a small file that inflates to gigabytes would take the server down.
-    // A damaged directory is left to the converter, which names the damage itself.
-    const unpacked = declaredUnpackedSize(bytes);
-    if (unpacked !== undefined && unpacked > MAX_UNPACKED_BYTES) {
-      throw new DocumentError(413, 'Документ слишком большой после распаковки. Сохраните его как PDF.');
-    }
-    // Loaded on first use: the converter is not needed to start the program.
-    const { default: mammoth } = await import('mammoth');
-    const result = await mammoth.extractRawText({ buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length) });
-    return { text: normalizeText(result.value), kind: 'docx', needsOcr: false };
+    const container = checkedDocxContainer(bytes, () => new DocumentError(413, CV_UNPACKED_TOO_LARGE));
+    return { text: await convertDocx(container), kind: 'docx', needsOcr: false };
   }
   if (ext === '.doc') {
     throw new DocumentError(415, 'Старый формат .doc не поддерживается. Сохраните резюме как .docx или .pdf.');

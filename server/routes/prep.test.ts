@@ -281,7 +281,7 @@ describe('POST /api/upload-cv', () => {
       data_base64: fixture('docx-truncated.docx'),
     });
     expect(answer.status).toBe(500);
-    expect(answer.body.detail).toMatch(/central directory/);
+    expect(answer.body.detail).toBe('Не удалось прочитать документ: нет оглавления ZIP-архива.');
     expect((await api.request('GET', '/health')).status).toBe(200);
   });
 });

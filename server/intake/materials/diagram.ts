@@ -3,18 +3,14 @@
 import { inflateRawSync } from 'node:zlib';
 import { DocumentError } from '../documents.ts';
 import { normalizeText, stripHtml } from '../text-clean.ts';
-import { DIAGRAM_EDITOR, MATERIAL_ERROR_STATUS, MAX_DIAGRAM_FILE_BYTES, MAX_DIAGRAM_PAGE_BYTES } from './limits.ts';
 import {
-  attribute,
-  childElements,
-  descendants,
-  type Element,
-  elementsInOrder,
-  isElement,
-  localName,
-  parseXml,
-  textOf,
-} from './xml.ts';
+  DIAGRAM_EDITOR,
+  MATERIAL_ERROR_STATUS,
+  MAX_DIAGRAM_FILE_BYTES,
+  MAX_DIAGRAM_PAGE_BYTES,
+  MAX_LINES_CHARS,
+} from './limits.ts';
+import { attribute, childElements, type Element, ElementIndex, isElement, localName, parseXml, textOf } from './xml.ts';
 
 /** Element types that are diagram nodes even without a label or an edge end. */
 const NODE_TYPES = /task|event|gateway|lane|participant/i;
@@ -80,11 +76,11 @@ export function inflateDiagramPage(content: string, budget: InflateBudget = { le
   return decodeURIComponent(new TextDecoder('utf-8').decode(out));
 }
 
-function isCompressedPage(el: Element, type: string): boolean {
-  return type === 'diagram' && descendants(el, 'mxGraphModel').length === 0 && textOf(el).trim() !== '';
+function isCompressedPage(el: Element, type: string, index: ElementIndex): boolean {
+  return type === 'diagram' && index.first(el, 'mxGraphModel') === undefined && textOf(el).trim() !== '';
 }
 
-function elementLine(el: Element, type: string, id: string): string | undefined {
+function elementLine(el: Element, type: string, id: string, index: ElementIndex): string | undefined {
   const label = nonEmpty(attribute(el, 'name'), attribute(el, 'value'));
   const source = nonEmpty(attribute(el, 'sourceRef'), attribute(el, 'source'));
   const target = nonEmpty(attribute(el, 'targetRef'), attribute(el, 'target'));
@@ -92,7 +88,7 @@ function elementLine(el: Element, type: string, id: string): string | undefined 
 
   let line = `${type} [${id}] ${oneLine(stripHtml(label))}`;
   if (source || target) line += `: ${source} → ${target}`;
-  const conditions = descendants(el, 'conditionExpression').map((c) => oneLine(textOf(c)));
+  const conditions = index.descendants(el, 'conditionExpression').map((c) => oneLine(textOf(c)));
   if (conditions.length > 0) line += `; условие: ${conditions.join('; ')}`;
   const semantics = SEMANTIC_ATTRIBUTES.flatMap((name) => {
     const value = attribute(el, name);
@@ -124,22 +120,31 @@ function elementLine(el: Element, type: string, id: string): string | undefined 
  */
 export function diagramText(xml: string, budget: InflateBudget = { left: MAX_DIAGRAM_FILE_BYTES }): string {
   const doc = parseXml(xml);
+  const index = new ElementIndex(doc.documentElement!);
   const lines: string[] = [];
-  for (const el of elementsInOrder(doc.documentElement!)) {
+  // Each element's line names the conditions anywhere below it: in a deeply nested file those repeat in every
+  // line above them, so the lines stop at a ceiling no ordinary diagram comes near. Compressed pages are still
+  // unpacked past it, so that a file too large unpacked is refused whatever its lines.
+  let chars = 0;
+  for (const el of index.all()) {
     const type = localName(el);
-    if (isCompressedPage(el, type)) {
+    if (isCompressedPage(el, type, index)) {
       let page: string;
       try {
         page = diagramText(inflateDiagramPage(textOf(el), budget), budget);
       } catch (err) {
         throw pageError(err);
       }
-      lines.push(`Страница: ${attribute(el, 'name') ?? ''}`, page);
+      if (chars <= MAX_LINES_CHARS) lines.push(`Страница: ${attribute(el, 'name') ?? ''}`, page);
+      chars += page.length;
     }
+    if (chars > MAX_LINES_CHARS) continue;
     const id = attribute(el, 'id');
     if (!id) continue;
-    const line = elementLine(el, type, id);
-    if (line !== undefined) lines.push(line);
+    const line = elementLine(el, type, id, index);
+    if (line === undefined) continue;
+    lines.push(line);
+    chars += line.length + 1;
   }
   return lines.length > 0 ? lines.join('\n') : normalizeText(xml);
 }

@@ -1,6 +1,6 @@
 // Any interview material as model input: normalised text plus page renders or pictures, and what was left out.
 import { EXTENSIONS } from '../../../contract/material-files.ts';
-import { DocumentError, extractText, fileExtension, MAX_FILE_BYTES } from '../documents.ts';
+import { checkedFile, DocumentError, extractText, fileExtension } from '../documents.ts';
 import { decodeTextBuffer, normalizeText } from '../text-clean.ts';
 import { diagramText } from './diagram.ts';
 import type { ImagePart } from './image-part.ts';
@@ -69,14 +69,19 @@ async function readByKind(bytes: Uint8Array, ext: string): Promise<RawMaterial> 
   }
 }
 
+/** The file when its size and extension are accepted; checked before the file is looked into. */
+export function checkedMaterial(bytes: Uint8Array | null | undefined, name: string): Uint8Array {
+  const file = checkedFile(bytes);
+  if (!EXTENSIONS.includes(fileExtension(name))) throw new DocumentError(415, UNSUPPORTED);
+  return file;
+}
+
 /** Reads a material file; the size and the extension are checked before the file is looked into. */
 export async function extractMaterial(bytes: Uint8Array | null | undefined, name: string): Promise<ExtractedMaterial> {
-  if (!bytes || bytes.length === 0) throw new DocumentError(400, 'Файл пустой.');
-  if (bytes.length > MAX_FILE_BYTES) throw new DocumentError(413, 'Файл больше 15 МБ.');
+  const file = checkedMaterial(bytes, name);
   const ext = fileExtension(name);
-  if (!EXTENSIONS.includes(ext)) throw new DocumentError(415, UNSUPPORTED);
 
-  const raw = await readByKind(bytes, ext);
+  const raw = await readByKind(file, ext);
   if (raw.text.trim() === '' && raw.images.length === 0) {
     throw new DocumentError(
       MATERIAL_ERROR_STATUS,

@@ -7,6 +7,11 @@ export const MATERIAL_ERROR_STATUS = 422;
 export const MAX_IMAGES = 10;
 /** Most characters of text kept per material. */
 export const MAX_TEXT = 40_000;
+/**
+ * Most characters of lines a reader builds from one part, whatever the part nests. Far above the text kept, so no
+ * ordinary file reaches it; a deeply nested one would otherwise repeat its inner texts in every line above them.
+ */
+export const MAX_LINES_CHARS = 25 * MAX_TEXT;
 
 /** Largest office container, summed over the declared sizes of its file entries. */
 export const MAX_UNPACKED_BYTES = 80 * 1024 * 1024;

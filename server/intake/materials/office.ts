@@ -1,12 +1,13 @@
 // Contents of DOCX, PPTX and XLSX materials: embedded pictures, slide texts and shapes, cell values and formulas.
 
-import { DocumentError, extractText } from '../documents.ts';
+import { convertDocx, DOCX_TEXT_PARTS, DocumentError } from '../documents.ts';
 import { type Container, openContainer } from './container.ts';
 import { type ImagePart, imagePart } from './image-part.ts';
 import {
   MATERIAL_ERROR_STATUS,
   MAX_EMBEDDED_IMAGE_BYTES,
   MAX_IMAGES,
+  MAX_LINES_CHARS,
   MAX_TEXT,
   MAX_WHOLE_XML_PART_BYTES,
 } from './limits.ts';
@@ -14,8 +15,7 @@ import {
   attribute,
   descendants,
   type Element,
-  elementsInOrder,
-  firstDescendant,
+  ElementIndex,
   localName,
   parseXml,
   repeatedPart,
@@ -49,12 +49,13 @@ function numbered(container: Container, pattern: RegExp): string[] {
 function embeddedImages(container: Container): { images: ImagePart[]; warning: string } {
   const media = container.entries.filter((entry) => MEDIA.test(entry.name));
   const taken = media.slice(0, MAX_IMAGES);
-  // Oversized pictures are skipped by their declared size, before they are unpacked; they still count among the 10.
-  const files = container.read(taken.filter((e) => e.size <= MAX_EMBEDDED_IMAGE_BYTES).map((e) => e.name));
   const images: ImagePart[] = [];
   for (const entry of taken) {
-    const data = files.get(entry.name);
-    if (!data || data.length === 0 || data.length > MAX_EMBEDDED_IMAGE_BYTES) continue;
+    // Oversized pictures are skipped by their declared size before they are unpacked, and by their real size while
+    // they are; they still count among the 10.
+    if (entry.size > MAX_EMBEDDED_IMAGE_BYTES) continue;
+    const data = container.readAtMost(entry.name, MAX_EMBEDDED_IMAGE_BYTES);
+    if (!data || data.length === 0) continue;
     const ext = (MEDIA.exec(entry.name)?.[1] ?? '').toLowerCase();
     images.push(imagePart(MIME[ext], data));
   }
@@ -65,17 +66,17 @@ function embeddedImages(container: Container): { images: ImagePart[]; warning: s
   return { images, warning };
 }
 
-function shapeLine(shape: Element): string {
-  const props = firstDescendant(shape, 'cNvPr');
-  const geometry = firstDescendant(shape, 'prstGeom');
-  const texts = descendants(shape, 't').map(textOf).join(' ');
-  const offset = firstDescendant(shape, 'off');
+function shapeLine(shape: Element, index: ElementIndex): string {
+  const props = index.first(shape, 'cNvPr');
+  const geometry = index.first(shape, 'prstGeom');
+  const texts = index.descendants(shape, 't').map(textOf).join(' ');
+  const offset = index.first(shape, 'off');
   const x = offset ? (attribute(offset, 'x') ?? '') : '';
   const y = offset ? (attribute(offset, 'y') ?? '') : '';
-  const start = attribute(firstDescendant(shape, 'stCxn'), 'id') ?? '?';
-  const end = attribute(firstDescendant(shape, 'endCxn'), 'id') ?? '?';
-  const arrows = elementsInOrder(shape, false)
-    .filter((el) => localName(el) === 'headEnd' || localName(el) === 'tailEnd')
+  const start = attribute(index.first(shape, 'stCxn'), 'id') ?? '?';
+  const end = attribute(index.first(shape, 'endCxn'), 'id') ?? '?';
+  const arrows = index
+    .descendants(shape, 'headEnd', 'tailEnd')
     .map((el) => `${localName(el)}=${attribute(el, 'type') ?? ''}`)
     .join(', ');
   const id = attribute(props, 'id') ?? '';
@@ -84,18 +85,23 @@ function shapeLine(shape: Element): string {
   return `Элемент [${id}] ${name} ${preset}; ${texts}; x=${x}, y=${y}; связь ${start} → ${end} ${arrows}`;
 }
 
-/** Slides are unpacked one at a time, so the slides after the text limit are never unpacked. */
+/**
+ * Slides are unpacked one at a time, so the slides after the text limit are never unpacked. Within a slide the
+ * lines stop at a ceiling far above the text limit: only shapes nested in shapes, which no slide has, repeat the
+ * texts of the shapes inside them, and nested deep they would repeat them thousands of times.
+ */
 function presentationText(container: Container): string {
   const slides = numbered(container, SLIDE);
   let text = '';
-  for (const [index, name] of slides.entries()) {
+  for (const [number, name] of slides.entries()) {
     const data = container.read([name]).get(name) ?? new Uint8Array();
     const root = parseXml(utf8.decode(data)).documentElement!;
-    text += `\nСлайд ${index + 1}\n`;
-    text += descendants(root, 't').map(textOf).join('\n');
-    for (const shape of elementsInOrder(root, false)) {
-      const type = localName(shape);
-      if (type === 'sp' || type === 'cxnSp') text += `\n${shapeLine(shape)}`;
+    const index = new ElementIndex(root);
+    text += `\nСлайд ${number + 1}\n`;
+    text += index.descendants(root, 't').map(textOf).join('\n');
+    for (const shape of index.descendants(root, 'sp', 'cxnSp')) {
+      text += `\n${shapeLine(shape, index)}`;
+      if (text.length > MAX_LINES_CHARS) return text;
     }
     if (text.length > MAX_TEXT) break;
   }
@@ -131,16 +137,16 @@ function sharedStrings(data: Uint8Array | undefined): SharedStrings {
   };
 }
 
-function cellText(cell: Element, strings: SharedStrings): string {
+function cellText(cell: Element, strings: SharedStrings, index: ElementIndex): string {
   const ref = attribute(cell, 'r') ?? '';
-  const v = firstDescendant(cell, 'v');
-  const inline = firstDescendant(cell, 'is');
+  const v = index.first(cell, 'v');
+  const inline = index.first(cell, 'is');
   let value = v ? textOf(v) : inline ? textOf(inline) : '';
   if (attribute(cell, 't') === 's') {
     // A cell without a written index points at no string; Number('') would read it as the first one.
     value = /^\s*\d+\s*$/.test(value) ? (strings.get(Number(value)) ?? '') : '';
   }
-  const formula = textOf(firstDescendant(cell, 'f'));
+  const formula = textOf(index.first(cell, 'f'));
   return `${ref}: ${value}${formula ? ` (формула: ${formula}, значение из файла)` : ''}`;
 }
 
@@ -152,7 +158,8 @@ function workbookText(container: Container): string {
     const data = container.read([name]).get(name) ?? new Uint8Array();
     text += `\n${name}\n`;
     for (const row of repeatedPart(utf8.decode(data), 'row').all()) {
-      const cells = descendants(row, 'c').map((cell) => cellText(cell, strings));
+      const index = new ElementIndex(row);
+      const cells = index.descendants(row, 'c').map((cell) => cellText(cell, strings, index));
       text += `${cells.join(' | ')}\n`;
       if (text.length > MAX_TEXT) return text;
     }
@@ -177,11 +184,11 @@ function refuseLargeParts(container: Container, names: (name: string) => boolean
 export async function officeContents(bytes: Uint8Array, ext: '.docx' | '.pptx' | '.xlsx'): Promise<OfficeContents> {
   const container = openContainer(bytes);
   // The DOCX reader parses the body, its styles and every relationship list whole.
-  if (ext === '.docx') refuseLargeParts(container, (name) => /\.(?:xml|rels)$/i.test(name));
+  if (ext === '.docx') refuseLargeParts(container, (name) => DOCX_TEXT_PARTS.test(name));
   if (ext === '.pptx') refuseLargeParts(container, (name) => SLIDE.test(name));
   const { images, warning } = embeddedImages(container);
   let text: string;
-  if (ext === '.docx') text = (await extractText(bytes, 'material.docx')).text;
+  if (ext === '.docx') text = await convertDocx(container.storedCopy((name) => DOCX_TEXT_PARTS.test(name)));
   else if (ext === '.pptx') text = presentationText(container);
   else text = workbookText(container);
   return { text, images, warning };

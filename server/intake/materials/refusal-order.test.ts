@@ -17,19 +17,19 @@ vi.mock('sharp', async (importOriginal) => {
   return { default: Object.assign(wrapped, real) };
 });
 
-vi.mock('fflate', async (importOriginal) => {
-  const real = await importOriginal<typeof import('fflate')>();
+vi.mock('../zip.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../zip.ts')>();
   return {
     ...real,
-    unzipSync: (data: Uint8Array, options?: Parameters<typeof real.unzipSync>[1]) =>
-      real.unzipSync(data, {
-        ...options,
-        filter: (file) => {
-          const take = options?.filter ? options.filter(file) : true;
-          if (take) seen.unpacked.push(file.name);
-          return take;
-        },
-      }),
+    unpackEntry: (...args: Parameters<typeof real.unpackEntry>) => {
+      seen.unpacked.push(args[1].name);
+      return real.unpackEntry(...args);
+    },
+    unpackEntries: (...args: Parameters<typeof real.unpackEntries>) => {
+      const entries = [...args[1]];
+      seen.unpacked.push(...entries.map((entry) => entry.name));
+      return real.unpackEntries(args[0], entries, args[2]);
+    },
   };
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { descendants, elementsInOrder, localName, parseXml, repeatedPart } from './xml.ts';
+import { descendants, ElementIndex, elementsInOrder, localName, MAX_XML_DEPTH, parseXml, repeatedPart } from './xml.ts';
 
 const ENTITY_TEXT = 'XML с внешними сущностями не поддерживается. Экспортируйте схему в PDF.';
 const UNREADABLE = 'Не удалось прочитать XML. Проверьте файл схемы.';
@@ -44,10 +44,38 @@ describe('parseXml', () => {
     expect(descendants(doc.documentElement!, 'c')).toHaveLength(1);
   });
 
-  it('walks a very deep document without running out of stack', () => {
-    const depth = 20_000;
-    const doc = parseXml(`${'<n>'.repeat(depth)}${'</n>'.repeat(depth)}`);
-    expect(elementsInOrder(doc.documentElement!)).toHaveLength(depth);
+  it('walks a document at the depth limit in order', () => {
+    const doc = parseXml(`${'<n>'.repeat(MAX_XML_DEPTH)}${'</n>'.repeat(MAX_XML_DEPTH)}`);
+    expect(elementsInOrder(doc.documentElement!)).toHaveLength(MAX_XML_DEPTH);
+  });
+
+  it.each([MAX_XML_DEPTH + 1, 20_000])('refuses a document nested %i deep', (depth) => {
+    expect(refusal(`<r>${'<n>'.repeat(depth - 1)}${'</n>'.repeat(depth - 1)}</r>`)).toEqual(
+      expect.objectContaining({
+        status: 422,
+        message: 'Слишком глубокая вложенность XML: больше 256 уровней. Экспортируйте файл в PDF.',
+      }),
+    );
+  });
+});
+
+describe('ElementIndex', () => {
+  const doc = parseXml('<r><a id="1"><t>x</t><b><t>y</t><h/></b><e/></a><t>z</t><a id="2"/></r>');
+  const root = doc.documentElement!;
+  const index = new ElementIndex(root);
+  const [first, second] = descendants(root, 'a');
+
+  it('finds the descendants of an element as a walk of its subtree does', () => {
+    for (const el of index.all()) {
+      for (const name of ['a', 't', 'b', 'h', 'e']) expect(index.descendants(el, name)).toEqual(descendants(el, name));
+    }
+  });
+
+  it('merges several names in document order and finds the first of one', () => {
+    expect(index.descendants(first, 'e', 'h').map(localName)).toEqual(['h', 'e']);
+    expect(index.first(first, 't')?.textContent).toBe('x');
+    expect(index.first(second, 't')).toBeUndefined();
+    expect(index.descendants(root, 'missing')).toEqual([]);
   });
 });
 
@@ -75,6 +103,11 @@ describe('repeatedPart', () => {
     expect(part.at(20_001)).toBeUndefined();
     expect(() => part.at(20_000)).toThrow('Не удалось прочитать XML. Проверьте файл схемы.');
     expect(() => [...part.all()]).toThrow('Не удалось прочитать XML. Проверьте файл схемы.');
+  });
+
+  it('yields only the row that closes itself after 200,000 rows without a closing tag', () => {
+    const part = repeatedPart(sheet(`${'<x:row>'.repeat(200_000)}<x:row r="1"/>`), 'row');
+    expect([...part.all()].map((r) => r.getAttribute('r'))).toEqual(['1']);
   });
 
   it('refuses a declaration anywhere in the part', () => {
