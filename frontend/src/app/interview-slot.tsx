@@ -1,28 +1,14 @@
 // The seam where the live interview plugs into the app root: what the root needs of the running interview.
 import type { ReactNode } from 'react';
-import type { AppMode } from '../../../contract/bridge.ts';
 import type { Turn } from '../../../contract/records.ts';
-import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
+import type { InterviewHost } from '../interview/interview-controller.ts';
 import { prompterProps, useInterviewController } from '../interview/use-interview-controller.ts';
 import { WINDOW_INTERVIEW_DEPS } from '../interview/window-deps.ts';
 import { PrompterView } from '../prompter/PrompterView.tsx';
-import type { CandidatePatch } from './workspace-lists.ts';
 
-/** What the app root lends the interview. */
-export interface InterviewSlotHost {
-  candidates: readonly Candidate[];
-  vacancies: readonly Vacancy[];
-  selectedCandidateId: string;
-  selectedVacancyId: string;
-  patchCandidate(id: string, patch: CandidatePatch): void;
-  selectVacancy(id: string): void;
-  selectCandidate(id: string): void;
-  setAppMode(mode: AppMode): void;
-  setError(text: string | null): void;
-  showNotice(text: string): void;
-  openReport(scorecard: Scorecard, candidateId: string): void;
-  /** Window-wide state the prompter shows. */
+/** What the app root lends the interview, and the window-wide state the prompter shows. */
+export interface InterviewSlotHost extends InterviewHost {
   screenPermission: string | null;
   errorMessage: string | null;
   notice: string | null;
