@@ -1,7 +1,7 @@
 // "Письмо кандидату": a letter of one of the four kinds drafted by the server, editable and copyable.
 import { Check, Copy } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
-import type { Letter, LetterKind, Scorecard } from '../../../contract/scorecard.ts';
+import type { Letter, LetterKind } from '../../../contract/scorecard.ts';
 import type { Vacancy } from '../../../contract/workspace.ts';
 import { apiRequest, errorText } from '../api/client.ts';
 import { readLocal, writeLocalQuietly } from '../store/local-keys.ts';
@@ -9,6 +9,7 @@ import { LETTER_KINDS } from '../store/tables.ts';
 import { Button, Field, Spinner, TextArea, TextInput } from '../ui/index.ts';
 import { COPIED_MS, copyToClipboard } from './report-export.ts';
 import { letterRequest, letterText } from './report-model.ts';
+import type { ReadableScorecard } from './scorecard-reader.ts';
 
 /** The signature for letters, kept between runs. */
 export const RECRUITER_KEY = 'hr_tolvik_recruiter';
@@ -22,7 +23,13 @@ function letterOf(answer: unknown): Letter {
   };
 }
 
-export function LetterBox({ scorecard, vacancy }: { scorecard: Scorecard; vacancy: Vacancy | null | undefined }) {
+export function LetterBox({
+  scorecard,
+  vacancy,
+}: {
+  scorecard: ReadableScorecard;
+  vacancy: Vacancy | null | undefined;
+}) {
   const [kind, setKind] = useState<LetterKind | ''>('');
   const [wishes, setWishes] = useState('');
   const [recruiterName, setRecruiterName] = useState(() => readLocal(RECRUITER_KEY) ?? '');

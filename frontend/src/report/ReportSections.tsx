@@ -2,9 +2,10 @@
 import { clsx } from 'clsx';
 import type { ReactNode } from 'react';
 import type { CoverageItem } from '../../../contract/records.ts';
-import type { CvDiscrepancy, Scorecard, ScorecardBookmark } from '../../../contract/scorecard.ts';
+import type { CvDiscrepancy, ScorecardBookmark } from '../../../contract/scorecard.ts';
 import { COVERAGE, type CoverageKey, type Tone } from '../store/tables.ts';
 import { listOf, type ReportPoint, recruiterShare, severityTag } from './report-model.ts';
+import type { ReadableScorecard } from './scorecard-reader.ts';
 
 export const TONE_CLASSES: Record<Tone, string> = {
   // The canvas colour on the solid green reads in both themes (white would not on the light green of the dark one).
@@ -58,7 +59,7 @@ const RATING_ROWS = [
   { label: 'Опыт и результат в работе', key: 'production_experience_rating' },
 ] as const;
 
-export function RatingsBox({ scorecard }: { scorecard: Scorecard }) {
+export function RatingsBox({ scorecard }: { scorecard: ReadableScorecard }) {
   const share = recruiterShare(scorecard.talk_ratio);
   return (
     <Box>
@@ -90,7 +91,8 @@ export function CoverageBox({ coverage }: { coverage: CoverageItem[] }) {
     <Box title="Требования вакансии">
       <ul className="flex flex-col gap-1">
         {coverage.map((item, index) => (
-          <li key={item?.id ?? index} className="flex items-baseline gap-3 text-base">
+          // biome-ignore lint/suspicious/noArrayIndexKey: ids of a hand-edited record may repeat or be empty
+          <li key={index} className="flex items-baseline gap-3 text-base">
             <span className="min-w-0 flex-1 break-words" title={item?.detail || undefined}>
               {item?.title}
             </span>

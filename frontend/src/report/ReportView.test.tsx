@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
 import { ReportView } from './ReportView.tsx';
+import { readableScorecard } from './scorecard-reader.ts';
+import { BROKEN_SCORECARD } from './test-scorecards.ts';
 
 const api = vi.hoisted(() => ({ request: vi.fn() }));
 vi.mock('../api/client.ts', async (original) => ({
@@ -74,6 +76,21 @@ describe('ReportView', () => {
     expect(screen.getByText('Без тегов').closest('li')!.textContent).toBe('Без тегов');
     expect(screen.getByText('Go').nextElementSibling?.textContent).toBe('✅ подтверждено');
     expect(screen.getByText('Kubernetes').nextElementSibling?.textContent).toBe('');
+  });
+
+  it('draws a stored Scorecard broken in every field as its empty parts and sends only those to the server', async () => {
+    api.request.mockResolvedValue({ subject: 'Тема', body: 'Текст' });
+    open({ scorecard: BROKEN_SCORECARD });
+    const dialog = screen.getByRole('dialog');
+    expect(screen.getByRole('heading', { name: 'Кандидат' })).toBeTruthy();
+    expect(screen.getByText('Нанимать')).toBeTruthy();
+    expect(screen.getAllByText('—/5')).toHaveLength(3);
+    for (const gone of ['Доля речи рекрутера', 'Требования вакансии', 'Сильные стороны', 'Красные флаги']) {
+      expect(within(dialog).queryByText(gone)).toBeNull();
+    }
+    expect(dialog.textContent).not.toContain('[object');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Кандидат в резерве' })));
+    expect(api.request.mock.calls[0][1].body.scorecard).toStrictEqual(readableScorecard(BROKEN_SCORECARD));
   });
 
   it('offers no outcome for a Scorecard of no stored candidate', () => {

@@ -2,9 +2,8 @@
 // letters to draft, and the report to copy or save as HTML or PDF.
 import { clsx } from 'clsx';
 import { Check, Copy, FileDown, FileText, ThumbsDown, ThumbsUp, X } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import type { CoverageItem } from '../../../contract/records.ts';
-import type { CvDiscrepancy, Scorecard } from '../../../contract/scorecard.ts';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
+import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, Vacancy } from '../../../contract/workspace.ts';
 import { appName } from '../api/shell.ts';
 import { verdictLabel } from '../store/tables.ts';
@@ -29,7 +28,8 @@ import {
   saveReportHtml,
   saveReportPdf,
 } from './report-export.ts';
-import { listOf, pointsOf, reportDateTime, reportTitle } from './report-model.ts';
+import { pointsOf, reportDateTime, reportTitle } from './report-model.ts';
+import { type ReadableScorecard, readableScorecard } from './scorecard-reader.ts';
 
 export interface ReportViewProps {
   scorecard: Scorecard;
@@ -39,13 +39,16 @@ export interface ReportViewProps {
   onSetStatus: (status: CandidateStatus) => void;
 }
 
+type ReportBodyProps = Omit<ReportViewProps, 'scorecard'> & { scorecard: ReadableScorecard };
+
 /**
  * Every opening starts afresh: a different Scorecard gets a view of its own. Escape closes the view through the
- * layer the app root registers for it.
+ * layer the app root registers for it. A stored Scorecard may come from a hand-edited backup, so it is read once
+ * here and everything below draws only what that reading keeps.
  */
 export function ReportView(props: ReportViewProps) {
-  const { scorecard } = props;
-  return <ReportBody key={`${scorecard?.session_id ?? ''}:${scorecard?.generated_at ?? ''}`} {...props} />;
+  const scorecard = useMemo(() => readableScorecard(props.scorecard), [props.scorecard]);
+  return <ReportBody key={`${scorecard.session_id}:${scorecard.generated_at}`} {...props} scorecard={scorecard} />;
 }
 
 const FOCUSABLE =
@@ -112,7 +115,7 @@ function OutcomeButton({
   );
 }
 
-function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: ReportViewProps) {
+function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: ReportBodyProps) {
   const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
   const [copied, setCopied] = useState(false);
@@ -146,12 +149,14 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: Rep
   const dateTime = reportDateTime(scorecard.generated_at);
   const strong = pointsOf(scorecard.strong_points);
   const flags = pointsOf(scorecard.red_flags);
-  const discrepancies = listOf<CvDiscrepancy>(scorecard.cv_discrepancies);
-  const coverage = listOf<CoverageItem>(scorecard.coverage);
-  const notAssessed = listOf(scorecard.not_assessed);
-  const nextQuestions = listOf(scorecard.next_round_questions);
-  const fit = typeof scorecard.company_fit_assessment === 'string' ? scorecard.company_fit_assessment.trim() : '';
-  const bookmarks = listOf(scorecard.bookmarks);
+  const {
+    cv_discrepancies: discrepancies,
+    coverage,
+    not_assessed: notAssessed,
+    next_round_questions: nextQuestions,
+    bookmarks,
+  } = scorecard;
+  const fit = scorecard.company_fit_assessment.trim();
 
   const documentHtml = () => buildReportHtml(scorecard, title, appName());
 
@@ -169,8 +174,7 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: Rep
   }
 
   async function copyMarkdown() {
-    const markdown = typeof scorecard.full_markdown === 'string' ? scorecard.full_markdown : '';
-    if (!(await copyToClipboard(markdown)) || !alive.current) return;
+    if (!(await copyToClipboard(scorecard.full_markdown)) || !alive.current) return;
     setCopied(true);
     clearTimeout(timers.current.copied);
     timers.current.copied = setTimeout(() => {
@@ -290,7 +294,7 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: Rep
 
           {bookmarks.length > 0 ? (
             <Section title="Ваши закладки">
-              <Bookmarks items={scorecard.bookmarks} />
+              <Bookmarks items={bookmarks} />
             </Section>
           ) : null}
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import { buildReportHtml } from './report-document.ts';
+import { BROKEN_SCORECARD } from './test-scorecards.ts';
 
 const card = (extra: Partial<Scorecard> = {}): Scorecard => ({
   session_id: 's1',
@@ -165,5 +166,19 @@ describe('buildReportHtml', () => {
     expect(html).toContain('Kestova Parlenta / Отчёт об интервью');
     expect(html).toContain('<h1>Анна Смирнова</h1>');
     expect(buildReportHtml(card({ candidate_name: '' }), 'Отчёт')).toContain('<h1>Кандидат</h1>');
+  });
+
+  it('builds the document of a stored Scorecard broken in every field from its empty parts', () => {
+    const html = buildReportHtml(BROKEN_SCORECARD, 'Отчёт', 'Бренд');
+    expect(html).toContain('<h1>Кандидат</h1>');
+    expect(html).toContain('<span class="badge tone-green">Нанимать</span>');
+    expect(html.match(/<div class="tile-value">Не оценено<\/div>/g)).toHaveLength(3);
+    expect(html).not.toContain('Дата отчёта');
+    expect(html).not.toContain('class="warning"');
+    const body = bodyOf(html);
+    expect(body).toContain('<h2>Резюме интервью</h2>\n<p></p>');
+    expect(body.match(/<h2>/g)).toHaveLength(3);
+    expect(html).not.toContain('[object');
+    expect(html).not.toContain('12345');
   });
 });

@@ -1,11 +1,11 @@
 // The report as one self-contained HTML page for saving and for printing to an A4 PDF: no scripts, no outside
 // styles, fonts or images, only the fonts the system has.
-import type { Scorecard } from '../../../contract/scorecard.ts';
 import { appName } from '../api/shell.ts';
 import { verdictLabel } from '../store/tables.ts';
 import { escapeHtml, markdownToHtml } from './markdown.ts';
 import { listOf, pointsOf, ratingText, reportDate } from './report-model.ts';
 import { REPORT_STYLES } from './report-styles.ts';
+import { type ReadableScorecard, readableScorecard } from './scorecard-reader.ts';
 
 export const REPORT_TEXTS = {
   kind: 'Отчёт об интервью',
@@ -45,7 +45,7 @@ function textOf(value: unknown): string {
 }
 
 /** The body made from the fields, for a Scorecard that carries no Markdown of its own. */
-function fieldsBody(scorecard: Scorecard): string {
+function fieldsBody(scorecard: ReadableScorecard): string {
   const parts = [
     '<h2>Резюме интервью</h2>',
     `<p>${escapeHtml(scorecard.executive_summary)}</p>`,
@@ -82,7 +82,9 @@ function verdictBadge(verdict: unknown): string {
   return `<span class="badge${tone ? ` tone-${tone}` : ''}">${escapeHtml(label)}</span>`;
 }
 
-export function buildReportHtml(scorecard: Scorecard, title: string, brand: string = appName()): string {
+/** A stored Scorecard is read first, so a field of the wrong kind shows as its empty form, never as "[object …]". */
+export function buildReportHtml(stored: ReadableScorecard, title: string, brand: string = appName()): string {
+  const scorecard = readableScorecard(stored);
   const markdown = textOf(scorecard.full_markdown);
   const body = markdown.trim() ? markdownToHtml(markdown) : fieldsBody(scorecard);
   const date = reportDate(scorecard.generated_at);

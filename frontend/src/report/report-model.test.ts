@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import { letterRequest, pointsOf, recruiterShare, reportDateTime, reportTitle, severityTag } from './report-model.ts';
+import { readableScorecard } from './scorecard-reader.ts';
 
 const card = (extra: Partial<Scorecard>) => ({ candidate_name: 'Анна', ...extra }) as Scorecard;
 
@@ -65,10 +66,23 @@ describe('letterRequest', () => {
       position: 'QA',
       company: '',
       recruiter_name: 'Ольга',
-      scorecard,
+      scorecard: readableScorecard(scorecard),
       notes: '',
     });
     const vacancy = { department: 'Платформа' } as Parameters<typeof letterRequest>[2];
     expect(letterRequest('reject', scorecard, vacancy, '', 'вторник').company).toBe('Платформа');
+  });
+
+  it('sends a field of the wrong kind as its empty form, never as it was stored', () => {
+    const odd = card({
+      executive_summary: { text: 'x' } as unknown as string,
+      strong_points: 'Go' as unknown as string[],
+      hard_skills_rating: '4' as unknown as number,
+    });
+    const sent = letterRequest('invite', odd, undefined, '', '').scorecard;
+    expect(sent.executive_summary).toBe('');
+    expect(sent.strong_points).toEqual([]);
+    expect('hard_skills_rating' in sent).toBe(false);
+    expect(JSON.parse(JSON.stringify(sent))).toEqual(sent);
   });
 });

@@ -1,6 +1,7 @@
 // What the report view and the report document read out of a Scorecard, as plain values.
-import type { LetterKind, LetterRequest, Scorecard } from '../../../contract/scorecard.ts';
+import type { LetterKind, LetterRequest } from '../../../contract/scorecard.ts';
 import type { Vacancy } from '../../../contract/workspace.ts';
+import { type ReadableScorecard, readableScorecard } from './scorecard-reader.ts';
 
 export interface ReportPoint {
   claim: string;
@@ -52,7 +53,7 @@ function validTime(ms: unknown): ms is number {
 }
 
 /** "Отчёт — {name} — {YYYY-MM-DD}" with the UTC date of the Scorecard, or of now when it has none. */
-export function reportTitle(scorecard: Scorecard, now: number = Date.now()): string {
+export function reportTitle(scorecard: ReadableScorecard, now: number = Date.now()): string {
   const at = validTime(scorecard.generated_at) ? scorecard.generated_at : now;
   const name = text(scorecard.candidate_name) || 'кандидат';
   return `Отчёт — ${name} — ${new Date(at).toISOString().slice(0, 10)}`;
@@ -77,13 +78,18 @@ export function ratingText(rating: unknown): string {
     : 'Не оценено';
 }
 
+/** The letter request carries the Scorecard as the report read it: a rating it lacked stays absent. */
+export type ReportLetterRequest = Omit<LetterRequest, 'scorecard'> & { scorecard: ReadableScorecard };
+
 export function letterRequest(
   kind: LetterKind,
-  scorecard: Scorecard,
+  stored: ReadableScorecard,
   vacancy: Vacancy | null | undefined,
   recruiterName: string,
   wishes: string,
-): LetterRequest {
+): ReportLetterRequest {
+  // Read again here as well, so no field of the wrong kind reaches the server whoever builds the request.
+  const scorecard = readableScorecard(stored);
   return {
     kind,
     candidate_name: scorecard.candidate_name,
