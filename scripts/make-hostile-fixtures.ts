@@ -209,9 +209,10 @@ export function pdfNestedSaves(depth: number): Uint8Array {
   ]);
 }
 
-/** One page drawing one black-and-white picture of `side` × `side` pixels. */
-export function pdfHugeImage(side: number): Uint8Array {
-  const rows = Buffer.alloc(Math.ceil(side / 8) * side);
+/** One page drawing one picture of `side` × `side` pixels, black and white or in colour. */
+export function pdfHugeImage(side: number, colour = false): Uint8Array {
+  const rows = Buffer.alloc(colour ? 3 * side * side : Math.ceil(side / 8) * side);
+  const format = colour ? '/ColorSpace /DeviceRGB /BitsPerComponent 8' : '/ColorSpace /DeviceGray /BitsPerComponent 1';
   return pdf([
     { dict: '<< /Type /Catalog /Pages 2 0 R >>' },
     { dict: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
@@ -220,7 +221,7 @@ export function pdfHugeImage(side: number): Uint8Array {
     },
     { dict: '', stream: utf8('q 612 0 0 792 0 0 cm /Im0 Do Q\n') },
     {
-      dict: `/Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceGray /BitsPerComponent 1 /Filter /FlateDecode`,
+      dict: `/Type /XObject /Subtype /Image /Width ${side} /Height ${side} ${format} /Filter /FlateDecode`,
       stream: flate(rows),
     },
   ]);

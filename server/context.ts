@@ -1,5 +1,6 @@
 import type { Journal } from './diagnostics/journal.ts';
 import type { HhSite } from './intake/hh/site.ts';
+import type { ReaderPool } from './intake/reader/pool.ts';
 import type { Session } from './live/session.ts';
 import type { ApiKeySource, ServerModel } from './llm/types.ts';
 import type { LogSink } from './log.ts';
@@ -28,6 +29,11 @@ export interface ServerOptions {
    */
   hhApiUrl?: string;
   hhSiteUrl?: string;
+  /**
+   * Whether the reader processes are started in the background once the server listens (the default), so that
+   * the first document is read as fast as any later one. Without it they start with the first document.
+   */
+  prepareReaders?: boolean;
 }
 
 /** What every handler of the server shares for one run. */
@@ -43,4 +49,6 @@ export interface ServerContext {
   model: ServerModel;
   /** Where the job-site import goes. */
   hh: HhSite;
+  /** Every uploaded document and material is read by these processes. */
+  readers: ReaderPool;
 }

@@ -5,6 +5,7 @@ import type { ServerContext, ServerOptions } from './context.ts';
 import { createDiagnostics } from './diagnostics/diagnostics.ts';
 import { createRequestHandler } from './http/router.ts';
 import { resolveHhSite } from './intake/hh/site.ts';
+import { ReaderPool } from './intake/reader/pool.ts';
 import { abortRequests } from './live/analysis.ts';
 import { stopSessionAnalysis } from './live/session.ts';
 import { CLEANUP_INTERVAL_MS, cleanupSessions } from './live/sessions.ts';
@@ -54,6 +55,7 @@ function createContext(options: ServerOptions): ServerContext {
       journal: () => ctx.journal,
     }),
     hh: resolveHhSite(options.hhApiUrl ?? process.env.HH_API_URL, options.hhSiteUrl ?? process.env.HH_SITE_URL),
+    readers: new ReaderPool({ log }),
   };
   if (ctx.hh.configError) log('job-site import disabled:', ctx.hh.configError);
   return ctx;
@@ -100,6 +102,7 @@ export async function startEmbeddedServer(options: ServerOptions = {}): Promise<
   const stopTimers = () => {
     clearInterval(cleanup);
     ctx.model.stop();
+    ctx.readers.close();
     live.stopHeartbeat();
     for (const session of ctx.sessions.values()) stopSessionAnalysis(session);
   };
@@ -120,11 +123,14 @@ export async function startEmbeddedServer(options: ServerOptions = {}): Promise<
 
   const port = (server.address() as AddressInfo).port;
   ctx.log('HR Tolvik API on', `http://${urlHost(host)}:${port}`);
+  // After the start has completed, so that preparing the readers never delays it.
+  if (options.prepareReaders !== false) setImmediate(() => void ctx.readers.prepare());
 
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
       ctx.model.close();
+      ctx.readers.close();
       await ctx.journal.close();
       for (const session of ctx.sessions.values()) {
         stopSessionAnalysis(session, { all: true });

@@ -29,6 +29,17 @@ describe('extractText on real documents', () => {
     expect(result).toEqual({ text: '', kind: 'pdf', needsOcr: true });
   });
 
+  it('keeps the signatures a ruling writes inside its nested table’s properties, and drops its tables', async () => {
+    const ruling = await extractText(
+      readFileSync(new URL('../../test/fixtures/hostile/rtf-nested-table-signatures.rtf', import.meta.url)),
+      'ruling.rtf',
+    );
+    for (const name of ['Чернявський М. Є.', 'Коротун В. М.', 'Курило В. П.', 'Постанова є остаточною.']) {
+      expect(ruling.text).toContain(name);
+    }
+    expect(ruling.text).not.toMatch(/Times New Roman|Normal|Службова назва|[{}\\]/);
+  });
+
   it('leaves no markup, style rules or font names in the text of an RTF or HTML file', async () => {
     const rtf = await extractText(fixture('cv-ru-libreoffice.rtf'), 'cv.rtf');
     expect(rtf.text.startsWith('Пётр Сергеевич Иванов')).toBe(true);

@@ -1,41 +1,57 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { readPdfText } from './pdf-text.ts';
-import { readPagesInWorker } from './pdf-text-pool.ts';
+import { pdfRepeatedPage } from '../../scripts/make-hostile-fixtures.ts';
+import { joinPages, PARALLEL_FROM_PAGES, pageRanges, readPdfPart, readPdfText } from './pdf-text.ts';
 
 const fixture = (path: string) => readFileSync(new URL(`../../test/fixtures/${path}`, import.meta.url));
 
-describe('readPdfText', () => {
-  it.each([['materials/made/pdf-12-pages.pdf'], ['documents/cv-ru-moderncv-2p.pdf']])(
-    'reads %s on several threads into the same text, pages in order',
-    async (path) => {
-      const bytes = fixture(path);
-      const here = await readPdfText(bytes, { parallelFromPages: Number.POSITIVE_INFINITY });
-      const spread = await readPdfText(bytes, { parallelFromPages: 1 });
-      expect(here.length).toBeGreaterThan(0);
-      expect(spread).toBe(here);
-    },
-  );
+describe('readPdfPart', () => {
+  it('reads a long document in parts that join into the whole text, pages in order', async () => {
+    const bytes = pdfRepeatedPage(PARALLEL_FROM_PAGES + 5);
+    const whole = await readPdfText(bytes);
+    const parts = await Promise.all([0, 1, 2].map((part) => readPdfPart(bytes, part, 3)));
+    expect(parts.map((p) => p.pages.length)).toEqual([10, 10, 9]);
+    expect(parts.every((p) => p.total === PARALLEL_FROM_PAGES + 5)).toBe(true);
+    expect(joinPages(parts.flatMap((p) => p.pages))).toBe(whole);
+    expect(whole).toContain('Repeated page');
+  });
 
-  it('keeps the caller’s bytes usable after handing copies to the workers', async () => {
+  it('leaves a short document to the first part', async () => {
     const bytes = fixture('materials/made/pdf-12-pages.pdf');
+    const [first, second] = await Promise.all([readPdfPart(bytes, 0, 2), readPdfPart(bytes, 1, 2)]);
+    expect(first.pages).toHaveLength(12);
+    expect(second).toEqual({ pages: [], total: 12 });
+    expect(joinPages(first.pages)).toBe(await readPdfText(bytes));
+  });
+
+  it('keeps the caller’s bytes usable after reading', async () => {
+    const bytes = fixture('documents/cv-ru-moderncv-2p.pdf');
     const before = Buffer.from(bytes);
-    await readPdfText(bytes, { parallelFromPages: 1 });
+    await readPdfText(bytes);
     expect(Buffer.compare(bytes, before)).toBe(0);
   });
 
-  it('reads a range of pages in a worker thread itself', async () => {
-    const bytes = new Uint8Array(fixture('documents/cv-ru-moderncv-2p.pdf'));
-    const pages = await readPagesInWorker(0, { data: bytes, first: 2, last: 2, options: { verbosity: 0 } });
-    const whole = await readPdfText(fixture('documents/cv-ru-moderncv-2p.pdf'), {
-      parallelFromPages: Number.POSITIVE_INFINITY,
-    });
-    expect(pages).toHaveLength(1);
-    expect(whole.endsWith(pages[0])).toBe(true);
-  });
-
-  it('passes on the reader’s error for a document a worker cannot open', async () => {
-    const job = { data: new Uint8Array(Buffer.from('%PDF-1.4 broken')), first: 1, last: 1, options: { verbosity: 0 } };
-    await expect(readPagesInWorker(0, job)).rejects.toMatchObject({ name: 'InvalidPDFException' });
+  it.each([
+    [
+      10,
+      3,
+      [
+        [1, 4],
+        [5, 7],
+        [8, 10],
+      ],
+    ],
+    [
+      2,
+      4,
+      [
+        [1, 1],
+        [2, 2],
+        [3, 2],
+        [3, 2],
+      ],
+    ],
+  ])('splits %i pages into %i ranges', (total, parts, ranges) => {
+    expect(pageRanges(total, parts)).toEqual(ranges);
   });
 });

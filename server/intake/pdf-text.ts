@@ -1,8 +1,7 @@
-// Text layer of a PDF through pdfjs (legacy build, the one that runs on Node 20). A long document is split into
-// ranges of pages that worker threads read in parallel with this thread.
+// Text layer of a PDF through pdfjs (legacy build, the one that runs on Node 20). A long document can be read in
+// parts: each reader process opens the same file and reads its own contiguous range of pages.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { PDF_WORKERS, PdfWorkerFailure, readPagesInWorker } from './pdf-text-pool.ts';
 import { loadPdfjs } from './pdfjs.ts';
 
 const require = createRequire(import.meta.url);
@@ -17,10 +16,10 @@ const OPEN_OPTIONS = {
   verbosity: 0,
 };
 
-/** Below this many pages, starting other threads costs more than it saves. */
+/** Below this many pages, splitting a document among readers costs more than it saves. */
 export const PARALLEL_FROM_PAGES = 24;
 
-/** Pages whose text this thread requests at the same time. */
+/** Pages whose text is requested at the same time. */
 const PAGES_IN_FLIGHT = 8;
 
 interface TextItemLike {
@@ -33,8 +32,8 @@ interface PdfDocumentLike {
   getPage(n: number): Promise<{ getTextContent(): Promise<{ items: unknown[] }>; cleanup(): unknown }>;
 }
 
-/** Pages `first`..`last` in this thread, several in flight: one at a time the library's message loop mostly waits. */
-async function readPagesHere(doc: PdfDocumentLike, first: number, last: number): Promise<string[]> {
+/** Pages `first`..`last`, several in flight: one at a time the library's message loop mostly waits. */
+async function readPages(doc: PdfDocumentLike, first: number, last: number): Promise<string[]> {
   const pages: string[] = new Array(Math.max(0, last - first + 1)).fill('');
   let next = first;
   const lane = async () => {
@@ -55,47 +54,39 @@ async function readPagesHere(doc: PdfDocumentLike, first: number, last: number):
   return pages;
 }
 
-/** Contiguous ranges of nearly equal size covering pages 1..total. */
-function pageRanges(total: number, parts: number): Array<[number, number]> {
+/** Contiguous ranges of nearly equal size covering pages 1..total; some are empty when parts outnumber pages. */
+export function pageRanges(total: number, parts: number): Array<[number, number]> {
   const ranges: Array<[number, number]> = [];
   let first = 1;
   for (let i = 0; i < parts; i++) {
     const size = Math.floor(total / parts) + (i < total % parts ? 1 : 0);
-    if (size > 0) ranges.push([first, first + size - 1]);
+    ranges.push([first, first + size - 1]);
     first += size;
   }
   return ranges;
 }
 
-export interface PdfTextOptions {
-  /** Documents with at least this many pages are read on several threads. */
-  parallelFromPages?: number;
+export interface PdfPart {
+  /** The text of each page of this part, in order. */
+  pages: string[];
+  /** Pages in the whole document. */
+  total: number;
 }
 
-/** The text of every page, pages separated by an empty line; the document is always released. */
-export async function readPdfText(bytes: Uint8Array, options: PdfTextOptions = {}): Promise<string> {
+/**
+ * The text of part `part` of `parts` of the document's pages. A document shorter than `PARALLEL_FROM_PAGES` is
+ * not split: the first part reads it all and the others read nothing. The document is always released.
+ */
+export async function readPdfPart(bytes: Uint8Array, part = 0, parts = 1): Promise<PdfPart> {
   const { getDocument } = await loadPdfjs();
   // pdfjs takes ownership of the buffer it is given, so it gets a copy.
   const task = getDocument({ ...OPEN_OPTIONS, data: new Uint8Array(bytes) });
   try {
     const doc = (await task.promise) as unknown as PdfDocumentLike;
     const total = doc.numPages;
-    const parallel = PDF_WORKERS > 0 && total >= (options.parallelFromPages ?? PARALLEL_FROM_PAGES);
-    if (!parallel) return (await readPagesHere(doc, 1, total)).join('\n\n');
-
-    const [own, ...shared] = pageRanges(total, PDF_WORKERS + 1);
-    const parts = await Promise.all([
-      readPagesHere(doc, own[0], own[1]),
-      ...shared.map(([first, last], slot) =>
-        readPagesInWorker(slot, { data: new Uint8Array(bytes), first, last, options: OPEN_OPTIONS }).catch(
-          (err: unknown) => {
-            if (err instanceof PdfWorkerFailure) return readPagesHere(doc, first, last);
-            throw err;
-          },
-        ),
-      ),
-    ]);
-    return parts.flat().join('\n\n');
+    if (total < PARALLEL_FROM_PAGES) return { pages: part === 0 ? await readPages(doc, 1, total) : [], total };
+    const [first, last] = pageRanges(total, parts)[part];
+    return { pages: await readPages(doc, first, last), total };
   } finally {
     try {
       await task.destroy();
@@ -103,4 +94,13 @@ export async function readPdfText(bytes: Uint8Array, options: PdfTextOptions = {
       // A failed release cannot change the result that is already known.
     }
   }
+}
+
+/** The text of every page, pages separated by an empty line. */
+export async function readPdfText(bytes: Uint8Array): Promise<string> {
+  return joinPages((await readPdfPart(bytes)).pages);
+}
+
+export function joinPages(pages: readonly string[]): string {
+  return pages.join('\n\n');
 }

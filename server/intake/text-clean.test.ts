@@ -68,6 +68,11 @@ describe('stripRtf', () => {
     ['line breaks and tab stops', 'a\\line b\\tab c', 'a\nb c'],
     ['a destination made by decoded escapes', "\\'7b\\*\\generator Writer;}текст", 'текст'],
     ['a decoded destination that never closes', "\\'7b\\*x", '\\*x'],
+    [
+      'nested-table cells written inside the row properties',
+      '{\\*\\nesttableprops\\trowd\\cellx3000 {Иванов\\nestcell}{Петров\\nestcell}{\\*\\bkmkstart x}\\nestrow}после',
+      'Иванов Петров \nпосле',
+    ],
   ])('handles %s', (_label, input, expected) => {
     expect(stripRtf(input)).toBe(expected);
   });

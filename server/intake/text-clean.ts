@@ -112,6 +112,12 @@ const NON_TEXT_GROUP =
   /^\{\s*\\(?:\*|(?:fonttbl|colortbl|stylesheet|info|listtable|listoverridetable|pict)(?![a-zA-Z]))/;
 
 /**
+ * The properties of a nested table's row. Some generators write the nested cells, text and all, inside this
+ * group; it is kept as an ordinary group (the signatures of a ruling often sit in such a table).
+ */
+const NESTED_TABLE_PROPERTIES = /^\{\s*\\\*\s*\\nesttableprops(?![a-zA-Z])/;
+
+/**
  * Removes ignorable destinations and the non-text groups with everything nested in them. Without this, every
  * RTF starts with its font and style names, and an embedded photo becomes kilobytes of hexadecimal digits.
  */
@@ -127,7 +133,14 @@ function dropNonTextGroups(text: string): string {
       continue;
     }
     out += text.slice(i, open);
-    if (!NON_TEXT_GROUP.test(text.slice(open, open + 24))) {
+    const head = text.slice(open, open + 32);
+    const nestedTable = NESTED_TABLE_PROPERTIES.exec(head);
+    if (nestedTable) {
+      out += '{';
+      i = open + nestedTable[0].length;
+      continue;
+    }
+    if (!NON_TEXT_GROUP.test(head)) {
       out += '{';
       i = open + 1;
       continue;
@@ -187,8 +200,8 @@ export function stripRtf(value: unknown): string {
     // Only the whole words \par and \pard: Word's \pararsid and the like must not leave their tail in the text.
     .replace(/\\pard?(?![a-zA-Z])/g, '\n')
     // Line breaks and cell or tab stops inside a paragraph would otherwise glue neighbouring words together.
-    .replace(/\\(?:line|row)(?![a-zA-Z]) ?/g, '\n')
-    .replace(/\\(?:tab|cell)(?![a-zA-Z]) ?/g, ' ');
+    .replace(/\\(?:line|row|nestrow)(?![a-zA-Z]) ?/g, '\n')
+    .replace(/\\(?:tab|cell|nestcell)(?![a-zA-Z]) ?/g, ' ');
   return dropDestinations(decoded)
     .replace(/\\[a-zA-Z]+(?:-?\d+)? ?/g, '')
     .replace(/[{}]/g, '');

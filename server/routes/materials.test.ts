@@ -118,6 +118,25 @@ describe('POST /api/upload-material', () => {
     expect(router.requests).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'a DOCX body that declares 300 bytes and inflates to 96 MiB',
+      'task.docx',
+      'docx-body-declares-300-bytes.docx',
+      'Слишком большой распакованный документ. Экспортируйте нужные страницы в PDF.',
+    ],
+    [
+      'a slide of shapes nested 20,000 deep',
+      'deck.pptx',
+      'pptx-shapes-20000-deep.pptx',
+      'Слишком глубокая вложенность XML: больше 256 уровней. Экспортируйте файл в PDF.',
+    ],
+  ])('refuses %s with 422 and its text, without asking the model', async (_what, name, file, detail) => {
+    const answer = await upload(name, fixture(`hostile/${file}`));
+    expect(answer).toMatchObject({ status: 422, body: { detail } });
+    expect(router.requests).toHaveLength(0);
+  });
+
   it('refuses an analysis shorter than 40 characters', async () => {
     router.script('text', { answer: '   Не знаю.   ' });
     const answer = await upload('a.txt', Buffer.from('Текст задания'));

@@ -1,9 +1,9 @@
 import type { UploadedMaterialRecord } from '../../contract/material-upload.ts';
+import { clientGone } from '../http/client-gone.ts';
 import { HttpError } from '../http/errors.ts';
 import type { EndpointHandler } from '../http/router.ts';
 import { newId } from '../ids.ts';
 import { fileExtension } from '../intake/documents.ts';
-import { extractMaterial } from '../intake/materials/extract.ts';
 import { MATERIAL_ERROR_STATUS } from '../intake/materials/limits.ts';
 import { buildMaterialMessages } from '../intake/materials/messages.ts';
 
@@ -39,13 +39,13 @@ export function cleanMaterialName(value: unknown): string {
 }
 
 /** POST /api/upload-material: reads the file, has a model analyse it once and answers the material record. */
-export const uploadMaterialRoute: EndpointHandler<'uploadMaterial'> = async ({ ctx, body }) => {
+export const uploadMaterialRoute: EndpointHandler<'uploadMaterial'> = async ({ ctx, res, body }) => {
   const name = cleanMaterialName(body.filename);
   const data = body.data_base64;
   if (!name.trim() || typeof data !== 'string' || data === '' || !BASE64.test(data))
     throw new HttpError(400, 'Файл не передан.');
   const bytes = Buffer.from(data, 'base64');
-  const extracted = await extractMaterial(bytes, name);
+  const extracted = await ctx.readers.material(bytes, name, clientGone(res));
 
   const result = await ctx.model.chat({ ...MATERIAL_CALL, messages: buildMaterialMessages(extracted, name) });
   const analysis = typeof result.data === 'string' ? result.data.trim() : '';

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pdfNestedSaves } from '../../scripts/make-hostile-fixtures.ts';
 import { type FakeModelRouter, startFakeModelRouter } from '../../test/fakes/model-router.ts';
 import { startTestServer, type TestServer } from '../../test/support/server.ts';
+import { serverContext } from '../index.ts';
 import { MAX_FILE_BYTES } from '../intake/documents.ts';
 import { questionCount } from './prep.ts';
 
@@ -10,6 +12,8 @@ let api: TestServer;
 
 const fixture = (name: string) =>
   readFileSync(new URL(`../../test/fixtures/documents/${name}`, import.meta.url)).toString('base64');
+const hostile = (name: string) =>
+  readFileSync(new URL(`../../test/fixtures/hostile/${name}`, import.meta.url)).toString('base64');
 
 const question = (n: number, extra: Record<string, string> = {}) => ({
   category: 'Личный вклад',
@@ -168,6 +172,15 @@ describe('POST /api/parse-cv', () => {
   });
 });
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 describe('POST /api/upload-cv', () => {
   it('reads a DOCX and structures its text', async () => {
     router.script('cv', { answer: CV_FIELDS });
@@ -273,6 +286,49 @@ describe('POST /api/upload-cv', () => {
     const answer = { status: res.status, body: await res.json() };
     expect(answer.status).toBe(413);
     expect(answer.body).toEqual({ detail: 'Файл больше 15 МБ.' });
+  });
+
+  it('refuses a DOCX body that declares 300 bytes and inflates to 96 MiB with the limit’s status and text', async () => {
+    const answer = await api.request('POST', '/api/upload-cv', {
+      filename: 'cv.docx',
+      data_base64: hostile('docx-body-declares-300-bytes.docx'),
+    });
+    expect(answer).toMatchObject({
+      status: 413,
+      body: { detail: 'Документ слишком большой после распаковки. Сохраните его как PDF.' },
+    });
+    expect(router.requests).toHaveLength(0);
+  });
+
+  it('keeps the signatures of a ruling written inside its nested table’s properties', async () => {
+    router.script('cv', { answer: CV_FIELDS });
+    const answer = await api.request('POST', '/api/upload-cv', {
+      filename: 'ruling.rtf',
+      data_base64: hostile('rtf-nested-table-signatures.rtf'),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.text).toContain('Коротун В. М.');
+  });
+
+  it('stops reading a file, and ends its reader, when the client goes away', async () => {
+    const readers = serverContext(api.server).readers;
+    const gone = new AbortController();
+    const upload = fetch(`${api.base}/api/upload-cv`, {
+      method: 'POST',
+      headers: { 'X-HR-Token': api.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        filename: 'cv.pdf',
+        data_base64: Buffer.from(pdfNestedSaves(500_000)).toString('base64'),
+      }),
+      signal: gone.signal,
+    }).catch(() => undefined);
+    await vi.waitFor(() => expect(readers.reading().length).toBeGreaterThan(0), { timeout: 20_000 });
+    const working = readers.reading();
+    gone.abort();
+    await upload;
+    await vi.waitFor(() => expect(working.filter(isRunning)).toEqual([]));
+    expect(readers.reading()).toEqual([]);
+    expect((await api.request('GET', '/health')).status).toBe(200);
   });
 
   it('answers a damaged DOCX with a 500 carrying the reader’s message and keeps serving', async () => {

@@ -3,9 +3,10 @@
 import { fieldsOf } from '../../contract/checks.ts';
 import type { CvFields, QuestionItem } from '../../contract/prep.ts';
 import type { ServerContext } from '../context.ts';
+import { clientGone } from '../http/client-gone.ts';
 import { HttpError } from '../http/errors.ts';
 import type { EndpointHandler } from '../http/router.ts';
-import { extractText, normalizeText } from '../intake/documents.ts';
+import { normalizeText } from '../intake/documents.ts';
 import { normalizeMaterials } from '../intake/material-context.ts';
 import { asText } from '../live/session.ts';
 import { errorMessage } from '../log.ts';
@@ -137,12 +138,12 @@ function nonBlankLength(text: string): number {
   return text.replace(/\s+/g, '').length;
 }
 
-export const uploadCvRoute: EndpointHandler<'uploadCv'> = async ({ ctx, body }) => {
+export const uploadCvRoute: EndpointHandler<'uploadCv'> = async ({ ctx, res, body }) => {
   const sentName = asText(body.filename);
   const filename = sentName || 'resume';
   if (typeof body.data_base64 !== 'string' || body.data_base64 === '') throw new HttpError(400, 'Файл не передан.');
   const bytes = Buffer.from(base64Payload(body.data_base64), 'base64');
-  const extracted = await extractText(bytes, filename);
+  const extracted = await ctx.readers.text(bytes, filename, clientGone(res));
 
   let { text } = extracted;
   let ocr = false;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { EXTENSIONS } from '../../../contract/material-files.ts';
+import { bpmnNestedTasks } from '../../../scripts/make-hostile-fixtures.ts';
 import { MAX_FILE_BYTES } from '../documents.ts';
 import { extractMaterial } from './extract.ts';
 
@@ -182,6 +183,23 @@ describe('extractMaterial', () => {
   it('accepts a file of exactly 15 MiB', async () => {
     const result = await extractMaterial(Buffer.alloc(MAX_FILE_BYTES, 'a'), 'a.txt');
     expect(result.text).toHaveLength(40_000);
+  });
+
+  it.each([
+    ['a slide of shapes nested 20,000 deep', () => fixture('hostile/pptx-shapes-20000-deep.pptx'), 'deck.pptx'],
+    ['a process of tasks nested 30,000 deep', () => bpmnNestedTasks(30_000), 'process.bpmn'],
+  ])('refuses %s before reading it', async (_what, bytes, name) => {
+    expect(await refusal(extractMaterial(bytes(), name))).toEqual(
+      expect.objectContaining({
+        status: 422,
+        message: 'Слишком глубокая вложенность XML: больше 256 уровней. Экспортируйте файл в PDF.',
+      }),
+    );
+  });
+
+  it('reads a sheet of 200,000 rows without a closing tag as a sheet without rows', async () => {
+    const result = await extractMaterial(fixture('hostile/xlsx-200000-unclosed-rows.xlsx'), 'table.xlsx');
+    expect(result.text).toBe('xl/worksheets/sheet1.xml');
   });
 
   it('passes on the reader error of a damaged office file without a status', async () => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { pdfHugeImage } from '../../../scripts/make-hostile-fixtures.ts';
 import { pageScale, renderPdfPages } from './pdf-pages.ts';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../test/fixtures/${name}`, import.meta.url));
@@ -22,6 +23,14 @@ describe('PDF page renders', () => {
     const { channels } = await sharp(page).stats();
     // A blank page would be white throughout; printed text darkens part of it.
     expect(channels[0].min).toBeLessThan(100);
+  });
+
+  it('leaves a 20000 × 20000 picture out of the drawing instead of decoding it', async () => {
+    const { images } = await renderPdfPages(pdfHugeImage(20_000), 10);
+    expect(images).toHaveLength(1);
+    const page = Buffer.from(images[0].image_url.url.split(',')[1], 'base64');
+    // Drawn, the all-black picture would cover the whole page.
+    expect((await sharp(page).stats()).channels[0].min).toBeGreaterThan(250);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { loadPdfjs } from '../pdfjs.ts';
 import { type ImagePart, imagePart } from './image-part.ts';
-import { PDF_PAGE_JPEG_QUALITY, PDF_PAGE_MAX_HEIGHT, PDF_PAGE_WIDTH } from './limits.ts';
+import { MAX_PICTURE_PIXELS, PDF_PAGE_JPEG_QUALITY, PDF_PAGE_MAX_HEIGHT, PDF_PAGE_WIDTH } from './limits.ts';
 
 const require = createRequire(import.meta.url);
 const PDFJS_DIR = dirname(require.resolve('pdfjs-dist/package.json'));
@@ -34,6 +34,8 @@ export async function renderPdfPages(bytes: Uint8Array, maxPages: number): Promi
     cMapUrl: CMAPS,
     cMapPacked: true,
     wasmUrl: WASM,
+    // A larger picture is left out of the drawing rather than decoded: a 20000 × 20000 one takes gigabytes.
+    maxImageSize: MAX_PICTURE_PIXELS,
     isEvalSupported: false,
     verbosity: 0,
   });

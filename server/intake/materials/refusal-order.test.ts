@@ -47,8 +47,10 @@ vi.mock('mammoth', async (importOriginal) => {
 });
 
 const { extractMaterial } = await import('./extract.ts');
+const { extractText } = await import('../documents.ts');
 
 const fixture = (name: string) => readFileSync(new URL(`../../../test/fixtures/materials/${name}`, import.meta.url));
+const hostile = (name: string) => readFileSync(new URL(`../../../test/fixtures/hostile/${name}`, import.meta.url));
 
 beforeEach(() => {
   seen.sharpOptions.length = 0;
@@ -78,6 +80,27 @@ describe('refusals before the expensive step', () => {
     expect(seen.unpacked).toEqual([]);
     expect(seen.docxReads).toBe(0);
   });
+
+  it.each([
+    [
+      'the CV reader',
+      () => extractText(hostile('docx-body-declares-300-bytes.docx'), 'cv.docx'),
+      413,
+      'Документ слишком большой после распаковки. Сохраните его как PDF.',
+    ],
+    [
+      'the material reader',
+      () => extractMaterial(hostile('docx-body-declares-300-bytes.docx'), 'task.docx'),
+      422,
+      'Слишком большой распакованный документ. Экспортируйте нужные страницы в PDF.',
+    ],
+  ])(
+    'refuses in %s a body that declares 300 bytes and inflates to 96 MiB before converting it',
+    async (_r, read, status, message) => {
+      await expect(read()).rejects.toEqual(expect.objectContaining({ status, message }));
+      expect(seen.docxReads).toBe(0);
+    },
+  );
 
   it('never unpacks an embedded picture over 4 MiB', async () => {
     await extractMaterial(fixture('made/docx-12-pictures.docx'), 'task.docx');

@@ -1,0 +1,345 @@
+// The reader processes of one server: every document and material is read in one of them, within a time budget
+// and a memory ceiling, and the process is ended when the file passes either or the request goes away. A long
+// PDF is split among the readers that are free, each reading its own range of pages. The readers are prepared in
+// the background once the server listens, so the first file of the day finds them warm.
+import { type ChildProcess, fork } from 'node:child_process';
+import { checkedFile, type ExtractedText, isPdfFile, pdfText } from '../documents.ts';
+import { checkedMaterial, type ExtractedMaterial } from '../materials/extract.ts';
+import { joinPages } from '../pdf-text.ts';
+import { readerEntry } from './entry.ts';
+import { errorOf, type JobAnswers, type ReaderJob, type ReaderMessage } from './jobs.ts';
+import {
+  MAX_WAITING_READS,
+  READ_TIME_BUDGET_MS,
+  READER_HEAP_MB,
+  READER_MEMORY_MB,
+  READER_RECYCLE_MB,
+  READERS,
+} from './limits.ts';
+import { readerStopped, readersClosed, readingCancelled, tooManyWaiting, tooMuchMemory, tooSlow } from './refusals.ts';
+
+export interface ReaderPoolOptions {
+  /** Reader processes at most. */
+  size?: number;
+  timeBudgetMs?: number;
+  memoryCeilingMb?: number;
+  log?: (...parts: unknown[]) => void;
+}
+
+/** Why the server ended a reader; a reader that ends for none of these ended on its own. */
+type EndReason = 'time' | 'cancel' | 'sibling' | 'recycle' | 'close';
+
+interface RunningJob {
+  id: number;
+  settle(outcome: { value: unknown } | { error: Error }): void;
+}
+
+interface Reader {
+  /** Absent while the reader's program is being found or built. */
+  child?: ChildProcess;
+  ready: Promise<void>;
+  isReady: boolean;
+  busy: boolean;
+  gone: boolean;
+  endedFor?: EndReason;
+  job?: RunningJob;
+}
+
+interface Waiter {
+  most: number;
+  grant(readers: Reader[]): void;
+  fail(err: Error): void;
+}
+
+/** A reader killed for memory, or one whose script heap ran out (V8 aborts the process). */
+function endedForMemory(code: number | null, signal: NodeJS.Signals | null): boolean {
+  return signal === 'SIGKILL' || signal === 'SIGABRT' || code === 134;
+}
+
+export class ReaderPool {
+  private readonly size: number;
+  private readonly budgetMs: number;
+  private readonly ceilingMb: number;
+  private readonly log: (...parts: unknown[]) => void;
+  private readonly readers = new Set<Reader>();
+  private readonly waiting: Waiter[] = [];
+  private nextJob = 1;
+  private closed = false;
+
+  constructor(options: ReaderPoolOptions = {}) {
+    this.size = Math.max(1, options.size ?? READERS);
+    this.budgetMs = options.timeBudgetMs ?? READ_TIME_BUDGET_MS;
+    this.ceilingMb = options.memoryCeilingMb ?? READER_MEMORY_MB;
+    this.log = options.log ?? (() => {});
+  }
+
+  /** Starts every reader; resolves when all are ready. Starting costs the caller only the spawning. */
+  prepare(): Promise<void> {
+    this.grow(this.size);
+    return Promise.all([...this.readers].map((reader) => reader.ready)).then(() => undefined);
+  }
+
+  /** The text of a document, as the CV upload reads it. */
+  async text(bytes: Uint8Array | null | undefined, name: string, signal?: AbortSignal): Promise<ExtractedText> {
+    const file = checkedFile(bytes);
+    if (!isPdfFile(file, name)) return (await this.read({ kind: 'text', bytes: file, name }, signal)) as ExtractedText;
+    const readers = await this.acquire(this.size, signal);
+    const parts = await this.together(
+      readers,
+      (part) => ({ kind: 'pdf-part', bytes: file, part, parts: readers.length }),
+      signal,
+    );
+    return pdfText(joinPages(parts.flatMap((part) => part.pages)));
+  }
+
+  /** An interview material, as the material upload reads it. */
+  async material(bytes: Uint8Array | null | undefined, name: string, signal?: AbortSignal): Promise<ExtractedMaterial> {
+    const file = checkedMaterial(bytes, name);
+    return (await this.read({ kind: 'material', bytes: file, name }, signal)) as ExtractedMaterial;
+  }
+
+  /** Ends every reader; reads still waiting or running fail. */
+  close(): void {
+    this.closed = true;
+    for (const waiter of this.waiting.splice(0)) waiter.fail(readersClosed());
+    for (const reader of this.readers) this.end(reader, 'close');
+  }
+
+  /** The process ids of the readers reading a file now. */
+  reading(): number[] {
+    return [...this.readers].flatMap((reader) => (reader.job && reader.child?.pid ? [reader.child.pid] : []));
+  }
+
+  /** The process ids of the readers alive now. */
+  processIds(): number[] {
+    return [...this.readers].flatMap((reader) => (reader.child?.pid === undefined ? [] : [reader.child.pid]));
+  }
+
+  private async read<K extends ReaderJob['kind']>(
+    job: Extract<ReaderJob, { kind: K }>,
+    signal?: AbortSignal,
+  ): Promise<JobAnswers[K]> {
+    const [reader] = await this.acquire(1, signal);
+    return (await this.together([reader], () => job, signal))[0] as JobAnswers[K];
+  }
+
+  /** Runs one job per reader; the first failure ends the others, which read the same file. */
+  private together<K extends ReaderJob['kind']>(
+    readers: Reader[],
+    jobFor: (part: number) => Extract<ReaderJob, { kind: K }>,
+    signal?: AbortSignal,
+  ): Promise<Array<JobAnswers[K]>> {
+    let failed = false;
+    return Promise.all(
+      readers.map((reader, part) =>
+        this.run(reader, jobFor(part), signal).catch((err: unknown) => {
+          if (!failed) {
+            failed = true;
+            for (const other of readers) if (other !== reader && other.busy) this.end(other, 'sibling');
+          }
+          throw err;
+        }),
+      ),
+    ) as Promise<Array<JobAnswers[K]>>;
+  }
+
+  private run(reader: Reader, job: ReaderJob, signal?: AbortSignal): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const id = this.nextJob++;
+      const timer = setTimeout(() => this.end(reader, 'time'), this.budgetMs);
+      const cancel = () => this.end(reader, 'cancel');
+      signal?.addEventListener('abort', cancel, { once: true });
+      reader.busy = true;
+      this.hold(reader, true);
+      reader.job = {
+        id,
+        settle: (outcome) => {
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', cancel);
+          reader.job = undefined;
+          if ('error' in outcome) reject(outcome.error);
+          else resolve(outcome.value);
+        },
+      };
+      if (signal?.aborted) {
+        cancel();
+        return;
+      }
+      reader.child?.send({ id, job }, (err) => {
+        if (err) this.end(reader);
+      });
+    });
+  }
+
+  /** Waits until a reader is free, then takes as many free ones as there are, up to `most`. */
+  private acquire(most: number, signal?: AbortSignal): Promise<Reader[]> {
+    if (this.closed) return Promise.reject(readersClosed());
+    if (signal?.aborted) return Promise.reject(readingCancelled());
+    this.grow(most);
+    const free = this.free(most);
+    if (free.length > 0) return Promise.resolve(free);
+    if (this.waiting.length >= MAX_WAITING_READS) return Promise.reject(tooManyWaiting());
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        most,
+        grant: (readers) => {
+          signal?.removeEventListener('abort', leave);
+          resolve(readers);
+        },
+        fail: (err) => {
+          signal?.removeEventListener('abort', leave);
+          reject(err);
+        },
+      };
+      const leave = () => {
+        const at = this.waiting.indexOf(waiter);
+        if (at >= 0) this.waiting.splice(at, 1);
+        reject(readingCancelled());
+      };
+      signal?.addEventListener('abort', leave, { once: true });
+      this.waiting.push(waiter);
+    });
+  }
+
+  private free(most: number): Reader[] {
+    const free: Reader[] = [];
+    for (const reader of this.readers) {
+      if (free.length >= most) break;
+      if (reader.isReady && !reader.busy && !reader.gone) {
+        reader.busy = true;
+        free.push(reader);
+      }
+    }
+    return free;
+  }
+
+  /** Hands readers that became free to the reads waiting longest. */
+  private dispatch(): void {
+    while (this.waiting.length > 0) {
+      const free = this.free(this.waiting[0].most);
+      if (free.length === 0) return;
+      this.waiting.shift()?.grant(free);
+    }
+  }
+
+  /** Starts readers until `wanted` are alive (never more than the pool's size). */
+  private grow(wanted: number): void {
+    const target = Math.min(this.size, Math.max(1, wanted));
+    while (!this.closed && this.alive() < target) this.spawn();
+  }
+
+  private alive(): number {
+    let count = 0;
+    for (const reader of this.readers) if (!reader.gone) count++;
+    return count;
+  }
+
+  private spawn(): void {
+    let markReady = () => {};
+    const reader: Reader = {
+      ready: new Promise((resolve) => {
+        markReady = resolve;
+      }),
+      isReady: false,
+      busy: false,
+      gone: false,
+    };
+    this.readers.add(reader);
+    readerEntry().then(
+      (entry) => {
+        if (reader.gone) {
+          this.readers.delete(reader);
+          markReady();
+          return;
+        }
+        const child = fork(entry.file, [String(this.ceilingMb)], {
+          execArgv: [...entry.execArgv, `--max-old-space-size=${READER_HEAP_MB}`],
+          serialization: 'advanced',
+          stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+        });
+        reader.child = child;
+        // A starting reader keeps the process alive like a working one, so that waiting for it is never cut short.
+        this.hold(reader, true);
+        child.on('message', (message: ReaderMessage) => this.received(reader, message, markReady));
+        child.on('error', (err) => this.log('reader process failed:', err.message));
+        child.once('exit', (code, signal) => {
+          markReady();
+          this.ended(reader, code, signal);
+        });
+      },
+      (err: unknown) => {
+        this.log('reader program not found:', err instanceof Error ? err.message : String(err));
+        markReady();
+        this.ended(reader, null, null);
+      },
+    );
+  }
+
+  private received(reader: Reader, message: ReaderMessage, markReady: () => void): void {
+    if (message.type === 'ready') {
+      reader.isReady = true;
+      this.hold(reader, false);
+      markReady();
+      this.dispatch();
+      return;
+    }
+    const job = reader.job;
+    if (!job || job.id !== message.id) return;
+    job.settle(message.type === 'done' ? { value: message.value } : { error: errorOf(message.error) });
+    reader.busy = false;
+    this.hold(reader, false);
+    // Memory a reader took for one file is seldom given back; a fresh reader starts small.
+    if (message.rssMb > READER_RECYCLE_MB) this.end(reader, 'recycle');
+    else this.dispatch();
+  }
+
+  private end(reader: Reader, reason?: EndReason): void {
+    if (reader.gone) return;
+    reader.gone = true;
+    reader.endedFor = reason;
+    reader.child?.kill('SIGKILL');
+  }
+
+  private ended(reader: Reader, code: number | null, signal: NodeJS.Signals | null): void {
+    reader.gone = true;
+    this.readers.delete(reader);
+    if (reader.job) reader.job.settle({ error: this.failureFor(reader, code, signal) });
+    if (!reader.isReady && reader.endedFor === undefined) {
+      this.log('reader process ended before it was ready:', signal ?? `exit code ${code}`);
+      // A reader that cannot start would fail again at once; the reads waiting for it fail instead.
+      for (const waiter of this.waiting.splice(0)) waiter.fail(readerStopped());
+      return;
+    }
+    if (this.closed) return;
+    // Keep the pool warm: a reader ended for one file is replaced before the next file arrives.
+    this.grow(this.alive() + 1);
+    this.dispatch();
+  }
+
+  private failureFor(reader: Reader, code: number | null, signal: NodeJS.Signals | null): Error {
+    switch (reader.endedFor) {
+      case 'time':
+        return tooSlow();
+      case 'cancel':
+      case 'sibling':
+        return readingCancelled();
+      case 'close':
+        return readersClosed();
+      default:
+        return endedForMemory(code, signal) ? tooMuchMemory() : readerStopped();
+    }
+  }
+
+  /** A reader at work keeps the process alive; an idle one does not (a read handed to it takes it back). */
+  private hold(reader: Reader, working: boolean): void {
+    const { child } = reader;
+    if (!child) return;
+    if (working) {
+      child.ref();
+      child.channel?.ref();
+    } else {
+      child.unref();
+      child.channel?.unref();
+    }
+  }
+}

@@ -1,0 +1,37 @@
+// A reader process: reads documents and materials for the server, one file at a time, so that a file that runs
+// away costs this process and never the server. The server ends it when a file takes too long or the request
+// goes away; it ends itself when its memory passes the ceiling, and when the server is gone.
+import { Worker } from 'node:worker_threads';
+import { readPdfPart } from '../pdf-text.ts';
+import { failureOf, type JobRequest, type ReaderMessage, runJob } from './jobs.ts';
+import { WARM_UP_PDF } from './warm-up.ts';
+
+const MIB = 1024 * 1024;
+const ceilingMb = Number(process.argv[2]);
+
+// Native memory (the canvas, the picture libraries) lies outside the script heap's limit, and a native call that
+// runs away never returns to a script check; a thread of its own samples the whole process and ends it.
+if (ceilingMb > 0) {
+  new Worker(
+    `const limit = require('node:worker_threads').workerData;
+    setInterval(() => { if (process.memoryUsage.rss() > limit) process.kill(process.pid, 'SIGKILL'); }, 20);`,
+    { eval: true, workerData: ceilingMb * MIB },
+  );
+}
+
+function send(message: ReaderMessage): void {
+  process.send?.(message);
+}
+
+const rssMb = () => process.memoryUsage.rss() / MIB;
+
+process.on('disconnect', () => process.exit(0));
+process.on('message', (request: JobRequest) => {
+  runJob(request.job).then(
+    (value) => send({ type: 'done', id: request.id, value, rssMb: rssMb() }),
+    (err: unknown) => send({ type: 'failed', id: request.id, error: failureOf(err), rssMb: rssMb() }),
+  );
+});
+
+await readPdfPart(WARM_UP_PDF).catch(() => undefined);
+send({ type: 'ready' });
