@@ -174,3 +174,75 @@ export async function expectNothingCut(page: Page): Promise<void> {
   });
   expect(cut).toEqual([]);
 }
+
+/**
+ * Lets the test take the live socket down as a broken network would: the window's sockets are kept in the page,
+ * and while `down` is set a reconnect goes to a port where nothing listens.
+ */
+export async function watchLiveSockets(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const Native = window.WebSocket;
+    const w = window as unknown as { __live: WebSocket[]; __liveDown: boolean };
+    w.__live = [];
+    w.__liveDown = false;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(w.__liveDown ? 'ws://127.0.0.1:9/' : url, protocols);
+        w.__live.push(this);
+      }
+    };
+  });
+}
+
+/** Takes the live link down (the window starts reconnecting and fails) or lets it come back. */
+export async function setLiveLink(page: Page, up: boolean): Promise<void> {
+  await page.evaluate((up) => {
+    const w = window as unknown as { __live: WebSocket[]; __liveDown: boolean };
+    w.__liveDown = !up;
+    if (!up) w.__live.at(-1)?.close();
+  }, up);
+}
+
+/** One second of quiet speech-length audio sent as the window sends a segment, so that a recognition starts. */
+export async function sendSegment(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __live: WebSocket[] };
+    const samples = 16_000;
+    const frame = new DataView(new ArrayBuffer(18 + samples * 2));
+    frame.setUint8(0, 1);
+    frame.setUint8(1, 1);
+    frame.setFloat64(2, Date.now() - 1000, true);
+    frame.setFloat64(10, Date.now(), true);
+    for (let i = 0; i < samples; i++) frame.setInt16(18 + i * 2, Math.round(800 * Math.sin(i / 8)), true);
+    w.__live.at(-1)?.send(frame.buffer);
+  });
+}
+
+/** Each activity indicator of the strip's header is shown whole, inside the header and its own area. */
+export async function expectIndicatorsWhole(page: Page, titles: string[]): Promise<void> {
+  const found = await page.evaluate((titles) => {
+    const area = document.querySelector('[data-testid="indicators"]');
+    const header = area?.closest('header');
+    if (!area || !header) return ['no indicator area'];
+    const a = area.getBoundingClientRect();
+    const h = header.getBoundingClientRect();
+    const out: string[] = [];
+    for (const title of titles) {
+      const el = area.querySelector<HTMLElement>(`[title="${title}"]`);
+      if (!el) {
+        out.push(`missing: ${title}`);
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      const inside = (o: DOMRect) => r.left >= o.left - 0.5 && r.right <= o.right + 0.5;
+      if (r.width === 0 || !inside(a) || !inside(h))
+        out.push(`cut: ${title} ${Math.round(r.left)}–${Math.round(r.right)}`);
+      for (const other of header.querySelectorAll<HTMLElement>('button')) {
+        const b = other.getBoundingClientRect();
+        if (b.width > 0 && r.left < b.right && b.left < r.right) out.push(`covers a button: ${title}`);
+      }
+    }
+    return out;
+  }, titles);
+  expect(found).toEqual([]);
+}

@@ -12,13 +12,17 @@ import { type FakeModelRouter, type FakeRequest, startFakeModelRouter } from '..
 import { startWindow, type WindowRun } from '../support/window.ts';
 import {
   endInterview,
+  expectIndicatorsWhole,
   expectNothingCut,
   feed,
   pauseListening,
   quietFile,
+  sendSegment,
+  setLiveLink,
   shots,
   startInterview,
   waitFor,
+  watchLiveSockets,
 } from './interview-steps.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
@@ -51,6 +55,12 @@ const PASS = {
   exercise_check: { status: 'not_assessed', feedback: '', reference: '' },
   requirement_updates: [],
 };
+
+const SILENCE = { answer: { text: '', is_speech: false } };
+// The model judges the answer against the screen only when it sees the screen.
+const COPILOT = (req: FakeRequest) => ({ answer: sharedImage(req) ? CHECKED : PASS });
+
+const INDICATORS = ['Переподключаюсь к серверу', 'Распознаю речь', 'ИИ анализирует ответ'];
 
 const ANSWERS = [
   { speaker: 'HR' as const, text: 'Посмотрите на схему на экране: опишите, как идёт заказ.' },
@@ -105,9 +115,8 @@ describe.skipIf(!hasDisplay)('screen context in the live interview', () => {
         cv_claims: [],
       },
     });
-    router.script('transcript', { answer: { text: '', is_speech: false } });
-    // The model judges the answer against the screen only when it sees the screen.
-    router.script('copilot', (req) => ({ answer: sharedImage(req) ? CHECKED : PASS }));
+    router.script('transcript', SILENCE);
+    router.script('copilot', COPILOT);
     router.script('scorecard', {
       answer: {
         insufficient_data: false,
@@ -148,6 +157,7 @@ describe.skipIf(!hasDisplay)('screen context in the live interview', () => {
   }, async () => {
     const { page } = win;
     diagram = await openWindow(DIAGRAM, 'Заказ → Оплата → Доставка');
+    await watchLiveSockets(page);
     const id = await startInterview(page);
 
     // The picker inside the strip lists the other program's window with its picture.
@@ -176,6 +186,25 @@ describe.skipIf(!hasDisplay)('screen context in the live interview', () => {
     expect(await page.getByTestId('exercise-check').textContent()).toContain('Ответ частично верный');
     await expectNothingCut(page);
     await shots(win, 'screen-shared');
+
+    // With the screen shared, a recognition and an analysis under way and the link down, every indicator shows.
+    router.script('transcript', { ...SILENCE, delayMs: 6000 });
+    router.script('copilot', { answer: PASS, delayMs: 6000 });
+    await sendSegment(page);
+    await page.getByRole('button', { name: 'Подсказать' }).click();
+    await page.getByTitle('ИИ анализирует ответ').waitFor({ timeout: 5000 });
+    await page.getByTitle('Распознаю речь').waitFor({ timeout: 5000 });
+    await setLiveLink(page, false);
+    await page.getByTitle('Переподключаюсь к серверу').waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('screen-button').textContent()).toBe('Экран включён');
+    await expectIndicatorsWhole(page, INDICATORS);
+    await expectNothingCut(page);
+    await shots(win, 'indicators');
+    await setLiveLink(page, true);
+    await page.getByTitle('Переподключаюсь к серверу').waitFor({ state: 'detached', timeout: 20_000 });
+    await waitFor(() => router.requests.every((r) => r.answered || r.aborted), 'the held model calls', 20_000);
+    router.script('transcript', SILENCE);
+    router.script('copilot', COPILOT);
 
     // The window closes: the next step fails with the shell's reason and the sharing stops.
     diagram.kill('SIGTERM');

@@ -4,18 +4,16 @@ import {
   AudioLines,
   Bookmark,
   BrainCircuit,
-  FileText,
   LayoutDashboard,
   ListChecks,
   Monitor,
   Pause,
   Play,
-  Send,
   Settings,
   Sparkles,
   WifiOff,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { INTERVIEW_TEXTS } from '../interview/texts.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { LevelMeter } from './LevelMeter.tsx';
@@ -47,21 +45,77 @@ export interface PrompterHeaderProps {
   onSettings(): void;
 }
 
-function Indicator({ icon, text, title, tone }: { icon: ReactNode; text: string; title: string; tone: string }) {
+interface IndicatorSpec {
+  key: string;
+  icon: ReactNode;
+  text: string;
+  title: string;
+  tone: string;
+}
+
+function Indicator({ spec, compact }: { spec: IndicatorSpec; compact: boolean }) {
   return (
     <span
-      className={clsx('inline-flex shrink-0 items-center gap-1 text-xs font-medium', tone)}
-      title={title}
+      className={clsx('inline-flex shrink-0 items-center gap-1 text-xs font-medium whitespace-nowrap', spec.tone)}
+      title={spec.title}
       role="status"
     >
-      {icon}
-      {text}
+      {spec.icon}
+      <span className={clsx(compact && 'sr-only')}>{spec.text}</span>
     </span>
   );
 }
 
-// Ten controls share the strip's 720 px with "Экран включён" and "Вопросы 12/12" among them: quiet 12 px labels
-// and tight spacing keep them on one line.
+/**
+ * The indicators with their words when all of them fit beside the header's buttons, else their icons alone, with
+ * their tooltips and the words kept for screen readers: a shared screen and all three at once leave room for icons
+ * only.
+ */
+function Indicators({ shown }: { shown: IndicatorSpec[] }) {
+  const area = useRef<HTMLSpanElement>(null);
+  const natural = useRef<HTMLSpanElement>(null);
+  const [compact, setCompact] = useState(false);
+  const key = shown.map((s) => s.key).join(' ');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the set of indicators is what changes the width needed
+  useLayoutEffect(() => {
+    const box = area.current;
+    const full = natural.current;
+    if (!box || !full) return;
+    const check = () => setCompact(full.offsetWidth > box.clientWidth);
+    check();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(check);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [key]);
+  return (
+    <span
+      ref={area}
+      className="relative flex min-w-0 flex-1 items-center gap-1.5 overflow-hidden pl-1"
+      data-testid="indicators"
+      data-compact={compact || undefined}
+    >
+      {shown.map((spec) => (
+        <Indicator key={spec.key} spec={spec} compact={compact} />
+      ))}
+      {/* The same row with its words, out of sight, measures the width the words need. */}
+      <span ref={natural} className="invisible absolute top-0 left-0 flex gap-1.5 pl-1" aria-hidden="true">
+        {shown.map((spec) => (
+          <span
+            key={spec.key}
+            className="inline-flex shrink-0 items-center gap-1 text-xs font-medium whitespace-nowrap"
+          >
+            {spec.icon}
+            {spec.text}
+          </span>
+        ))}
+      </span>
+    </span>
+  );
+}
+
+// Ten controls share the strip's 720 px with "Экран включён" and "Вопросы 12/12" among them: quiet 12 px labels,
+// tight spacing and words without icons where the word says it all keep them on one line beside the indicators.
 const action =
   'inline-flex h-7 shrink-0 items-center gap-1 rounded-control px-1 text-xs font-medium text-ink-soft hover:bg-raised hover:text-ink disabled:cursor-not-allowed disabled:opacity-50';
 const iconAction =
@@ -76,6 +130,38 @@ function WhyDisabled({ reason, children }: { reason: string | null; children: Re
   ) : (
     children
   );
+}
+
+function indicatorsOf(p: PrompterHeaderProps): IndicatorSpec[] {
+  const shown: IndicatorSpec[] = [];
+  if (p.connectionWarning) {
+    shown.push({
+      key: 'link',
+      icon: <WifiOff size={13} aria-hidden="true" />,
+      text: 'связь',
+      title: 'Переподключаюсь к серверу',
+      tone: 'text-warning',
+    });
+  }
+  if (p.sttPending) {
+    shown.push({
+      key: 'speech',
+      icon: <AudioLines size={13} aria-hidden="true" />,
+      text: 'речь',
+      title: 'Распознаю речь',
+      tone: 'text-followup',
+    });
+  }
+  if (p.analysisBusy) {
+    shown.push({
+      key: 'analysis',
+      icon: <BrainCircuit size={13} aria-hidden="true" />,
+      text: 'анализ',
+      title: 'ИИ анализирует ответ',
+      tone: 'text-claim',
+    });
+  }
+  return shown;
 }
 
 export function PrompterHeader(p: PrompterHeaderProps) {
@@ -100,35 +186,7 @@ export function PrompterHeader(p: PrompterHeaderProps) {
         </button>
       </WhyDisabled>
       <LevelMeter listening={p.listening} />
-      {p.running && (
-        <span className="flex min-w-0 flex-1 items-center gap-2 overflow-hidden pl-1">
-          {p.connectionWarning && (
-            <Indicator
-              icon={<WifiOff size={13} aria-hidden="true" />}
-              text="связь"
-              title="Переподключаюсь к серверу"
-              tone="text-warning"
-            />
-          )}
-          {p.sttPending && (
-            <Indicator
-              icon={<AudioLines size={13} aria-hidden="true" />}
-              text="речь"
-              title="Распознаю речь"
-              tone="text-followup"
-            />
-          )}
-          {p.analysisBusy && (
-            <Indicator
-              icon={<BrainCircuit size={13} aria-hidden="true" />}
-              text="анализ"
-              title="ИИ анализирует ответ"
-              tone="text-claim"
-            />
-          )}
-        </span>
-      )}
-      {!p.running && <span className="flex-1" />}
+      {p.running ? <Indicators shown={indicatorsOf(p)} /> : <span className="flex-1" />}
       {p.running && (
         <WhyDisabled reason={lost}>
           <button
@@ -152,7 +210,6 @@ export function PrompterHeader(p: PrompterHeaderProps) {
         disabled={p.requestBusy}
         onClick={p.onAsk}
       >
-        {p.requestBusy ? <Spinner size={14} /> : <Send size={14} aria-hidden="true" />}
         Спросить
       </button>
       {p.questionsTotal > 0 && (
@@ -208,7 +265,7 @@ export function PrompterHeader(p: PrompterHeaderProps) {
           disabled={p.generatingScorecard}
           onClick={p.onEnd}
         >
-          {p.generatingScorecard ? <Spinner size={14} /> : <FileText size={14} aria-hidden="true" />}
+          {p.generatingScorecard && <Spinner size={14} />}
           {p.generatingScorecard ? 'Отчёт…' : 'Завершить'}
         </button>
       )}

@@ -362,7 +362,7 @@ export function PrompterView(props: PrompterViewProps) {
             disabled={requestBusy}
             onClick={() => void sendRequest()}
           >
-            <Send size={14} />
+            {requestBusy ? <Spinner size={14} /> : <Send size={14} />}
           </button>
         )}
       </div>
