@@ -16,3 +16,13 @@ export function asText(value: unknown): string {
   }
   return String(value);
 }
+
+/**
+ * The first `max` characters, as a string of their own when they are a cut. The engine keeps a slice of a longer
+ * string as a view of all of it, so a short cut kept in a session would hold a request's million characters for
+ * as long as the session lives.
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return Buffer.from(text.slice(0, max), 'utf16le').toString('utf16le');
+}

@@ -5,6 +5,26 @@ import { HttpError } from './errors.ts';
 const UTF8 = new TextDecoder('utf-8');
 
 /**
+ * Deepest nesting of arrays and objects a request may hold. No request of the window comes near it; a field
+ * nested thousands deep would exhaust the stack of whatever turns it into text or a number.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether any array or object lies more than `limit` levels deep (the body itself is level 1); without recursion. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const member of Array.isArray(item) ? item : Object.values(item)) {
+      if (member !== null && typeof member === 'object') stack.push([member, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
  * Reads a JSON body within `limit` bytes. Past the limit the bytes are counted and thrown away so that the
  * client can still read the 413 answer; past the limit plus the drain slack the connection is cut.
  * The first outcome alone counts.
@@ -49,11 +69,18 @@ export function readBody(req: IncomingMessage, limit: number): Promise<unknown> 
         if (total === 0) return resolve({});
         // TextDecoder drops a leading byte-order mark, which JSON senders may write.
         const text = UTF8.decode(Buffer.concat(chunks, total));
+        let parsed: unknown;
         try {
-          resolve(JSON.parse(text));
+          parsed = JSON.parse(text);
         } catch {
-          reject(new HttpError(400, 'Некорректный JSON в запросе.'));
+          return reject(new HttpError(400, 'Некорректный JSON в запросе.'));
         }
+        if (nestedDeeperThan(parsed, MAX_JSON_DEPTH)) {
+          return reject(
+            new HttpError(400, `Слишком глубокая вложенность в запросе: больше ${MAX_JSON_DEPTH} уровней.`),
+          );
+        }
+        resolve(parsed);
       });
 
     const onAborted = () => finish(() => reject(new HttpError(400, 'Запрос прерван.')));

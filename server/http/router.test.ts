@@ -174,6 +174,26 @@ describe('request bodies', () => {
     if (status === 200) expect(res.body.candidate_name).toBe('Кандидат');
   });
 
+  it.each([
+    ['/api/parse-cv', 'text'],
+    ['/api/pre-interview-questions', 'count'],
+    ['/api/hh/import-vacancy', 'url_or_id'],
+    ['/api/letter', 'candidate_name'],
+    ['/api/sessions', 'candidate_cv'],
+  ])('%s answers 400 for a %s nested 20,000 deep', async (path, field) => {
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    const res = await t.request('POST', path, `{"kind":"invite","${field}":${deep}}`);
+    expect(res).toMatchObject({
+      status: 400,
+      body: { detail: 'Слишком глубокая вложенность в запросе: больше 64 уровней.' },
+    });
+  });
+
+  it('takes a body nested exactly to the limit', async () => {
+    const res = await t.request('POST', '/api/sessions', `{"candidate_cv":${'['.repeat(63)}${']'.repeat(63)}}`);
+    expect(res.status).toBe(200);
+  });
+
   it('an over-limit body far past the drain allowance has its connection cut', async () => {
     const chunk = Buffer.alloc(1024 * 1024, 0x20);
     const total = JSON_LIMIT + 70 * 1024 * 1024;

@@ -1,5 +1,5 @@
 import type { Material } from '../../contract/records.ts';
-import { asText } from '../text.ts';
+import { asText, cutText } from '../text.ts';
 import { DocumentError } from './documents.ts';
 
 /** Most materials per vacancy. */
@@ -35,7 +35,7 @@ export function normalizeMaterials(value: unknown): Material[] {
     ) {
       throw new DocumentError(400, 'Материал ещё не разобран. Загрузите файл заново.');
     }
-    const cut = (key: keyof Material) => asText(item[key]).slice(0, MATERIAL_LIMITS[key]);
+    const cut = (key: keyof Material) => cutText(asText(item[key]), MATERIAL_LIMITS[key]);
     return {
       id: cut('id'),
       name: cut('name'),

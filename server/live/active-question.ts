@@ -2,6 +2,7 @@ import { isOneOf } from '../../contract/checks.ts';
 import { ACTIVE_QUESTION_SOURCES } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
 import { newId } from '../ids.ts';
+import { cutText } from '../text.ts';
 import { scheduleAnalysis } from './analysis.ts';
 import { broadcast } from './broadcast.ts';
 import { findCard, setCardStatus } from './card-status.ts';
@@ -40,7 +41,7 @@ export function markQuestion(
   now = Date.now(),
 ): ActiveQuestion | undefined {
   if (typeof message.text !== 'string') return undefined;
-  const text = collapseBlanks(message.text).slice(0, ACTIVE_QUESTION_LIMIT);
+  const text = cutText(collapseBlanks(message.text), ACTIVE_QUESTION_LIMIT);
   if (text === '') return undefined;
 
   const card = findCard(session, message.suggestion_id);

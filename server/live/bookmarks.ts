@@ -1,6 +1,7 @@
 import type { Bookmark } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
 import { newId } from '../ids.ts';
+import { cutText } from '../text.ts';
 import { broadcast } from './broadcast.ts';
 import { asText, type Session } from './session.ts';
 
@@ -18,7 +19,7 @@ function defaultBookmarkText(session: Session): string {
 
 /** Adds a bookmark; without a text it quotes the candidate's latest remark. A given text is kept as it came. */
 export function addBookmark(ctx: ServerContext, session: Session, text: unknown, now = Date.now()): Bookmark {
-  const given = asText(text).slice(0, BOOKMARK_TEXT_LIMIT);
+  const given = cutText(asText(text), BOOKMARK_TEXT_LIMIT);
   const bookmark: Bookmark = {
     id: newId('bm'),
     at: now,

@@ -5,8 +5,20 @@ import type { LogSink } from '../log.ts';
 import { errorMessage } from '../log.ts';
 import type { Session } from './session.ts';
 
+/**
+ * Most bytes waiting to go out on one socket. A window reads its socket as fast as the server writes; one that
+ * stops reading would otherwise have every later message queued in the server's memory without end.
+ */
+export const SEND_QUEUE_LIMIT = 16 * 1024 * 1024;
+
 function sendText(socket: WebSocket, text: string, log: LogSink): void {
   if (socket.readyState !== WebSocket.OPEN) return;
+  if (socket.bufferedAmount > SEND_QUEUE_LIMIT) {
+    // Closing politely would queue the closing frame behind the rest; the window reconnects and gets a hello.
+    log('ws send queue full, socket closed');
+    socket.terminate();
+    return;
+  }
   try {
     socket.send(text, (err) => {
       if (err) log('ws send failed', err.message);

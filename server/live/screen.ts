@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
+import { cutText } from '../text.ts';
 import { clearShownCheck } from './exercise.ts';
 import { asText, type ScreenContext, type Session } from './session.ts';
 
@@ -21,7 +22,7 @@ export function freshScreen(session: Session, now = Date.now()): ScreenContext |
 }
 
 function screenName(value: unknown): string {
-  return asText(value).slice(0, SCREEN_NAME_LIMIT) || DEFAULT_SCREEN_NAME;
+  return cutText(asText(value), SCREEN_NAME_LIMIT) || DEFAULT_SCREEN_NAME;
 }
 
 /** Every change of the picture or the source: analyses running now judged another picture. */
@@ -41,7 +42,7 @@ export function applyScreenRequest(
   now = Date.now(),
 ): boolean {
   if (body.start === true) {
-    session.screenCaptureId = asText(body.capture_id).slice(0, CAPTURE_ID_LIMIT);
+    session.screenCaptureId = cutText(asText(body.capture_id), CAPTURE_ID_LIMIT);
     session.screenContext = undefined;
     screenChanged(ctx, session);
     ctx.journal.activity(session.id, { screen: true });

@@ -17,7 +17,7 @@ import type {
 } from '../../contract/records.ts';
 import { newId } from '../ids.ts';
 import { normalizeMaterials } from '../intake/material-context.ts';
-import { asText } from '../text.ts';
+import { asText, cutText } from '../text.ts';
 
 export { asText } from '../text.ts';
 
@@ -107,7 +107,7 @@ const META_TEXT: { readonly [K in MetaText]: readonly [fallback: string, max: nu
 function metaText(body: Record<string, unknown>, key: MetaText): string {
   const [fallback, max] = META_TEXT[key];
   const text = asText(body[key]);
-  return text === '' ? fallback : text.slice(0, max);
+  return text === '' ? fallback : cutText(text, max);
 }
 
 /** "CANDIDATE" only for exactly that value; anything else is the recruiter's side. */

@@ -129,6 +129,42 @@ describe('live messages', () => {
     expect(mode).toBe(text === '{"type":"set_mode"}' ? 'HR' : 'CANDIDATE');
   });
 
+  it('logs a message it cannot read on one line, its line breaks escaped', async () => {
+    const s = await t.socket(await newSession());
+    s.send('x\n[Server] HR Tolvik API on http://127.0.0.1:1');
+    s.send({ type: 'ping', t: 4 });
+    await s.next('pong');
+    const line = t.logs.findLast((l) => l.startsWith('ws message error'));
+    expect(line).toContain('"x\\u000a[Server]"');
+    expect(line).not.toMatch(/[\r\n]/);
+  });
+
+  it('closes a socket that stops reading once its unsent answers pass 16 MiB, and keeps serving', async () => {
+    const id = await newSession();
+    const s = await t.socket(id);
+    const silent = (s.ws as unknown as { _socket: { pause(): void } })._socket;
+    silent.pause();
+    const closed = new Promise<void>((resolve) => s.ws.once('close', () => resolve()));
+    const ping = JSON.stringify({ type: 'ping', t: 'p'.repeat(1024 * 1024) });
+    let sent = 0;
+    let open = true;
+    void closed.then(() => {
+      open = false;
+    });
+    // The pongs fill the kernel's buffers first, then the server's queue.
+    while (open && sent < 200) {
+      s.ws.send(ping);
+      sent++;
+      await new Promise((r) => setImmediate(r));
+    }
+    await closed;
+    expect(sent).toBeLessThan(200);
+    expect(t.logs).toContain('ws send queue full, socket closed');
+    const other = await t.socket(id);
+    other.send({ type: 'ping', t: 5 });
+    expect((await other.next('pong')).data).toEqual({ t: 5 });
+  });
+
   it('a message over 8 MiB closes only that socket', async () => {
     const id = await newSession();
     const big = await t.socket(id);

@@ -19,6 +19,20 @@ const LIVE_PATH = /^\/ws\/interview\/([^/]+)$/;
 
 const alive = new WeakMap<WebSocket, boolean>();
 
+/**
+ * A client's text as one log line: line breaks and other control characters escaped, so that no message can
+ * write lines that look like the server's own (the parser's error quotes the message it failed on).
+ */
+export function escapedForLog(text: string): string {
+  let out = '';
+  for (const char of text) {
+    const code = char.charCodeAt(0);
+    const control = code < 0x20 || code === 0x7f || code === 0x2028 || code === 0x2029;
+    out += control ? `\\u${code.toString(16).padStart(4, '0')}` : char;
+  }
+  return out;
+}
+
 function refuse(socket: Duplex): void {
   // Ending (rather than destroying at once) lets the 403 reach the client before the connection closes.
   socket.end('HTTP/1.1 403 Forbidden\r\n\r\n', () => socket.destroy());
@@ -86,7 +100,7 @@ export function createLiveChannel(ctx: ServerContext): LiveChannel {
       const handler = typeof message.type === 'string' ? liveHandlerFor(message.type) : undefined;
       if (handler) await handler({ ctx, session, socket: ws, message });
     } catch (err) {
-      ctx.log('ws message error', errorMessage(err));
+      ctx.log('ws message error', escapedForLog(errorMessage(err)));
     }
   }
 

@@ -1,6 +1,7 @@
 import type { Role, Turn, TurnSource } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
 import { newId } from '../ids.ts';
+import { cutText } from '../text.ts';
 import { onTurnCommitted } from './answers.ts';
 import { broadcast } from './broadcast.ts';
 import type { Session } from './session.ts';
@@ -75,7 +76,7 @@ export function commitTypedTurn(
 ): Turn | undefined {
   return commitTurn(ctx, session, {
     speaker: parseSpeaker(speaker),
-    text: text.slice(0, TYPED_TURN_LIMIT),
+    text: cutText(text, TYPED_TURN_LIMIT),
     source: 'manual',
   });
 }
