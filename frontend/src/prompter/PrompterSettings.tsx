@@ -263,14 +263,6 @@ export function PrompterSettings(props: PrompterSettingsProps) {
             >
               <ShieldCheck size={13} aria-hidden="true" /> Проверить невидимость окна
             </button>
-            <button type="button" className={linkClass} onClick={props.onAbout}>
-              О программе и обновления
-            </button>
-            {props.onCloseApp && (
-              <button type="button" className={clsx(linkClass, 'text-danger')} onClick={props.onCloseApp}>
-                Закрыть приложение
-              </button>
-            )}
           </div>
         </div>
       </div>
@@ -297,6 +289,16 @@ export function PrompterSettings(props: PrompterSettingsProps) {
           ))}
         </ul>
       )}
+      <div className="mt-1 flex flex-wrap gap-x-3 gap-y-1 border-t border-line pt-1">
+        <button type="button" className={linkClass} onClick={props.onAbout}>
+          О программе и обновления
+        </button>
+        {props.onCloseApp && (
+          <button type="button" className={clsx(linkClass, 'text-danger')} onClick={props.onCloseApp}>
+            Закрыть приложение
+          </button>
+        )}
+      </div>
     </section>
   );
 }

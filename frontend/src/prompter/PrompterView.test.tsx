@@ -192,6 +192,40 @@ describe('the request field and keys', () => {
   });
 });
 
+describe('the settings panel', () => {
+  it('lists its rows in order, the shortcuts between the invisibility check and the way out', async () => {
+    (window as { shellBridge?: unknown }).shellBridge = {
+      getWindowState: async () => ({ opacity: 0.85 }),
+      getHotkeys: async () => [{ accel: 'CommandOrControl+Alt+B', label: 'Закладка на моменте', ok: false }],
+      closeWindow: () => {},
+    };
+    render(
+      <PrompterView {...props({ capture: { ...INITIAL_CAPTURE, mic: 'on', aecMode: 'browser', micOnly: true } })} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Настройки' }));
+    await screen.findByText('Закладка на моменте — занято');
+    const text = screen.getByTestId('prompter-settings').textContent ?? '';
+    const order = [
+      'Микрофон',
+      'Звук встречи',
+      'Эхоподавление: стандартное',
+      'Я на этом звонке',
+      'Кто говорит в микрофон',
+      'Образец голоса',
+      'Прозрачность окна',
+      'Размер шрифта',
+      'Автоподсказки',
+      'Стенограмма',
+      'Проверить невидимость окна',
+      'Закладка на моменте — занято',
+      'О программе и обновления',
+      'Закрыть приложение',
+    ].map((row) => text.indexOf(row));
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+});
+
 describe('the transcript', () => {
   it('labels turns by side and switches a turn to the other speaker', () => {
     const view = props({
