@@ -425,6 +425,29 @@ describe('ending the interview', () => {
     expect(t.host.openReport).not.toHaveBeenCalled();
   });
 
+  it('an end within 300 ms of the start does not begin listening afterwards', async () => {
+    const t = setup();
+    await t.controller.startInterview(t.candidates()[0], vacancy);
+    await t.controller.endInterview();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.engines).toHaveLength(0);
+    expect(t.host.setError).not.toHaveBeenCalledWith('Сначала выберите кандидата и начните собеседование в кабинете.');
+  });
+
+  it('stops listening that was started again while the report was being made', async () => {
+    let finish: (value: unknown) => void = () => {};
+    const t = await started({ [`POST /api/sessions/${SID}/scorecard`]: () => new Promise((r) => (finish = r)) });
+    const ending = t.controller.endInterview();
+    await vi.advanceTimersByTimeAsync(0);
+    await t.controller.startListening();
+    expect(t.controller.getState().listening).toBe(true);
+    finish({ verdict: 'Hire' });
+    await ending;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.engines.map((e) => e.isRunning)).toEqual([false, false]);
+    expect(t.controller.getState()).toMatchObject({ listening: false, interview: { ended: true } });
+  });
+
   it('does not ask twice while the scorecard is being made', async () => {
     let finish: (value: unknown) => void = () => {};
     const t = await started({ [`POST /api/sessions/${SID}/scorecard`]: () => new Promise((r) => (finish = r)) });

@@ -370,6 +370,9 @@ export class InterviewController {
     if (!run || this.state.generatingScorecard) return;
     this.set({ generatingScorecard: true });
     this.host.setError(null);
+    // An end within 300 ms of the start must not begin listening afterwards.
+    clearTimeout(this.listenTimer);
+    this.listenTimer = undefined;
     void this.stopListening();
     const candidate = this.host.candidates.find((c) => c.id === run.candidateId);
     const transcript = transcriptToSend(this.state.lists.transcript, candidate);
@@ -386,6 +389,8 @@ export class InterviewController {
       this.host.selectCandidate(run.candidateId);
       this.host.setAppMode('dashboard');
       if (this.state.interview === run) {
+        // Listening may have been started again while the report was being made.
+        void this.stopListening();
         this.set({ interview: { ...run, ended: true }, screenSource: null });
         const socket = this.socket;
         this.socket = null;
