@@ -53,12 +53,12 @@ describe('EscapeStack', () => {
   });
 });
 
-describe('useEscapeLayer in a screen kept behind another', () => {
-  function Layer({ onClose }: { onClose: () => void }) {
-    useEscapeLayer(true, onClose);
-    return null;
-  }
+function Layer({ onClose }: { onClose: () => void }) {
+  useEscapeLayer(true, onClose);
+  return null;
+}
 
+describe('useEscapeLayer in a screen kept behind another', () => {
   it('steps out of the stack while its screen is hidden and back in when shown', () => {
     const hiddenClose = vi.fn();
     const view = render(
