@@ -181,6 +181,24 @@ describe('CaptureEngine with meeting audio from the screen capture', () => {
     expect(t.frames.map((f) => f.code)).toEqual([2]); // −30 dB, at the profile level: HR with voice check
   });
 
+  it('ends the microphone speech for the side it began for when the meeting audio goes mid-sentence', async () => {
+    const t = setup({ captureSystemAudio: true });
+    const mic = micStream();
+    const display = displayStream();
+    t.platform.userMediaAnswers = [mic];
+    t.platform.displayMediaAnswers = [display];
+    await t.engine.start();
+    feed(t.platform, mic, [...run(-100, 50), ...speech(20)]);
+    display.getAudioTracks()[0].end();
+    feed(t.platform, mic, [...speech(20), ...run(-100, 50), ...speech(40), ...run(-100, 50)]);
+    expect(t.vads()).toEqual([
+      { type: 'vad', speaker: 'HR', speaking: true },
+      { type: 'vad', speaker: 'HR', speaking: false },
+      { type: 'vad', speaker: 'CANDIDATE', speaking: true },
+      { type: 'vad', speaker: 'CANDIDATE', speaking: false },
+    ]);
+  });
+
   it.each([
     { answer: domError('NotAllowedError'), system: 'denied' },
     { answer: new FakeStream([new FakeTrack('video')]), system: 'unavailable' },

@@ -197,9 +197,14 @@ export class CaptureEngine {
       });
       if (micOnly) this.sendVoiceRef();
 
+      // Speech ends for the side it began for, even when the meeting audio or the role changed meanwhile.
+      let speaking: Role = this.micSpeaker();
       this.micVad = new VoiceActivityDetector({
-        onStart: () => this.sendVad(this.micSpeaker(), true),
-        onEnd: () => this.sendVad(this.micSpeaker(), false),
+        onStart: () => {
+          speaking = this.micSpeaker();
+          this.sendVad(speaking, true);
+        },
+        onEnd: () => this.sendVad(speaking, false),
         onSegment: (segment) => this.onMicSegment(segment),
       });
       await this.attachMic(opened.stream, period, CAPTURE_TEXTS.micTapFailed);
