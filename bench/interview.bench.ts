@@ -20,6 +20,7 @@ import { routerEndpoint } from '../server/llm/transport.ts';
 import { redactPii } from '../server/prompts/redact.ts';
 import { type FakeReply, type FakeRequest, startFakeModelRouter } from '../test/fakes/model-router.ts';
 import { speechFrame } from '../test/support/audio-frames.ts';
+import { copilotPass } from '../test/support/copilot-answers.ts';
 import { liveFixture } from '../test/support/live-session.ts';
 
 export const name = 'interview: 60-minute HR interview through the live analysis; redactPii on a 60,000-character CV';
@@ -120,17 +121,7 @@ function copilotAnswer(req: FakeRequest, random: () => number): Record<string, u
           },
         ]
       : [];
-  const pass = {
-    action: 'PASS',
-    flag_type: 'none',
-    urgency: 'low',
-    topic: '',
-    evidence: '',
-    reason: '',
-    question_to_ask: '',
-    exercise_check: { status: 'not_assessed', feedback: '', reference: '' },
-    requirement_updates: updates,
-  };
+  const pass = copilotPass(updates);
   if (words.length < 10 || random() < 0.55) return pass;
   const long = [...new Set(words.map((w) => w.replace(/[^а-яёa-z0-9-]/gi, '')).filter((w) => w.length >= 6))];
   const pick = () => long[Math.floor(random() * long.length)] ?? 'решение';

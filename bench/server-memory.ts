@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { startFakeModelRouter } from '../test/fakes/model-router.ts';
+import { copilotPass } from '../test/support/copilot-answers.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const TOKEN = 'bench-token-0123456789abcdef';
@@ -141,17 +142,7 @@ export function npmScriptArgs(script: string): string[] {
 }
 
 /** A live analysis that finds nothing to suggest. */
-const PASS = {
-  action: 'PASS',
-  flag_type: 'none',
-  urgency: 'low',
-  topic: '',
-  evidence: '',
-  reason: '',
-  question_to_ask: '',
-  exercise_check: { status: 'not_assessed', feedback: '', reference: '' },
-  requirement_updates: [],
-};
+const PASS = copilotPass();
 
 /** Runs `measure` with the environment of a server whose model calls go to a fake router that always passes. */
 export async function withQuietRouter<T>(measure: (env: NodeJS.ProcessEnv) => Promise<T>): Promise<T> {

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Turn } from '../../contract/records.ts';
 import { SHORTCUTS } from '../../shell/window/shortcuts.ts';
 import { type FakeModelRouter, startFakeModelRouter } from '../fakes/model-router.ts';
+import { copilotPass } from '../support/copilot-answers.ts';
 import { type SoundServer, soundServerMissing, startSoundServer } from '../support/sound-server.ts';
 import { startWindow, type WindowRun } from '../support/window.ts';
 import {
@@ -74,17 +75,7 @@ const HR_CARDS = [
   },
 ];
 
-const PASS = {
-  action: 'PASS',
-  flag_type: 'none',
-  urgency: 'low',
-  topic: '',
-  evidence: '',
-  reason: '',
-  question_to_ask: '',
-  exercise_check: NO_CHECK,
-  requirement_updates: [],
-};
+const PASS = copilotPass();
 
 const CANDIDATE_CARDS = [
   {

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeModelRouter, type FakeRequest, startFakeModelRouter } from '../fakes/model-router.ts';
+import { copilotPass } from '../support/copilot-answers.ts';
 import { startWindow, type WindowRun } from '../support/window.ts';
 import {
   endInterview,
@@ -44,17 +45,7 @@ const CHECKED = {
   requirement_updates: [],
 };
 
-const PASS = {
-  action: 'PASS',
-  flag_type: 'none',
-  urgency: 'low',
-  topic: '',
-  evidence: '',
-  reason: '',
-  question_to_ask: '',
-  exercise_check: { status: 'not_assessed', feedback: '', reference: '' },
-  requirement_updates: [],
-};
+const PASS = copilotPass();
 
 const SILENCE = { answer: { text: '', is_speech: false } };
 // The model judges the answer against the screen only when it sees the screen.
