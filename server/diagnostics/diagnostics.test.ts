@@ -329,22 +329,74 @@ describe('the export document', () => {
 });
 
 describe('the journal file', () => {
-  it('writes the file 250 ms after the last change, owner-only, through a temporary file', () => {
-    vi.useFakeTimers();
+  it('writes the file 250 ms after the last change, owner-only, through a temporary file', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const file = fileIn('nested/dir/interview-diagnostics.json');
     const journal = createDiagnostics({ file, clock });
     journal.startSession('session_a');
     vi.advanceTimersByTime(WRITE_DELAY_MS - 50);
     journal.activity('session_a', { listening: true });
     vi.advanceTimersByTime(WRITE_DELAY_MS - 1);
+    await journal.settled();
     expect(() => statSync(file)).toThrow();
     vi.advanceTimersByTime(1);
+    await journal.settled();
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(() => statSync(`${file}.tmp`)).toThrow();
     const content = readJson(file);
     expect(Object.keys(content)).toEqual(['sessions', 'requests', 'dropped_requests', 'schema_version']);
     expect(content.schema_version).toBe(1);
     expect(content.sessions[0]).toMatchObject({ session_id: 'session_a', listening_since: T0 });
+  });
+
+  it('sends the writer only the records that changed, so a full journal costs this thread one record', async () => {
+    const file = fileIn();
+    const requests = Array.from({ length: 5000 }, (_, i) => ({
+      request_id: `req-${i}`,
+      operation: 'transcript',
+      started_at: T0,
+      outcome: 'ok',
+      cost_source: 'unknown',
+    }));
+    writeFileSync(file, JSON.stringify({ sessions: [], requests, dropped_requests: 0, schema_version: 1 }));
+    const journal = createDiagnostics({ file, clock });
+    // The records read back go to the writer ahead of the first write, a chunk per turn.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const stringify = vi.spyOn(JSON, 'stringify');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    journal.startSession('session_a');
+    vi.advanceTimersByTime(WRITE_DELAY_MS);
+    await journal.settled();
+    expect(stringify.mock.calls.length).toBeLessThanOrEqual(2);
+    stringify.mockRestore();
+    const content = readJson(file);
+    expect(content.requests).toHaveLength(5000);
+    expect(content.sessions.map((r: { session_id: string }) => r.session_id)).toEqual(['session_a']);
+  });
+
+  it.each([
+    ['with a file', () => fileIn()],
+    ['without a file', () => undefined],
+  ])('writes the export as text equal to the export document %s', async (_how, file) => {
+    const journal = createDiagnostics({ file: file(), clock, appVersion: '2.0.0' });
+    journal.startSession('session_a');
+    requestFor(journal, 'req-1', 'session_a');
+    journal.finish(usage(), 'ok', { request_id: 'req-1', latency_ms: 900 });
+    requestFor(journal, 'req-2');
+    expect(JSON.parse(await journal.exportText())).toEqual(journal.exportFile());
+  });
+
+  it('leaves the latest state in the file when a timed write and an immediate one meet', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const file = fileIn();
+    const journal = createDiagnostics({ file, clock });
+    journal.startSession('session_a');
+    vi.advanceTimersByTime(WRITE_DELAY_MS);
+    journal.activity('session_a', { audioSeconds: 2 });
+    journal.flush();
+    expect(readJson(file).sessions[0]).toMatchObject({ audio_segments: 1 });
+    await journal.settled();
+    expect(readJson(file).sessions[0]).toMatchObject({ audio_segments: 1 });
   });
 
   it('makes a file that others could read owner-only on the next write', () => {

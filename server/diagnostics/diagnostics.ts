@@ -1,16 +1,15 @@
 // The diagnostics journal: sessions and model requests in memory, mirrored to one owner-only file.
 
 import { randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 import { fieldsOf } from '../../contract/checks.ts';
 import type {
-  DiagnosticsJournalFile,
   DiagnosticsRequestRecord,
   DiagnosticsSessionRecord,
 } from '../../contract/diagnostics.ts';
 import { backgroundTimeout } from '../timers.ts';
 import { buildExport, emptyJournalData, type JournalData, RETENTION_MS } from './export.ts';
+import { createFileWriter, type JournalFileWriter, type RecordKind } from './file-writer.ts';
 import type { Journal, JournalActivity, JournalRequestMeta, JournalRequestStart } from './journal.ts';
 import {
   freezeSession,
@@ -29,6 +28,8 @@ export { number } from './values.ts';
 export const WRITE_DELAY_MS = 250;
 /** Most request records kept; the oldest go first and are counted in `dropped_requests`. */
 export const MAX_REQUESTS = 100_000;
+/** How often a timed write looks for records past the retention; an explicit write always does. */
+const OLD_CHECK_MS = 60_000;
 
 export interface DiagnosticsOptions {
   /** The journal file; without one the journal lives in memory only. */
@@ -85,48 +86,74 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Journal {
     timer = undefined;
   };
 
-  const changed = () => {
-    if (file === undefined) return;
+  // The file is written by a worker thread that is sent only the records that changed.
+  const writer: JournalFileWriter | undefined =
+    file === undefined
+      ? undefined
+      : createFileWriter(file, function* () {
+          for (const record of data.sessions) yield ['sessions', record] as [RecordKind, DiagnosticsSessionRecord];
+          for (const record of data.requests) yield ['requests', record] as [RecordKind, DiagnosticsRequestRecord];
+        });
+
+  const changed = (kind: RecordKind, record: DiagnosticsSessionRecord | DiagnosticsRequestRecord) => {
+    if (!writer) return;
+    writer.changed(kind, record);
     cancelWrite();
-    timer = backgroundTimeout(flush, WRITE_DELAY_MS);
+    timer = backgroundTimeout(writeSoon, WRITE_DELAY_MS);
   };
+
+  /** Keeps the records `keep` accepts, telling the writer of the others. */
+  function keepOnly<T extends DiagnosticsSessionRecord | DiagnosticsRequestRecord>(
+    kind: RecordKind,
+    records: T[],
+    keep: (record: T, position: number) => boolean,
+  ): T[] {
+    const kept = records.filter(keep);
+    if (writer && kept.length !== records.length) {
+      for (const [position, record] of records.entries()) if (!keep(record, position)) writer.removed(kind, record);
+    }
+    return kept;
+  }
 
   const dropOld = () => {
     const cutoff = clock() - RETENTION_MS;
     const sessionCount = data.sessions.length;
     const requestCount = data.requests.length;
-    data.sessions = data.sessions.filter((record) => record.started_at >= cutoff);
-    data.requests = data.requests.filter((record) => record.started_at >= cutoff);
+    data.sessions = keepOnly('sessions', data.sessions, (record) => record.started_at >= cutoff);
+    data.requests = keepOnly('requests', data.requests, (record) => record.started_at >= cutoff);
     const excess = data.requests.length - MAX_REQUESTS;
     if (excess > 0) {
-      data.requests = data.requests.slice(excess);
+      data.requests = keepOnly('requests', data.requests, (_record, position) => position >= excess);
       data.dropped_requests += excess;
     }
     if (data.sessions.length !== sessionCount || data.requests.length !== requestCount) index();
   };
 
+  const saved = (ok: boolean) => {
+    storageError = !ok;
+    if (!ok) log('diagnostics: journal could not be saved');
+  };
+
+  // Looking for records past the 30 days takes a pass over all of them; the timed writes look once a minute.
+  let lastOldCheck = Number.NEGATIVE_INFINITY;
+
+  /** The timed write: handed to the writer without waiting for it. */
+  function writeSoon(): void {
+    cancelWrite();
+    if (!writer) return;
+    if (clock() - lastOldCheck >= OLD_CHECK_MS || data.requests.length > MAX_REQUESTS) {
+      lastOldCheck = clock();
+      dropOld();
+    }
+    writer.writeLater(data.dropped_requests, saved);
+  }
+
+  /** Writes the file now and waits until it is written. */
   function flush(): void {
     cancelWrite();
-    if (file === undefined) return;
-    try {
-      dropOld();
-      const content: DiagnosticsJournalFile = {
-        sessions: data.sessions,
-        requests: data.requests,
-        dropped_requests: data.dropped_requests,
-        schema_version: 1,
-      };
-      const temporary = `${file}.tmp`;
-      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-      writeFileSync(temporary, JSON.stringify(content), { mode: 0o600 });
-      // The mode of writeFileSync applies only to a new file; a leftover temporary file keeps its own.
-      chmodSync(temporary, 0o600);
-      renameSync(temporary, file);
-      storageError = false;
-    } catch {
-      storageError = true;
-      log('diagnostics: journal could not be saved');
-    }
+    if (!writer) return;
+    dropOld();
+    saved(writer.writeNow(data.dropped_requests));
   }
 
   const load = () => {
@@ -140,19 +167,20 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Journal {
       return;
     }
     // Nothing proves that recording went on after the last heartbeat before the restart.
-    let frozen = false;
     for (const record of data.sessions) {
       if (record.ended_at !== null) continue;
       freezeSession(record, record.last_seen_at);
       record.state = 'interrupted';
-      frozen = true;
+      changed('sessions', record);
     }
     for (const record of data.requests) {
       if (record.outcome !== 'pending') continue;
       record.outcome = 'interrupted';
-      frozen = true;
+      changed('requests', record);
     }
-    if (frozen) changed();
+    // The worker starts with every record read back, sent ahead in the background.
+    for (const record of data.sessions) writer?.changed('sessions', record);
+    for (const record of data.requests) writer?.changed('requests', record);
   };
 
   load();
@@ -170,7 +198,7 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Journal {
       const record = newSessionRecord(id, clock());
       data.sessions.push(record);
       sessions.set(id, record);
-      changed();
+      changed('sessions', record);
     },
 
     activity(sid, activity: JournalActivity) {
@@ -187,7 +215,7 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Journal {
         record.audio_seconds += seconds;
         record.audio_segments += 1;
       }
-      changed();
+      changed('sessions', record);
     },
 
     endSession(sid) {
@@ -195,7 +223,7 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Journal {
       if (!record || record.ended_at !== null) return;
       freezeSession(record, clock());
       record.state = 'ended';
-      changed();
+      changed('sessions', record);
     },
 
     begin(start: JournalRequestStart, meta: JournalRequestMeta) {
@@ -210,7 +238,7 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Journal {
       );
       data.requests.push(record);
       requests.set(record.request_id, record);
-      changed();
+      changed('requests', record);
     },
 
     finish(usage, outcome, meta) {
@@ -228,7 +256,7 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Journal {
       record.reasoning_tokens = number(fieldsOf(reported.completion_tokens_details).reasoning_tokens);
       record.cost_usd = number(reported.cost);
       record.cost_source = record.cost_usd !== null ? 'provider_response' : 'unknown';
-      changed();
+      changed('requests', record);
     },
 
     exportFile() {
@@ -237,7 +265,19 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Journal {
       return buildExport(data, { appVersion, storageError, now: clock() });
     },
 
+    async exportText() {
+      dropOld();
+      if (!writer) return JSON.stringify(buildExport(data, { appVersion, storageError, now: clock() }));
+      saved(await new Promise<boolean>((resolve) => writer.writeLater(data.dropped_requests, resolve)));
+      // The request records are the bulk of the document: the writer holds them as JSON already and puts them in.
+      const info = { appVersion, storageError, now: clock() };
+      const text = await writer.exportText(JSON.stringify(buildExport(data, info, false)));
+      return text ?? JSON.stringify(buildExport(data, info));
+    },
+
     flush,
+
+    settled: () => writer?.settled() ?? Promise.resolve(),
 
     close() {
       const now = clock();
@@ -245,8 +285,10 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Journal {
         if (record.ended_at !== null) continue;
         freezeSession(record, now);
         record.state = 'interrupted';
+        writer?.changed('sessions', record);
       }
       flush();
+      writer?.close();
     },
   };
 }

@@ -75,7 +75,8 @@ function sessionEntry(
   };
 }
 
-export function buildExport(data: JournalData, info: ExportInfo): DiagnosticsExport {
+/** The export document; without `copies` its request list is left empty, for a writer that fills it in itself. */
+export function buildExport(data: JournalData, info: ExportInfo, copies = true): DiagnosticsExport {
   const bySession = new Map<string, DiagnosticsRequestRecord[]>();
   const unassigned: DiagnosticsRequestRecord[] = [];
   for (const request of data.requests) {
@@ -105,6 +106,6 @@ export function buildExport(data: JournalData, info: ExportInfo): DiagnosticsExp
     sessions: data.sessions.map((record) => sessionEntry(record, bySession.get(record.session_id) ?? [], info.now)),
     summary: summary(data.requests),
     unassigned_summary: summary(unassigned),
-    requests: data.requests.map((request) => ({ ...request })),
+    requests: copies ? data.requests.map((request) => ({ ...request })) : [],
   };
 }

@@ -29,8 +29,12 @@ export interface Journal {
   finish(usage: unknown, outcome: string, meta?: unknown): void;
   /** Writes the file and yields the export document. */
   exportFile(): DiagnosticsExport;
+  /** The same document as JSON text, written and serialised mostly off this thread. */
+  exportText(): Promise<string>;
   /** Writes the file now when one is configured. */
   flush(): void;
+  /** Resolves once every timed write asked for so far has reached the file. */
+  settled(): Promise<void>;
   /** Interrupts the sessions still open and writes the file. */
   close(): Promise<void> | void;
 }
@@ -43,7 +47,10 @@ export function createNullJournal(appVersion = '0.0.0'): Journal {
     begin() {},
     finish() {},
     exportFile: () => buildExport(emptyJournalData(), { appVersion, storageError: false, now: Date.now() }),
+    exportText: async () =>
+      JSON.stringify(buildExport(emptyJournalData(), { appVersion, storageError: false, now: Date.now() })),
     flush() {},
+    settled: () => Promise.resolve(),
     close() {},
   };
 }

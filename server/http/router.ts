@@ -13,7 +13,7 @@ import { isAuthorized } from './auth.ts';
 import { readBody } from './body.ts';
 import { applyCors } from './cors.ts';
 import { llmFailure } from './failure.ts';
-import { sendEmpty, sendJson } from './send.ts';
+import { type JsonText, sendEmpty, sendJson } from './send.ts';
 
 /** One call of a route; `K` names its endpoint, whose request fields the body may hold. */
 export interface RouteCall<K extends EndpointName = EndpointName> {
@@ -32,10 +32,13 @@ export interface RouteCall<K extends EndpointName = EndpointName> {
   params: string[];
 }
 
-/** The handler of one endpoint: it answers the endpoint's answer record, or throws a status-carrying error. */
+/**
+ * The handler of one endpoint: it answers the endpoint's answer record (or that record already written as JSON
+ * text), or throws a status-carrying error.
+ */
 export type EndpointHandler<K extends EndpointName> = (
   call: RouteCall<K>,
-) => EndpointAnswer<K> | Promise<EndpointAnswer<K>>;
+) => EndpointAnswer<K> | JsonText<EndpointAnswer<K>> | Promise<EndpointAnswer<K> | JsonText<EndpointAnswer<K>>>;
 
 export type RouteHandler = (call: RouteCall) => unknown | Promise<unknown>;
 

@@ -1,5 +1,7 @@
+import type { DiagnosticsExport } from '../../contract/diagnostics.ts';
 import { HttpError } from '../http/errors.ts';
 import type { EndpointHandler } from '../http/router.ts';
+import { JsonText } from '../http/send.ts';
 
 /** The window's listening state and its end report; looks the session up without marking an access. */
 export const diagnosticsStateRoute: EndpointHandler<'diagnosticsState'> = ({ ctx, params, body }) => {
@@ -10,4 +12,6 @@ export const diagnosticsStateRoute: EndpointHandler<'diagnosticsState'> = ({ ctx
   return { ok: true };
 };
 
-export const diagnosticsExportRoute: EndpointHandler<'diagnosticsExport'> = ({ ctx }) => ctx.journal.exportFile();
+/** The export is tens of megabytes with a full journal; it is written as text mostly off the server's thread. */
+export const diagnosticsExportRoute: EndpointHandler<'diagnosticsExport'> = async ({ ctx }) =>
+  new JsonText<DiagnosticsExport>(await ctx.journal.exportText());
