@@ -2,8 +2,8 @@
 // comes back as the transcript; the meeting audio played into a PulseAudio null sink is captured by the shell
 // and sent as the other side; the voice sample records in the settings panel; the screen source picker lists
 // another program's window and the frame loop sends its frames until stopped.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -11,11 +11,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_FRAME_HEADER_BYTES } from '../../contract/audio-frame.ts';
 import { type FakeModelRouter, startFakeModelRouter } from '../fakes/model-router.ts';
+import { type SoundServer, soundServerMissing, startSoundServer } from '../support/sound-server.ts';
 import { startWindow, type WindowRun } from '../support/window.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
-const has = (tool: string) => spawnSync('which', [tool], { stdio: 'ignore' }).status === 0;
-const hasPulse = has('pulseaudio') && has('paplay') && has('parecord');
+const _has = (tool: string) => spawnSync('which', [tool], { stdio: 'ignore' }).status === 0;
+const hasPulse = soundServerMissing() === '';
 const FIXTURES = join(import.meta.dirname, '..', 'fixtures', 'audio');
 
 function sox(args: string[]): void {
@@ -31,28 +32,6 @@ function speak(dir: string, name: string, text: string): string {
   // Pauses longer than 250 ms are shortened: the sample is one stretch of speech.
   sox([raw, '-r', '16000', '-c', '1', '-b', '16', out, 'silence', '-l', '1', '0.05', '1%', '-1', '0.25', '1%']);
   return out;
-}
-
-/** A PulseAudio server of its own with a null sink "call" whose monitor stands in for the call program. */
-async function startPulse(dir: string): Promise<{ server: string; process: ChildProcess }> {
-  const socket = join(dir, 'pulse-native');
-  const child = spawn(
-    'pulseaudio',
-    [
-      '-n',
-      '--daemonize=no',
-      '--exit-idle-time=-1',
-      '--disallow-exit',
-      '--use-pid-file=no',
-      `--load=module-native-protocol-unix socket=${socket} auth-anonymous=1`,
-      '--load=module-null-sink sink_name=call',
-      '--log-target=stderr',
-    ],
-    { env: { ...process.env, HOME: dir, XDG_RUNTIME_DIR: dir }, stdio: 'ignore' },
-  );
-  for (let i = 0; i < 100 && !existsSync(socket); i++) await new Promise((r) => setTimeout(r, 50));
-  if (!existsSync(socket)) throw new Error('pulseaudio did not start');
-  return { server: `unix:${socket}`, process: child };
 }
 
 interface SentFrame {
@@ -139,7 +118,7 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
   let micFile: string;
   let router: FakeModelRouter;
   let win: WindowRun;
-  let pulse: { server: string; process: ChildProcess } | undefined;
+  let pulse: SoundServer | undefined;
   let longSpeech: string;
   let shortSpeech: string;
   let quiet: string;
@@ -164,7 +143,7 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
     sox(['-n', '-r', '16000', '-c', '1', '-b', '16', quiet, 'synth', '40', 'whitenoise', 'vol', '0.001']);
     playOnMic(quiet);
     if (hasPulse) {
-      pulse = await startPulse(dir);
+      pulse = await startSoundServer(dir);
       // The shell's recorder and the browser use this server; nothing of the desktop's own sound is touched.
       process.env.PULSE_SERVER = pulse.server;
     }
@@ -192,7 +171,7 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
   afterAll(async () => {
     await win?.dispose();
     await router?.close();
-    pulse?.process.kill('SIGTERM');
+    pulse?.stop();
     if (previousPulse === undefined) delete process.env.PULSE_SERVER;
     else process.env.PULSE_SERVER = previousPulse;
     rmSync(dir, { recursive: true, force: true });
@@ -236,16 +215,10 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
         ).shellBridge.meetingAudio.status(),
       );
       expect(offered).toMatchObject({ available: true, server: 'pulseaudio' });
-      const player = new Promise<void>((resolve) => {
-        // The null sink needs a moment before its monitor delivers; the other side speaks after 3 s.
-        setTimeout(() => {
-          const play = spawn('paplay', ['--device=call', join(FIXTURES, 'candidate-remark.wav')], {
-            env: { ...process.env },
-            stdio: 'ignore',
-          });
-          play.on('exit', () => resolve());
-        }, 3000);
-      });
+      // The null sink needs a moment before its monitor delivers; the other side speaks after 3 s.
+      const player = new Promise((resolve) => setTimeout(resolve, 3000)).then(() =>
+        pulse!.play(join(FIXTURES, 'candidate-remark.wav')),
+      );
       const run = await listen(win.page, {
         captureSystemAudio: true,
         framesWanted: 1,
