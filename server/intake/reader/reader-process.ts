@@ -4,7 +4,7 @@
 import { Worker } from 'node:worker_threads';
 import { readPdfPart } from '../pdf-text.ts';
 import { failureOf, type JobRequest, type ReaderMessage, runJob } from './jobs.ts';
-import { WARM_UP_PDF } from './warm-up.ts';
+import { WARM_UP_PDF, WARM_UP_READS } from './warm-up.ts';
 
 const MIB = 1024 * 1024;
 const ceilingMb = Number(process.argv[2]);
@@ -33,5 +33,5 @@ process.on('message', (request: JobRequest) => {
   );
 });
 
-await readPdfPart(WARM_UP_PDF).catch(() => undefined);
+for (let i = 0; i < WARM_UP_READS; i++) await readPdfPart(WARM_UP_PDF).catch(() => undefined);
 send({ type: 'ready' });

@@ -1,15 +1,33 @@
-// A one-page text PDF read once when a reader starts: the PDF library, its standard fonts and the code of the
-// text path are then loaded and compiled before the first real file arrives.
+// A few pages of text read when a reader starts: the PDF library, its standard fonts and the code of the text
+// path are then loaded and compiled before the first real file arrives, which is read as fast as any later one.
 
-function onePagePdf(text: string): Uint8Array {
-  const stream = `BT /F1 12 Tf 72 720 Td (${text}) Tj ET`;
+const PAGES = 8;
+const LINES = 40;
+
+function pageContent(page: number): string {
+  const lines: string[] = ['BT /F1 10 Tf 12 TL 56 780 Td'];
+  for (let line = 0; line < LINES; line++) {
+    const words = `Page ${page} line ${line}: experience, projects and skills of the candidate`;
+    // Both ways of writing text a CV uses: whole strings and kerned pieces.
+    lines.push(line % 2 === 0 ? `(${words}) Tj T*` : `[(${words.slice(0, 20)}) -120 (${words.slice(20)})] TJ T*`);
+  }
+  lines.push('ET');
+  return lines.join('\n');
+}
+
+function warmUpPdf(): Uint8Array {
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    `<< /Type /Pages /Kids [${Array.from({ length: PAGES }, (_, i) => `${4 + 2 * i} 0 R`).join(' ')}] /Count ${PAGES} >>`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
   ];
+  for (let page = 0; page < PAGES; page++) {
+    const stream = pageContent(page + 1);
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + 2 * page} 0 R >>`,
+      `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    );
+  }
   let pdf = '%PDF-1.4\n';
   const offsets = objects.map((body, i) => {
     const at = pdf.length;
@@ -23,4 +41,6 @@ function onePagePdf(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(pdf, 'latin1'));
 }
 
-export const WARM_UP_PDF = onePagePdf('Warm-up page of the reader');
+export const WARM_UP_PDF = warmUpPdf();
+/** Reads of the warm-up document: the engine compiles a function fully only once it has run a while. */
+export const WARM_UP_READS = 3;
