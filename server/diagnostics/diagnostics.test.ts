@@ -377,13 +377,16 @@ describe('the journal file', () => {
   it.each([
     ['with a file', () => fileIn()],
     ['without a file', () => undefined],
-  ])('writes the export as text equal to the export document %s', async (_how, file) => {
+  ])('writes the export as JSON equal to the export document %s', async (_how, file) => {
     const journal = createDiagnostics({ file: file(), clock, appVersion: '2.0.0' });
     journal.startSession('session_a');
     requestFor(journal, 'req-1', 'session_a');
     journal.finish(usage(), 'ok', { request_id: 'req-1', latency_ms: 900 });
     requestFor(journal, 'req-2');
-    expect(JSON.parse(await journal.exportText())).toEqual(journal.exportFile());
+    const json = await journal.exportJson();
+    expect(JSON.parse(typeof json === 'string' ? json : Buffer.from(json).toString('utf8'))).toEqual(
+      journal.exportFile(),
+    );
   });
 
   it('leaves the latest state in the file when a timed write and an immediate one meet', async () => {

@@ -3,10 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { fieldsOf } from '../../contract/checks.ts';
-import type {
-  DiagnosticsRequestRecord,
-  DiagnosticsSessionRecord,
-} from '../../contract/diagnostics.ts';
+import type { DiagnosticsRequestRecord, DiagnosticsSessionRecord } from '../../contract/diagnostics.ts';
 import { backgroundTimeout } from '../timers.ts';
 import { buildExport, emptyJournalData, type JournalData, RETENTION_MS } from './export.ts';
 import { createFileWriter, type JournalFileWriter, type RecordKind } from './file-writer.ts';
@@ -265,14 +262,14 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Journal {
       return buildExport(data, { appVersion, storageError, now: clock() });
     },
 
-    async exportText() {
+    async exportJson() {
       dropOld();
       if (!writer) return JSON.stringify(buildExport(data, { appVersion, storageError, now: clock() }));
       saved(await new Promise<boolean>((resolve) => writer.writeLater(data.dropped_requests, resolve)));
       // The request records are the bulk of the document: the writer holds them as JSON already and puts them in.
       const info = { appVersion, storageError, now: clock() };
-      const text = await writer.exportText(JSON.stringify(buildExport(data, info, false)));
-      return text ?? JSON.stringify(buildExport(data, info));
+      const bytes = await writer.exportBytes(JSON.stringify(buildExport(data, info, false)));
+      return bytes ?? JSON.stringify(buildExport(data, info));
     },
 
     flush,

@@ -23,10 +23,10 @@ export interface JournalFileWriter {
   /** Writes the file without waiting; `done` learns whether it was written. */
   writeLater(droppedRequests: number, done: (ok: boolean) => void): void;
   /**
-   * The export document as JSON text: `head` is the document with an empty request list as its last member, and
+   * The export document as UTF-8 JSON: `head` is the document with an empty request list as its last member, and
    * the worker puts every request record into it. Undefined when the worker could not.
    */
-  exportText(head: string): Promise<string | undefined>;
+  exportBytes(head: string): Promise<Uint8Array | undefined>;
   /** Resolves once every write asked for has been done. */
   settled(): Promise<void>;
   /** Ends the worker; a later write starts a new one. */
@@ -43,7 +43,7 @@ interface WriteRequest {
 interface WorkerReply {
   id: number;
   ok: boolean;
-  text?: string;
+  bytes?: Uint8Array;
 }
 
 /** `everything` lists every record of the journal, for a new worker that knows none of them. */
@@ -57,7 +57,7 @@ export function createFileWriter(
   let drops: Array<[RecordKind, number]> = [];
   let worker: Worker | undefined;
   let nextWrite = 1;
-  const waiting = new Map<number, (ok: boolean, text?: string) => void>();
+  const waiting = new Map<number, (ok: boolean, bytes?: Uint8Array) => void>();
   let idle: Promise<void> = Promise.resolve();
   let markIdle = () => {};
   let backlogQueued = false;
@@ -78,7 +78,7 @@ export function createFileWriter(
     started.on('message', (reply: WorkerReply) => {
       const done = waiting.get(reply.id);
       waiting.delete(reply.id);
-      done?.(reply.ok, reply.text);
+      done?.(reply.ok, reply.bytes);
       if (waiting.size === 0) markIdle();
     });
     const lost = () => {
@@ -170,12 +170,12 @@ export function createFileWriter(
         done(false);
       }
     },
-    exportText(head) {
+    exportBytes(head) {
       return new Promise((resolve) => {
         try {
           waiting.set(
             ask((id) => ({ export: { id, head } })),
-            (ok, text) => resolve(ok ? text : undefined),
+            (ok, bytes) => resolve(ok ? bytes : undefined),
           );
         } catch {
           resolve(undefined);

@@ -29,8 +29,8 @@ export interface Journal {
   finish(usage: unknown, outcome: string, meta?: unknown): void;
   /** Writes the file and yields the export document. */
   exportFile(): DiagnosticsExport;
-  /** The same document as JSON text, written and serialised mostly off this thread. */
-  exportText(): Promise<string>;
+  /** The same document as JSON (text, or UTF-8 bytes), written and serialised mostly off this thread. */
+  exportJson(): Promise<string | Uint8Array>;
   /** Writes the file now when one is configured. */
   flush(): void;
   /** Resolves once every timed write asked for so far has reached the file. */
@@ -47,7 +47,7 @@ export function createNullJournal(appVersion = '0.0.0'): Journal {
     begin() {},
     finish() {},
     exportFile: () => buildExport(emptyJournalData(), { appVersion, storageError: false, now: Date.now() }),
-    exportText: async () =>
+    exportJson: async () =>
       JSON.stringify(buildExport(emptyJournalData(), { appVersion, storageError: false, now: Date.now() })),
     flush() {},
     settled: () => Promise.resolve(),

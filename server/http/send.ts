@@ -1,12 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
 /**
- * An answer of type `T` already written as JSON text, sent as it is: a large answer can then be written off this
- * thread, which serves the live interview too.
+ * An answer of type `T` already written as JSON (text, or its UTF-8 bytes), sent as it is: a large answer can
+ * then be written off this thread, which serves the live interview too.
  */
 export class JsonText<T> {
   declare readonly of?: T;
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Uint8Array) {}
 }
 
 /** Sends a JSON answer; does nothing when this answer's headers have already gone out. */

@@ -14,4 +14,4 @@ export const diagnosticsStateRoute: EndpointHandler<'diagnosticsState'> = ({ ctx
 
 /** The export is tens of megabytes with a full journal; it is written as text mostly off the server's thread. */
 export const diagnosticsExportRoute: EndpointHandler<'diagnosticsExport'> = async ({ ctx }) =>
-  new JsonText<DiagnosticsExport>(await ctx.journal.exportText());
+  new JsonText<DiagnosticsExport>(await ctx.journal.exportJson());
