@@ -1,9 +1,9 @@
-// Interview materials: extraction time and peak memory per fixture kind, and how fast hostile files are refused.
-// Each fixture is read in its own child process, so its peak resident memory is its own.
-import { fork } from 'node:child_process';
+// Interview materials: read time and peak memory per fixture kind, as the server reads them in a reader process
+// (plain node running the reader's bundle), and how fast hostile files are refused before anything is unpacked or
+// decoded. Each fixture gets a fresh reader, so the peak resident memory is that file's own.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { extractMaterial } from '../server/intake/materials/extract.ts';
+import { ReaderPool } from '../server/intake/reader/pool.ts';
 
 export const name = 'materials';
 
@@ -66,46 +66,43 @@ function fileName(c: Case): string {
   return c.file.split('/').pop() ?? c.file;
 }
 
-/** Runs in the child: one cold and one warm extraction, peak resident memory above the resting level. */
-async function measureHere(c: Case): Promise<Measured> {
-  const bytes = load(c);
-  const resting = process.memoryUsage().rss;
-  let started = performance.now();
-  let result: Awaited<ReturnType<typeof extractMaterial>> | undefined;
-  let error: string | undefined;
-  try {
-    result = await extractMaterial(bytes, fileName(c));
-  } catch (err) {
-    error = (err as Error).message;
-  }
-  const firstMs = performance.now() - started;
-  started = performance.now();
-  await extractMaterial(bytes, fileName(c)).catch(() => undefined);
-  const warmMs = performance.now() - started;
-  const peak = process.resourceUsage().maxRSS * 1024;
-  return {
-    firstMs,
-    warmMs,
-    peakMiB: Math.max(0, peak - resting) / 1024 / 1024,
-    images: result?.images.length ?? 0,
-    chars: result?.text.length ?? 0,
-    ...(error ? { error } : {}),
-  };
+function memoryOf(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) * 1024;
 }
 
-function measureInChild(c: Case): Promise<Measured> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, MATERIAL_BENCH_CASE: JSON.stringify(c) },
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    });
-    child.once('message', (m) => resolve(m as Measured));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`${c.label}: child exited with ${code}`));
-    });
-  });
+/** A first and a second read in a fresh, prepared reader; its peak resident memory above its resting level. */
+async function measure(c: Case): Promise<Measured> {
+  const bytes = load(c);
+  const readers = new ReaderPool({ size: 1 });
+  try {
+    await readers.prepare();
+    const [pid] = readers.processIds();
+    const resting = memoryOf(pid, 'VmRSS');
+    let started = performance.now();
+    let result: Awaited<ReturnType<typeof extractMaterial>> | undefined;
+    let error: string | undefined;
+    try {
+      result = await readers.material(bytes, fileName(c));
+    } catch (err) {
+      error = (err as Error).message;
+    }
+    const firstMs = performance.now() - started;
+    const peak = readers.processIds().includes(pid) ? memoryOf(pid, 'VmHWM') : resting;
+    started = performance.now();
+    await readers.material(bytes, fileName(c)).catch(() => undefined);
+    const warmMs = performance.now() - started;
+    return {
+      firstMs,
+      warmMs,
+      peakMiB: Math.max(0, peak - resting) / 1024 / 1024,
+      images: result?.images.length ?? 0,
+      chars: result?.text.length ?? 0,
+      ...(error ? { error } : {}),
+    };
+  } finally {
+    readers.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -117,9 +114,9 @@ const pad = (text: string, width: number) => text.padEnd(width);
 const num = (value: number, digits = 0) => value.toFixed(digits).padStart(8);
 
 export default async function run(): Promise<void> {
-  console.log(`${pad('fixture', 24)}    cold ms    warm ms  peak MiB  images    chars`);
+  console.log(`${pad('fixture', 24)}   first ms   again ms  peak MiB  images    chars`);
   for (const c of CASES) {
-    const m = await measureInChild(c);
+    const m = await measure(c);
     const note = m.error ? `  refused: ${m.error}` : '';
     console.log(
       `${pad(c.label, 24)} ${num(m.firstMs)}   ${num(m.warmMs)}  ${num(m.peakMiB, 1)}  ${String(m.images).padStart(6)} ${String(m.chars).padStart(8)}${note}`,
@@ -145,9 +142,4 @@ export default async function run(): Promise<void> {
     const verdict = ms < REFUSAL_GOAL_MS ? 'ok' : 'OVER GOAL';
     console.log(`${pad(c.label, 24)} ${num(ms, 2)} ms  ${verdict}  (${message.slice(0, 60)})`);
   }
-}
-
-if (process.env.MATERIAL_BENCH_CASE && process.send) {
-  const measured = await measureHere(JSON.parse(process.env.MATERIAL_BENCH_CASE) as Case);
-  process.send(measured, () => process.exit(0));
 }
