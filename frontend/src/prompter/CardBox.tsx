@@ -142,10 +142,11 @@ export function CardBox(props: CardBoxProps) {
       aria-label="Подсказка"
       data-testid="card-box"
     >
-      <div ref={body} className="min-h-[84px] px-3 pt-1.5 pb-1.5">
+      <div ref={body} className="relative min-h-[84px] px-3 pt-1.5 pb-1.5">
         {shown ? (
           <>
-            <div className="flex h-6 items-center gap-1.5">
+            {/* The buttons come last (after the evidence) but sit top right; the topic row keeps their room. */}
+            <div className="flex h-6 items-center gap-1.5 pr-[196px]">
               {isFlag ? (
                 <Flag size={15} className="shrink-0 text-flag" aria-label="Красный флаг" />
               ) : (
@@ -175,31 +176,6 @@ export function CardBox(props: CardBoxProps) {
               ) : (
                 statusLabel && <Badge tone="muted">{statusLabel}</Badge>
               )}
-              <span className="flex-1" />
-              {/* Kept in place while hidden, so that the card does not move when it can no longer be asked. */}
-              <span className={clsx('flex shrink-0 items-center gap-1', !props.canAsk && 'invisible')}>
-                <button
-                  type="button"
-                  className="inline-flex h-6 items-center gap-1 rounded-control bg-accent px-2 text-xs font-medium text-on-accent hover:bg-accent-hover"
-                  title="Кандидат будет отвечать на этот вопрос — следующая подсказка углубит именно его"
-                  tabIndex={props.canAsk ? 0 : -1}
-                  onClick={() => props.onAsk(shown)}
-                >
-                  <Check size={13} aria-hidden="true" /> Спрашиваю
-                </button>
-                {status === 'new' && (
-                  <button
-                    type="button"
-                    className="inline-flex h-6 items-center gap-1 rounded-control px-2 text-xs text-ink-soft hover:bg-raised hover:text-ink"
-                    title="Не задавать этот вопрос; модель больше его не предложит"
-                    tabIndex={props.canAsk ? 0 : -1}
-                    onClick={() => props.onSkip(shown)}
-                  >
-                    <SkipForward size={13} aria-hidden="true" />
-                    Пропустить
-                  </button>
-                )}
-              </span>
             </div>
             {/* biome-ignore lint/a11y/useKeyWithClickEvents: the «Спрашиваю» button beside it does the same from the keyboard */}
             <p
@@ -227,6 +203,32 @@ export function CardBox(props: CardBoxProps) {
                 «{shown.evidence}»
               </p>
             )}
+            {/* Kept in place while hidden, so that the card does not move when it can no longer be asked. */}
+            <span
+              className={clsx('absolute top-1.5 right-3 flex h-6 items-center gap-1', !props.canAsk && 'invisible')}
+            >
+              <button
+                type="button"
+                className="inline-flex h-6 items-center gap-1 rounded-control bg-accent px-2 text-xs font-medium text-on-accent hover:bg-accent-hover"
+                title="Кандидат будет отвечать на этот вопрос — следующая подсказка углубит именно его"
+                tabIndex={props.canAsk ? 0 : -1}
+                onClick={() => props.onAsk(shown)}
+              >
+                <Check size={13} aria-hidden="true" /> Спрашиваю
+              </button>
+              {status === 'new' && (
+                <button
+                  type="button"
+                  className="inline-flex h-6 items-center gap-1 rounded-control px-2 text-xs text-ink-soft hover:bg-raised hover:text-ink"
+                  title="Не задавать этот вопрос; модель больше его не предложит"
+                  tabIndex={props.canAsk ? 0 : -1}
+                  onClick={() => props.onSkip(shown)}
+                >
+                  <SkipForward size={13} aria-hidden="true" />
+                  Пропустить
+                </button>
+              )}
+            </span>
           </>
         ) : (
           <p
