@@ -13,7 +13,11 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const BUNDLE_DIR = join(ROOT, 'dist', 'bundle');
 const INPUTS_FILE = join(BUNDLE_DIR, 'inputs.json');
 // The reader runs in processes of its own (documents and materials read under a time and memory budget).
-const ENTRIES = { start: 'scripts/start.ts', server: 'server/cli.ts', reader: 'server/intake/reader/reader-process.ts' };
+const ENTRIES = {
+  start: 'scripts/start.ts',
+  server: 'server/cli.ts',
+  reader: 'server/intake/reader/reader-process.ts',
+};
 const WINDOW_BUILD = join(ROOT, 'frontend', 'dist', 'index.html');
 /** What the window build is made of. */
 const WINDOW_SOURCES = ['frontend/index.html', 'frontend/vite.config.ts', 'frontend/src', 'contract'];
