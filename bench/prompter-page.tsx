@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { Suggestion } from '../contract/records.ts';
 import { setConnection } from '../frontend/src/api/connection.ts';
 import { LiveSocket } from '../frontend/src/api/live-socket.ts';
-import type { InterviewController } from '../frontend/src/interview/interview-controller.ts';
+import { type InterviewController, NO_HOST } from '../frontend/src/interview/interview-controller.ts';
 import { prompterProps, useInterviewController } from '../frontend/src/interview/use-interview-controller.ts';
 import { PrompterView } from '../frontend/src/prompter/PrompterView.tsx';
 
@@ -19,19 +19,7 @@ const samples: Sample[] = [];
 const painted: Array<{ id: string; sentAt: number; paintedAt: number }> = [];
 let watchedCard: string | null = null;
 
-const host = {
-  candidates: [],
-  vacancies: [],
-  selectedCandidateId: '',
-  selectedVacancyId: '',
-  patchCandidate() {},
-  selectVacancy() {},
-  selectCandidate() {},
-  setAppMode() {},
-  setError() {},
-  showNotice() {},
-  openReport() {},
-};
+const host = NO_HOST;
 
 let controller: InterviewController | null = null;
 

@@ -120,7 +120,8 @@ function initialState(): InterviewState {
   };
 }
 
-const NO_HOST: InterviewHost = {
+/** A host that lends nothing: before the app root attaches one, and for pages that only draw the strip. */
+export const NO_HOST: InterviewHost = {
   candidates: [],
   vacancies: [],
   selectedCandidateId: '',
