@@ -141,15 +141,26 @@ describe.skipIf(!hasDisplay)('window foundation', () => {
     await menu.waitFor({ state: 'detached' });
   });
 
-  it('lists the shortcuts this host could not register struck through', async () => {
+  it('lists the shortcuts as this host has them: none taken by others where it has no global shortcuts', async () => {
     const { page } = win;
+    const globalKeys = await page.evaluate(async () => {
+      const bridge = (
+        window as unknown as { shellBridge: { getCapabilities(): Promise<{ globalShortcuts: boolean }> } }
+      ).shellBridge;
+      return (await bridge.getCapabilities()).globalShortcuts;
+    });
     await openMenuEntry(page, /^Горячие клавиши/);
     const dialog = page.getByRole('dialog', { name: 'Горячие клавиши' });
     await dialog.waitFor();
     await dialog.getByText('Спросить ИИ (в суфлёре)').waitFor();
     expect(await dialog.getByText('Ctrl+Enter').count()).toBe(1);
     const struck = dialog.locator('kbd.line-through');
-    if ((await struck.count()) > 0) {
+    if (!globalKeys) {
+      expect(await struck.count()).toBe(0);
+      await dialog
+        .getByText('На этой системе глобальные сочетания клавиш недоступны: работают только клавиши в окне программы.')
+        .waitFor();
+    } else if ((await struck.count()) > 0) {
       expect(await struck.first().getAttribute('title')).toBe('Занято другим приложением');
       await dialog.getByText('Зачёркнутые сочетания заняты другими программами и не работают.').waitFor();
     }

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import { shellOp, shellPlatform } from '../api/shell.ts';
 import { Dialog } from '../ui/index.ts';
-import { busyCount, hotkeyDisplay } from './rules.ts';
+import { busyCount, hotkeyDisplay, shortcutsAvailable, UNAVAILABLE_TEXTS } from './rules.ts';
 
 const PROMPTER_ROW: HotkeyStatus = { accel: 'CommandOrControl+Enter', label: 'Спросить ИИ (в суфлёре)', ok: true };
 
@@ -12,13 +12,28 @@ const PROMPTER_ROW: HotkeyStatus = { accel: 'CommandOrControl+Enter', label: 'С
 export function HotkeysDialog({
   onClose,
   hotkeys,
+  globalKeys,
   embedded = false,
 }: {
   onClose: () => void;
   hotkeys?: HotkeyStatus[];
+  /** Whether this host has system-wide shortcuts at all; asked of the shell when not given. */
+  globalKeys?: boolean;
   embedded?: boolean;
 }) {
   const [own, setOwn] = useState<HotkeyStatus[]>([]);
+  const [ownGlobalKeys, setOwnGlobalKeys] = useState(true);
+  useEffect(() => {
+    if (globalKeys !== undefined) return;
+    let alive = true;
+    shellOp('getCapabilities')?.()
+      .then((caps) => alive && setOwnGlobalKeys(shortcutsAvailable(caps)))
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, [globalKeys]);
+  const available = globalKeys ?? ownGlobalKeys;
   useEffect(() => {
     if (hotkeys) return;
     const getHotkeys = shellOp('getHotkeys');
@@ -33,7 +48,7 @@ export function HotkeysDialog({
   }, [hotkeys]);
   const list = hotkeys ?? own;
   const mac = shellPlatform() === 'darwin';
-  const busy = busyCount(list);
+  const busy = available ? busyCount(list) : 0;
 
   return (
     <Dialog title="Горячие клавиши" onClose={onClose} embedded={embedded} width="md">
@@ -42,10 +57,10 @@ export function HotkeysDialog({
           <li key={`${entry.label}|${entry.accel}`} className="flex items-center justify-between gap-4 py-2">
             <span className="min-w-0 text-base text-ink">{entry.label}</span>
             <kbd
-              title={entry.ok ? undefined : 'Занято другим приложением'}
+              title={entry.ok || !available ? undefined : 'Занято другим приложением'}
               className={clsx(
                 'shrink-0 rounded-control border border-line bg-raised px-2 py-0.5 font-mono text-sm',
-                entry.ok ? 'text-ink-soft' : 'text-danger line-through',
+                entry.ok ? 'text-ink-soft' : available ? 'text-danger line-through' : 'text-ink-muted',
               )}
             >
               {hotkeyDisplay(entry.accel, mac)}
@@ -55,6 +70,9 @@ export function HotkeysDialog({
       </ul>
       {list.length === 0 ? (
         <p className="mt-3 text-sm text-ink-muted">Глобальные клавиши доступны только в приложении.</p>
+      ) : null}
+      {list.length > 0 && !available ? (
+        <p className="mt-3 text-sm text-ink-muted">{UNAVAILABLE_TEXTS.shortcuts}</p>
       ) : null}
       {busy > 0 ? (
         <p className="mt-3 text-sm text-warning">Зачёркнутые сочетания заняты другими программами и не работают.</p>

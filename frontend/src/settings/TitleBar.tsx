@@ -17,7 +17,7 @@ import {
   X,
 } from 'lucide-react';
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
-import type { HotkeyStatus } from '../../../contract/bridge.ts';
+import type { HostCapabilities, HotkeyStatus } from '../../../contract/bridge.ts';
 import type { Candidate, Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
 import { appName, shellBridge, shellOp, shellPlatform } from '../api/shell.ts';
 import { hasVoiceProfile } from '../capture/voice-profile.ts';
@@ -32,6 +32,9 @@ import {
   NO_MAXIMIZE_TARGETS,
   OPACITY_RANGE,
   opacityPercent,
+  protectionAvailable,
+  shortcutsAvailable,
+  UNAVAILABLE_TEXTS,
   voiceMenuLabel,
 } from './rules.ts';
 import { SettingsDialog } from './SettingsDialog.tsx';
@@ -94,6 +97,7 @@ export function TitleBar({
   const [panel, setPanel] = useState<Panel>('none');
   const [hasVoice, setHasVoice] = useState(voiceStored);
   const [hotkeys, setHotkeys] = useState<HotkeyStatus[]>([]);
+  const [capabilities, setCapabilities] = useState<HostCapabilities | null>(null);
   const settingsButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
@@ -117,6 +121,9 @@ export function TitleBar({
     shellOp('getHotkeys')?.()
       .then((list) => alive && setHotkeys(Array.isArray(list) ? list : []))
       .catch(() => alive && setHotkeys([]));
+    shellOp('getCapabilities')?.()
+      .then((caps) => alive && caps && typeof caps === 'object' && setCapabilities(caps))
+      .catch(() => {});
     const offs = [
       shellOp('onWindowStateChanged')?.((state) => {
         setMaximized(state?.isMaximized === true);
@@ -133,7 +140,9 @@ export function TitleBar({
     };
   }, []);
 
-  const busy = busyCount(hotkeys);
+  const globalKeys = shortcutsAvailable(capabilities);
+  const canProtect = protectionAvailable(capabilities);
+  const busy = globalKeys ? busyCount(hotkeys) : 0;
   const open = (next: Panel) => {
     setMenuOpen(false);
     setPanel(next);
@@ -186,16 +195,25 @@ export function TitleBar({
           <button
             type="button"
             style={NO_DRAG}
-            aria-pressed={isProtected}
-            aria-label={isProtected ? 'Выключить защиту от захвата экрана' : 'Включить защиту от захвата экрана'}
-            title={
-              isProtected
-                ? 'Защита включена · нажмите, чтобы показать окно при захвате экрана'
-                : 'Защита выключена · нажмите, чтобы скрыть окно при захвате экрана'
+            aria-pressed={canProtect ? isProtected : undefined}
+            aria-label={
+              !canProtect
+                ? UNAVAILABLE_TEXTS.protection
+                : isProtected
+                  ? 'Выключить защиту от захвата экрана'
+                  : 'Включить защиту от захвата экрана'
             }
+            title={
+              !canProtect
+                ? UNAVAILABLE_TEXTS.protection
+                : isProtected
+                  ? 'Защита включена · нажмите, чтобы показать окно при захвате экрана'
+                  : 'Защита выключена · нажмите, чтобы скрыть окно при захвате экрана'
+            }
+            disabled={!canProtect}
             onClick={toggleProtection}
             className={clsx(
-              'inline-flex h-7 w-7 items-center justify-center rounded-control border',
+              'inline-flex h-7 w-7 items-center justify-center rounded-control border disabled:cursor-not-allowed',
               isProtected
                 ? 'border-success/40 bg-success-soft text-success'
                 : 'border-warning/40 bg-warning-soft text-warning',
@@ -319,7 +337,7 @@ export function TitleBar({
       {panel === 'voice' ? (
         <VoiceSamplePanel onClose={closePanel} deviceId={readLocal(LOCAL_KEYS.mic) ?? undefined} />
       ) : null}
-      {panel === 'hotkeys' ? <HotkeysDialog onClose={closePanel} hotkeys={hotkeys} /> : null}
+      {panel === 'hotkeys' ? <HotkeysDialog onClose={closePanel} hotkeys={hotkeys} globalKeys={globalKeys} /> : null}
       {panel === 'about' ? <AboutPanel onClose={closePanel} /> : null}
       {panel === 'stealth' ? <StealthTestPanel onClose={closePanel} /> : null}
     </>

@@ -112,6 +112,38 @@ describe('TitleBar', () => {
   });
 });
 
+describe('TitleBar on a host without system-wide shortcuts or capture exclusion', () => {
+  it('counts no shortcut as busy and shows protection as unavailable instead of a switch that seems to work', async () => {
+    const setContentProtection = vi.fn();
+    installShell({
+      getHotkeys: async () => [
+        { accel: 'CommandOrControl+\\', label: 'Скрыть окно', ok: false },
+        { accel: 'CommandOrControl+Alt+B', label: 'Закладка', ok: false },
+      ],
+      getCapabilities: async () => ({ globalShortcuts: false, contentProtection: false }) as never,
+      setContentProtection,
+    });
+    render(<TitleBar {...titleBarProps} />);
+    await act(async () => {});
+    expect(screen.queryByTestId('hotkeys-busy-dot')).toBeNull();
+    const shield = screen.getByRole('button', { name: 'Защита от захвата экрана недоступна на этой системе' });
+    expect((shield as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(shield);
+    expect(setContentProtection).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Настройки' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Горячие клавиши' }));
+    const key = screen.getByText('Ctrl+Alt+B');
+    expect(key.className).not.toContain('line-through');
+    expect(key.getAttribute('title')).toBeNull();
+    expect(
+      screen.getByText(
+        'На этой системе глобальные сочетания клавиш недоступны: работают только клавиши в окне программы.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Зачёркнутые сочетания заняты другими программами и не работают.')).toBeNull();
+  });
+});
+
 describe('HotkeysDialog', () => {
   it('without a shell shows only the prompter row and says where the keys work', () => {
     render(<HotkeysDialog onClose={() => {}} />);

@@ -1,6 +1,6 @@
 // The title bar's and panels' rules as plain functions: display form of shortcuts, menu labels, the texts of
 // results. Components render what these return.
-import type { HotkeyStatus, StealthTestResult } from '../../../contract/bridge.ts';
+import type { HostCapabilities, HotkeyStatus, StealthTestResult } from '../../../contract/bridge.ts';
 
 /** "CommandOrControl+Alt+Up" → "⌘⌥↑" on macOS, "Ctrl+Alt+↑" elsewhere; only the first of each name changes. */
 export function hotkeyDisplay(accel: string, mac: boolean): string {
@@ -13,6 +13,24 @@ export function hotkeyDisplay(accel: string, mac: boolean): string {
   if (mac) text = text.replaceAll('+', '');
   return text;
 }
+
+/**
+ * A host without system-wide shortcuts reports every combination as not registered; none of them is taken by
+ * another program, so none counts as busy there.
+ */
+export function shortcutsAvailable(capabilities: Partial<HostCapabilities> | null | undefined): boolean {
+  return capabilities?.globalShortcuts !== false;
+}
+
+/** Capture exclusion that this host cannot apply is shown as unavailable, never as a switch that seems to work. */
+export function protectionAvailable(capabilities: Partial<HostCapabilities> | null | undefined): boolean {
+  return capabilities?.contentProtection !== false;
+}
+
+export const UNAVAILABLE_TEXTS = {
+  shortcuts: 'На этой системе глобальные сочетания клавиш недоступны: работают только клавиши в окне программы.',
+  protection: 'Защита от захвата экрана недоступна на этой системе',
+} as const;
 
 export function busyCount(hotkeys: readonly HotkeyStatus[]): number {
   return hotkeys.filter((entry) => entry.ok === false).length;
