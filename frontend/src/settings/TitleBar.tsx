@@ -142,6 +142,7 @@ export function TitleBar({
 
   const globalKeys = shortcutsAvailable(capabilities);
   const canProtect = protectionAvailable(capabilities);
+  const canClickThrough = capabilities?.clickThrough !== false;
   const busy = globalKeys ? busyCount(hotkeys) : 0;
   const open = (next: Panel) => {
     setMenuOpen(false);
@@ -267,14 +268,21 @@ export function TitleBar({
                 <MenuItem icon={<ShieldCheck size={15} />} onClick={() => open('stealth')}>
                   Проверить невидимость
                 </MenuItem>
-                <label className="flex cursor-pointer items-center gap-2.5 px-3 py-1.5 text-base text-ink hover:bg-raised">
+                <label
+                  className={clsx(
+                    'flex items-center gap-2.5 px-3 py-1.5 text-base hover:bg-raised',
+                    canClickThrough ? 'cursor-pointer text-ink' : 'cursor-not-allowed text-ink-muted',
+                  )}
+                  title={canClickThrough ? undefined : UNAVAILABLE_TEXTS.clickThrough}
+                >
                   <span className="flex w-4 justify-center text-ink-muted">
                     <MousePointerClick size={15} aria-hidden />
                   </span>
                   <span className="flex-1">Сквозные клики</span>
                   <input
                     type="checkbox"
-                    checked={clickThrough}
+                    checked={canClickThrough && clickThrough}
+                    disabled={!canClickThrough}
                     onChange={toggleClickThrough}
                     className="h-4 w-4 accent-accent"
                   />

@@ -120,7 +120,7 @@ describe('TitleBar on a host without system-wide shortcuts or capture exclusion'
         { accel: 'CommandOrControl+\\', label: 'Скрыть окно', ok: false },
         { accel: 'CommandOrControl+Alt+B', label: 'Закладка', ok: false },
       ],
-      getCapabilities: async () => ({ globalShortcuts: false, contentProtection: false }) as never,
+      getCapabilities: async () => ({ globalShortcuts: false, contentProtection: false, clickThrough: false }) as never,
       setContentProtection,
     });
     render(<TitleBar {...titleBarProps} />);
@@ -131,6 +131,7 @@ describe('TitleBar on a host without system-wide shortcuts or capture exclusion'
     fireEvent.click(shield);
     expect(setContentProtection).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Настройки' }));
+    expect((screen.getByRole('checkbox', { name: 'Сквозные клики' }) as HTMLInputElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Горячие клавиши' }));
     const key = screen.getByText('Ctrl+Alt+B');
     expect(key.className).not.toContain('line-through');

@@ -30,6 +30,7 @@ export function protectionAvailable(capabilities: Partial<HostCapabilities> | nu
 export const UNAVAILABLE_TEXTS = {
   shortcuts: 'На этой системе глобальные сочетания клавиш недоступны: работают только клавиши в окне программы.',
   protection: 'Защита от захвата экрана недоступна на этой системе',
+  clickThrough: 'Сквозные клики недоступны на этой системе',
 } as const;
 
 export function busyCount(hotkeys: readonly HotkeyStatus[]): number {
