@@ -2,11 +2,12 @@
 // letters to draft, and the report to copy or save as HTML or PDF.
 import { clsx } from 'clsx';
 import { Check, Copy, FileDown, FileText, ThumbsDown, ThumbsUp, X } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, Vacancy } from '../../../contract/workspace.ts';
 import { appName } from '../api/shell.ts';
 import { verdictLabel } from '../store/tables.ts';
+import { trapTab } from '../ui/focus-trap.ts';
 import { Button, IconButton, Spinner } from '../ui/index.ts';
 import { LetterBox } from './LetterBox.tsx';
 import {
@@ -49,24 +50,6 @@ type ReportBodyProps = Omit<ReportViewProps, 'scorecard'> & { scorecard: Readabl
 export function ReportView(props: ReportViewProps) {
   const scorecard = useMemo(() => readableScorecard(props.scorecard), [props.scorecard]);
   return <ReportBody key={`${scorecard.session_id}:${scorecard.generated_at}`} {...props} scorecard={scorecard} />;
-}
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-function keepTabInside(event: KeyboardEvent<HTMLDivElement>, box: HTMLDivElement | null) {
-  if (event.key !== 'Tab' || !box) return;
-  const items = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
-  if (items.length === 0) return;
-  const first = items[0];
-  const last = items[items.length - 1];
-  if (event.shiftKey && document.activeElement === first) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && document.activeElement === last) {
-    event.preventDefault();
-    first.focus();
-  }
 }
 
 function VerdictBadge({ verdict }: { verdict: unknown }) {
@@ -217,7 +200,7 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: Rep
         tabIndex={-1}
         // The box takes the focus only so that the keyboard scrolls the report; it needs no ring of its own.
         style={{ outline: 'none' }}
-        onKeyDown={(event) => keepTabInside(event, box.current)}
+        onKeyDown={(event) => trapTab(event, box.current)}
         className="flex max-h-[calc(100vh-48px)] w-full max-w-5xl flex-col rounded-card border border-line bg-surface text-ink shadow-2xl"
       >
         <header className="flex items-start gap-3 border-b border-line px-5 py-3">

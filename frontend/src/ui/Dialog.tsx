@@ -1,7 +1,8 @@
 import { clsx } from 'clsx';
 import { X } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { useEscapeLayer } from '../app/escape-stack.ts';
+import { trapTab } from './focus-trap.ts';
 import { IconButton } from './IconButton.tsx';
 
 export type DialogWidth = 'sm' | 'md' | 'lg' | 'xl';
@@ -28,25 +29,6 @@ const WIDTHS: Record<DialogWidth, string> = {
   lg: 'max-w-2xl',
   xl: 'max-w-4xl',
 };
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** Keeps Tab inside the dialog. */
-function trapTab(event: KeyboardEvent<HTMLDivElement>, box: HTMLDivElement | null): void {
-  if (event.key !== 'Tab' || !box) return;
-  const items = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
-  if (items.length === 0) return;
-  const first = items[0];
-  const last = items[items.length - 1];
-  if (event.shiftKey && document.activeElement === first) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && document.activeElement === last) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 
 /** A modal dialog: title, close button, body and footer; Escape and the close button call `onClose`. */
 export function Dialog({
