@@ -18,3 +18,7 @@ export const READER_RECYCLE_MB = 384;
 
 /** Files waiting for a free reader; beyond this a new one is refused until some are read. */
 export const MAX_WAITING_READS = 32;
+
+/** What a reader's memory watchdog writes to its error output before it ends the reader, so the server can tell
+ * its own ceiling from a kill by anything else (the system's out-of-memory killer, a user). */
+export const MEMORY_CEILING_MARK = 'reader: memory ceiling passed';

@@ -163,3 +163,45 @@ describe('reads nobody waits for', () => {
     expect((await readers.text(fixture('documents/cv-ru-chromium.pdf'), 'cv.pdf')).kind).toBe('pdf');
   });
 });
+
+describe('readers that die for a reason of their own', () => {
+  const cv = Buffer.from('Иван Петров\nРазработчик на TypeScript, 6 лет опыта.\n'.repeat(6));
+  const STOPPED =
+    'Файл не удалось прочитать: программа чтения остановилась на нём. Пересохраните его (например, печатью в PDF) и загрузите снова.';
+
+  it('reads a file handed in just after its reader was killed while idle', async () => {
+    const readers = pool({ size: 1 });
+    await readers.prepare();
+    const [pid] = readers.processIds();
+    process.kill(pid, 'SIGKILL');
+    expect((await readers.text(cv, 'cv.txt')).text).toContain('Иван Петров');
+    expect(readers.processIds()).not.toContain(pid);
+  });
+
+  it('reads a file again on a fresh reader when its reader is killed from outside mid-read', async () => {
+    const readers = pool({ size: 1 });
+    await readers.prepare();
+    const long = pdfRepeatedPage(4000);
+    const reading = readers.text(long, 'long.pdf');
+    await vi.waitFor(() => expect(readers.reading()).toHaveLength(1));
+    const [pid] = readers.reading();
+    process.kill(pid, 'SIGKILL');
+    expect(await reading).toEqual(await extractText(long, 'long.pdf'));
+  });
+
+  it('says the reader stopped, not that the file took too much memory, when the second reader is killed too', async () => {
+    const readers = pool({ size: 1 });
+    await readers.prepare();
+    const reading = readers.material(pdfNestedSaves(500_000), 'scheme.pdf');
+    const killed: number[] = [];
+    for (let kill = 0; kill < 2; kill++) {
+      await vi.waitFor(() => expect(readers.reading().filter((pid) => !killed.includes(pid))).toHaveLength(1), {
+        timeout: 20_000,
+      });
+      const [pid] = readers.reading();
+      killed.push(pid);
+      process.kill(pid, 'SIGKILL');
+    }
+    expect(await failure(reading)).toEqual(expect.objectContaining({ status: 422, message: STOPPED }));
+  });
+});

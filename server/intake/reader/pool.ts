@@ -10,6 +10,7 @@ import { readerEntry } from './entry.ts';
 import { errorOf, type JobAnswers, type ReaderJob, type ReaderMessage } from './jobs.ts';
 import {
   MAX_WAITING_READS,
+  MEMORY_CEILING_MARK,
   READ_TIME_BUDGET_MS,
   READER_HEAP_MB,
   READER_MEMORY_MB,
@@ -37,6 +38,8 @@ interface RunningJob {
 interface Reader {
   /** Absent while the reader's program is being found or built. */
   child?: ChildProcess;
+  /** The end of the reader's error output, where its own limits say why they ended it. */
+  errors: string;
   ready: Promise<void>;
   isReady: boolean;
   busy: boolean;
@@ -51,9 +54,32 @@ interface Waiter {
   fail(err: Error): void;
 }
 
-/** A reader killed for memory, or one whose script heap ran out (V8 aborts the process). */
-function endedForMemory(code: number | null, signal: NodeJS.Signals | null): boolean {
-  return signal === 'SIGKILL' || signal === 'SIGABRT' || code === 134;
+/** The error output kept per reader: enough for the last lines before it ended. */
+const KEPT_ERRORS = 4096;
+
+/** The script heap's limit, as V8 reports it before it aborts the process. */
+const HEAP_LIMIT = /heap out of memory|Reached heap limit/;
+
+/** Whether the reader's own limits ended it for memory: its watchdog measured the ceiling, or its heap ran out. */
+function endedForMemory(errors: string): boolean {
+  return errors.includes(MEMORY_CEILING_MARK) || HEAP_LIMIT.test(errors);
+}
+
+/** A reader that ended for a reason of its own that is no fault of the file; the file is read once more. */
+class ReaderLost extends Error {}
+
+/** Runs a read, and once more when its reader was lost under it; a second loss is laid at the file's door. */
+async function retriedOnce<T>(attempt: (again: boolean) => Promise<T>): Promise<T> {
+  try {
+    return await attempt(false);
+  } catch (err) {
+    if (!(err instanceof ReaderLost)) throw err;
+  }
+  try {
+    return await attempt(true);
+  } catch (err) {
+    throw err instanceof ReaderLost ? readerStopped() : err;
+  }
 }
 
 export class ReaderPool {
@@ -83,13 +109,15 @@ export class ReaderPool {
   async text(bytes: Uint8Array | null | undefined, name: string, signal?: AbortSignal): Promise<ExtractedText> {
     const file = checkedFile(bytes);
     if (!isPdfFile(file, name)) return (await this.read({ kind: 'text', bytes: file, name }, signal)) as ExtractedText;
-    const readers = await this.acquire(this.size, signal);
-    const parts = await this.together(
-      readers,
-      (part) => ({ kind: 'pdf-part', bytes: file, part, parts: readers.length }),
-      signal,
-    );
-    return pdfText(joinPages(parts.flatMap((part) => part.pages)));
+    return retriedOnce(async (again) => {
+      const readers = await this.acquire(this.size, signal, again);
+      const parts = await this.together(
+        readers,
+        (part) => ({ kind: 'pdf-part', bytes: file, part, parts: readers.length }),
+        signal,
+      );
+      return pdfText(joinPages(parts.flatMap((part) => part.pages)));
+    });
   }
 
   /** An interview material, as the material upload reads it. */
@@ -119,8 +147,10 @@ export class ReaderPool {
     job: Extract<ReaderJob, { kind: K }>,
     signal?: AbortSignal,
   ): Promise<JobAnswers[K]> {
-    const [reader] = await this.acquire(1, signal);
-    return (await this.together([reader], () => job, signal))[0] as JobAnswers[K];
+    return retriedOnce(async (again) => {
+      const [reader] = await this.acquire(1, signal, again);
+      return (await this.together([reader], () => job, signal))[0] as JobAnswers[K];
+    });
   }
 
   /** Runs one job per reader; the first failure ends the others, which read the same file. */
@@ -171,14 +201,17 @@ export class ReaderPool {
     });
   }
 
-  /** Waits until a reader is free, then takes as many free ones as there are, up to `most`. */
-  private acquire(most: number, signal?: AbortSignal): Promise<Reader[]> {
+  /**
+   * Waits until a reader is free, then takes as many free ones as there are, up to `most`. A file read again
+   * after its reader was lost was admitted already and is never refused for the queue.
+   */
+  private acquire(most: number, signal?: AbortSignal, admitted = false): Promise<Reader[]> {
     if (this.closed) return Promise.reject(readersClosed());
     if (signal?.aborted) return Promise.reject(readingCancelled());
     this.grow(most);
     const free = this.free(most);
     if (free.length > 0) return Promise.resolve(free);
-    if (this.waiting.length >= MAX_WAITING_READS) return Promise.reject(tooManyWaiting());
+    if (!admitted && this.waiting.length >= MAX_WAITING_READS) return Promise.reject(tooManyWaiting());
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
         most,
@@ -205,7 +238,7 @@ export class ReaderPool {
     const free: Reader[] = [];
     for (const reader of this.readers) {
       if (free.length >= most) break;
-      if (reader.isReady && !reader.busy && !reader.gone) {
+      if (reader.isReady && !reader.busy && !reader.gone && !exitPending(reader)) {
         reader.busy = true;
         free.push(reader);
       }
@@ -240,6 +273,7 @@ export class ReaderPool {
       ready: new Promise((resolve) => {
         markReady = resolve;
       }),
+      errors: '',
       isReady: false,
       busy: false,
       gone: false,
@@ -255,14 +289,19 @@ export class ReaderPool {
         const child = fork(entry.file, [String(this.ceilingMb)], {
           execArgv: [...entry.execArgv, `--max-old-space-size=${READER_HEAP_MB}`],
           serialization: 'advanced',
-          stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+          stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
         });
         reader.child = child;
+        child.stderr?.setEncoding('utf8');
+        child.stderr?.on('data', (text: string) => {
+          reader.errors = (reader.errors + text).slice(-KEPT_ERRORS);
+        });
         // A starting reader keeps the process alive like a working one, so that waiting for it is never cut short.
         this.hold(reader, true);
         child.on('message', (message: ReaderMessage) => this.received(reader, message, markReady));
         child.on('error', (err) => this.log('reader process failed:', err.message));
-        child.once('exit', (code, signal) => {
+        // Once its error output is drained too, so that what the reader said last is known.
+        child.once('close', (code, signal) => {
           markReady();
           this.ended(reader, code, signal);
         });
@@ -326,7 +365,9 @@ export class ReaderPool {
       case 'close':
         return readersClosed();
       default:
-        return endedForMemory(code, signal) ? tooMuchMemory() : readerStopped();
+        if (endedForMemory(reader.errors)) return tooMuchMemory();
+        this.log('reader process lost while reading:', signal ?? `exit code ${code}`, reader.errors.trim());
+        return new ReaderLost();
     }
   }
 
@@ -342,4 +383,10 @@ export class ReaderPool {
       child.channel?.unref();
     }
   }
+}
+
+/** A reader that died or lost its channel, whose end the pool has not heard of yet. */
+function exitPending(reader: Reader): boolean {
+  const { child } = reader;
+  return child !== undefined && (!child.connected || child.exitCode !== null || child.signalCode !== null);
 }

@@ -4,18 +4,24 @@
 import { Worker } from 'node:worker_threads';
 import { readPdfPart } from '../pdf-text.ts';
 import { failureOf, type JobRequest, type ReaderMessage, runJob } from './jobs.ts';
+import { MEMORY_CEILING_MARK } from './limits.ts';
 import { WARM_UP_PDF, WARM_UP_READS } from './warm-up.ts';
 
 const MIB = 1024 * 1024;
 const ceilingMb = Number(process.argv[2]);
 
 // Native memory (the canvas, the picture libraries) lies outside the script heap's limit, and a native call that
-// runs away never returns to a script check; a thread of its own samples the whole process and ends it.
+// runs away never returns to a script check; a thread of its own samples the whole process and ends it, saying so
+// on the error output first: a kill without that line came from outside and says nothing about the file.
 if (ceilingMb > 0) {
   new Worker(
-    `const limit = require('node:worker_threads').workerData;
-    setInterval(() => { if (process.memoryUsage.rss() > limit) process.kill(process.pid, 'SIGKILL'); }, 20);`,
-    { eval: true, workerData: ceilingMb * MIB },
+    `const { workerData } = require('node:worker_threads');
+    setInterval(() => {
+      if (process.memoryUsage.rss() <= workerData.limit) return;
+      try { require('node:fs').writeSync(2, workerData.mark + '\\n'); } catch {}
+      process.kill(process.pid, 'SIGKILL');
+    }, 20);`,
+    { eval: true, workerData: { limit: ceilingMb * MIB, mark: MEMORY_CEILING_MARK } },
   );
 }
 
