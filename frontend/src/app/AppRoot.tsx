@@ -10,11 +10,25 @@ import { ReportView } from '../report/ReportView.tsx';
 import { TitleBar } from '../settings/TitleBar.tsx';
 import { applyImport, type ImportMode } from '../store/apply-import.ts';
 import { LOCAL_KEYS, readLocal, writeLocalQuietly } from '../store/local-keys.ts';
+import {
+  addCandidates,
+  addVacancy,
+  type CandidatePatch,
+  deleteCandidate,
+  deleteVacancy,
+  EMPTY_LISTS,
+  initialLists,
+  type NewCandidate,
+  type NewVacancy,
+  patchCandidate,
+  updateVacancy,
+  type WorkspaceLists,
+} from '../store/workspace-lists.ts';
 import { loadStore, STORE_TEXTS, saveStore } from '../store/workspace-store.ts';
+import { EscapeScope, useEscapeLayer } from '../ui/base/escape-stack.ts';
+import { makeId } from '../ui/base/ids.ts';
 import { Toast } from '../ui/index.ts';
 import { WorkspacePage } from '../workspace/WorkspacePage.tsx';
-import { EscapeScope, useEscapeLayer } from './escape-stack.ts';
-import { makeId } from './ids.ts';
 import { useInterviewSlot } from './interview-slot.tsx';
 import { markWorkspacePainted } from './paint-mark.ts';
 import { ErrorBar, InterviewBanner, LoadingScreen, MarkerOverlay } from './screens.tsx';
@@ -29,20 +43,6 @@ import {
 } from './shell-rules.ts';
 import { RestartTimer, SAVE_DELAY_MS } from './timers.ts';
 import { useNotice } from './use-notice.ts';
-import {
-  addCandidates,
-  addVacancy,
-  type CandidatePatch,
-  deleteCandidate,
-  deleteVacancy,
-  EMPTY_LISTS,
-  initialLists,
-  type NewCandidate,
-  type NewVacancy,
-  patchCandidate,
-  updateVacancy,
-  type WorkspaceLists,
-} from './workspace-lists.ts';
 
 interface OpenReport {
   scorecard: Scorecard;

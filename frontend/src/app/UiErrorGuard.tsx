@@ -3,8 +3,8 @@ import { AlertTriangle, FolderOpen, RotateCcw } from 'lucide-react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { errorText } from '../api/client.ts';
 import { shellOp } from '../api/shell.ts';
+import { windowLog } from '../ui/base/window-log.ts';
 import { Button } from '../ui/index.ts';
-import { windowLog } from './window-log.ts';
 
 interface GuardState {
   error: unknown;

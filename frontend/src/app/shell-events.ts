@@ -1,7 +1,7 @@
 // The shell events the app root follows, each only when this shell offers it.
 import type { HotkeyEvent, ScreenPermissionEvent } from '../../../contract/bridge.ts';
 import { shellBridge } from '../api/shell.ts';
-import { windowLog } from './window-log.ts';
+import { windowLog } from '../ui/base/window-log.ts';
 
 type Unsubscribe = () => void;
 

@@ -9,7 +9,6 @@ import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
 import { apiRequest, errorText, type RequestOptions } from '../api/client.ts';
 import { type LiveEvent, LiveSocket, sessionProbe } from '../api/live-socket.ts';
-import { makeId } from '../app/ids.ts';
 import {
   type FrameLoopDeps,
   ScreenFrameLoop,
@@ -17,6 +16,7 @@ import {
   windowFrameDeps,
 } from '../capture/screen/frame-loop.ts';
 import { LOCAL_KEYS, readLocal, writeLocalQuietly } from '../store/local-keys.ts';
+import { makeId } from '../ui/base/ids.ts';
 import {
   type CaptureEngineFactory,
   type CaptureEnginePort,

@@ -10,7 +10,7 @@ import type {
   Turn,
 } from '../../../contract/records.ts';
 import type { LiveEvent, LiveStatus } from '../api/live-socket.ts';
-import { upsertById } from '../app/ids.ts';
+import { upsertById } from '../ui/base/ids.ts';
 import { INTERVIEW_TEXTS } from './texts.ts';
 import { INITIAL_LIVE, type LiveState } from './types.ts';
 

@@ -2,13 +2,13 @@
 // prompter's inputs and operations put together in one place.
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Turn } from '../../../contract/records.ts';
-import type { PrompterViewProps } from '../prompter/types.ts';
 import {
   InterviewController,
   type InterviewDeps,
   type InterviewHost,
   type InterviewState,
 } from './interview-controller.ts';
+import type { PrompterViewProps } from './prompter-props.ts';
 import { interviewNames } from './requests.ts';
 import { isActive } from './types.ts';
 

@@ -2,7 +2,7 @@
 // back to where it was when it closes; Escape asks to close.
 import { clsx } from 'clsx';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
-import { useEscapeLayer } from '../app/escape-stack.ts';
+import { useEscapeLayer } from '../ui/base/escape-stack.ts';
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), summary, [tabindex]:not([tabindex="-1"])';

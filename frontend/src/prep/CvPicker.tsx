@@ -4,9 +4,9 @@ import { CheckCircle2, Square, Upload } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../api/client.ts';
 import { Button, ProgressBar } from '../ui/index.ts';
-import type { CandidateForm } from '../workspace/forms.ts';
 import { CV_TEXTS, cvUploadOutcome } from './cv.ts';
 import { acceptList, CV_EXTENSIONS, cvFileRefusal, fileToBase64 } from './files.ts';
+import type { CandidateForm } from './forms.ts';
 import { uploadCv } from './prep-api.ts';
 
 export interface CvPickerProps {

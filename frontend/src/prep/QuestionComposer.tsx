@@ -4,8 +4,8 @@ import { RefreshCw, Sparkles } from 'lucide-react';
 import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
 import { errorText } from '../api/client.ts';
+import type { CandidatePatch } from '../store/workspace-lists.ts';
 import { Button, Dialog, Spinner, TextArea, TextInput } from '../ui/index.ts';
-import type { CandidatePatch } from '../workspace/WorkspacePage.tsx';
 import { requestQuestion } from './prep-api.ts';
 import {
   composedQuestion,

@@ -4,8 +4,8 @@ import { Check, ChevronDown, ChevronRight, Plus, Sparkles, Trash2 } from 'lucide
 import { useState } from 'react';
 import type { Candidate, PreQuestion, Vacancy } from '../../../contract/workspace.ts';
 import { errorText } from '../api/client.ts';
+import type { CandidatePatch } from '../store/workspace-lists.ts';
 import { Button, IconButton, plainText, Spinner } from '../ui/index.ts';
-import type { CandidatePatch } from '../workspace/WorkspacePage.tsx';
 import { requestPlan } from './prep-api.ts';
 import {
   DEFAULT_PLAN_COUNT,

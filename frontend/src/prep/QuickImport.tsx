@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { Vacancy } from '../../../contract/workspace.ts';
 import { errorText } from '../api/client.ts';
 import { Button, TextInput } from '../ui/index.ts';
-import type { JobSiteFields, VacancyForm } from '../workspace/forms.ts';
+import type { JobSiteFields, VacancyForm } from './forms.ts';
 import { importFailure, importOutcome, SITE } from './job-site.ts';
 import { importVacancy } from './prep-api.ts';
 import { importToken } from './token-store.ts';

@@ -4,8 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
 import { errorText } from '../api/client.ts';
 import { shellOp } from '../api/shell.ts';
+import type { NewCandidate } from '../store/workspace-lists.ts';
 import { Button, Dialog, Field, TextInput } from '../ui/index.ts';
-import type { NewCandidate } from '../workspace/WorkspacePage.tsx';
 import {
   DEV_SITE,
   DEV_SITE_URL,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UploadedCvAnswer } from '../../../contract/prep.ts';
-import { EMPTY_CANDIDATE_FORM } from '../workspace/forms.ts';
 import { applyCvFields, cvUploadOutcome } from './cv.ts';
+import { EMPTY_CANDIDATE_FORM } from './forms.ts';
 
 const parsed = {
   parsed: true,

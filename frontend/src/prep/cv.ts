@@ -1,6 +1,6 @@
 // Reading a CV into the add-candidate form: from an uploaded file or from pasted text.
 import type { CvFields, UploadedCvAnswer } from '../../../contract/prep.ts';
-import type { CandidateForm } from '../workspace/forms.ts';
+import type { CandidateForm } from './forms.ts';
 
 export const CV_TEXTS = {
   notCvFile: 'Текст извлечён, но не похож на резюме — проверьте поля вручную.',

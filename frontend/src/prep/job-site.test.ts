@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ImportedCandidate, ImportedVacancy } from '../../../contract/hh.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
-import { emptyVacancyForm } from '../workspace/forms.ts';
+import { emptyVacancyForm } from './forms.ts';
 import {
   importOutcome,
   knownResumeIds,

@@ -2,8 +2,8 @@
 // and where the employer's token is kept.
 import type { ImportedCandidate, ImportedVacancy, SyncCandidatesAnswer } from '../../../contract/hh.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
-import type { JobSiteFields, VacancyForm } from '../workspace/forms.ts';
-import type { NewCandidate } from '../workspace/WorkspacePage.tsx';
+import type { NewCandidate } from '../store/workspace-lists.ts';
+import type { JobSiteFields, VacancyForm } from './forms.ts';
 
 export const SITE = 'hh.ru';
 export const DEV_SITE = 'dev.hh.ru';

@@ -5,9 +5,9 @@ import type { ScreenSource } from '../../../contract/bridge.ts';
 import type { Suggestion } from '../../../contract/records.ts';
 import { testCard } from '../../../test/support/cards.ts';
 import { INITIAL_CAPTURE } from '../interview/engine-port.ts';
+import type { PrompterViewProps } from '../interview/prompter-props.ts';
 import { INITIAL_LIVE, type InterviewRun } from '../interview/types.ts';
 import { PrompterView } from './PrompterView.tsx';
-import type { PrompterViewProps } from './types.ts';
 
 const RUN: InterviewRun = {
   session: {

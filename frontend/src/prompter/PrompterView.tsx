@@ -8,14 +8,15 @@ import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import type { Suggestion } from '../../../contract/records.ts';
 import { errorText } from '../api/client.ts';
 import { shellBridge, shellOp, shellPlatform } from '../api/shell.ts';
-import { useEscapeLayer } from '../app/escape-stack.ts';
 import { ScreenSourcePicker } from '../capture/screen/ScreenSourcePicker.tsx';
 import { hasVoiceProfile } from '../capture/voice-profile.ts';
+import type { PrompterViewProps } from '../interview/prompter-props.ts';
 import { isActive } from '../interview/types.ts';
 import { AboutPanel } from '../settings/AboutPanel.tsx';
 import { StealthTestPanel } from '../settings/StealthTestPanel.tsx';
 import { VoiceSamplePanel } from '../settings/VoiceSamplePanel.tsx';
 import { readLocal, writeLocalQuietly } from '../store/local-keys.ts';
+import { useEscapeLayer } from '../ui/base/escape-stack.ts';
 import { Spinner } from '../ui/Spinner.tsx';
 import { CardBox } from './CardBox.tsx';
 import { CoverageChips } from './CoverageChips.tsx';
@@ -43,7 +44,6 @@ import {
   stepCursor,
 } from './rules.ts';
 import { TranscriptPanel } from './TranscriptPanel.tsx';
-import type { PrompterViewProps } from './types.ts';
 
 type Panel = 'settings' | 'picker' | 'transcript' | 'planned' | 'voice' | 'stealth' | 'about';
 

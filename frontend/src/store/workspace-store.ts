@@ -4,7 +4,7 @@ import type { Candidate, Vacancy, WorkspaceStore } from '../../../contract/works
 import { WORKSPACE_SCHEMA_VERSION } from '../../../contract/workspace.ts';
 import { errorText } from '../api/client.ts';
 import { appName, shellOp } from '../api/shell.ts';
-import { windowLog } from '../app/window-log.ts';
+import { windowLog } from '../ui/base/window-log.ts';
 import { offerDownload } from './download.ts';
 import { LOCAL_KEYS, readLocal, removeLocalQuietly, writeLocal } from './local-keys.ts';
 import { restoreStore } from './restore.ts';

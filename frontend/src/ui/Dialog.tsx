@@ -1,7 +1,7 @@
 import { clsx } from 'clsx';
 import { X } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { useEscapeLayer } from '../app/escape-stack.ts';
+import { useEscapeLayer } from './base/escape-stack.ts';
 import { trapTab } from './focus-trap.ts';
 import { IconButton } from './IconButton.tsx';
 

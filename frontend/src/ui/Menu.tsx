@@ -1,6 +1,6 @@
 import { clsx } from 'clsx';
 import { type ButtonHTMLAttributes, type ReactNode, type RefObject, useEffect, useRef } from 'react';
-import { useEscapeLayer } from '../app/escape-stack.ts';
+import { useEscapeLayer } from './base/escape-stack.ts';
 
 export interface MenuProps {
   open: boolean;

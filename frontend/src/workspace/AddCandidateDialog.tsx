@@ -5,10 +5,10 @@ import type { Vacancy } from '../../../contract/workspace.ts';
 import { errorText } from '../api/client.ts';
 import { CvPicker } from '../prep/CvPicker.tsx';
 import { applyCvFields, CV_TEXTS } from '../prep/cv.ts';
+import type { CandidateForm } from '../prep/forms.ts';
 import { parseCv } from '../prep/prep-api.ts';
 import { Button, Dialog, TextArea, TextInput } from '../ui/index.ts';
 import { FormLabel } from './FormLabel.tsx';
-import type { CandidateForm } from './forms.ts';
 
 export interface AddCandidateDialogProps {
   vacancy: Vacancy;

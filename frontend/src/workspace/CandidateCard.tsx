@@ -6,9 +6,9 @@ import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, Vacancy } from '../../../contract/workspace.ts';
 import { ParlentaArchiveBlock } from '../platform/ParlentaArchiveBlock.tsx';
 import { QuestionPlan } from '../prep/QuestionPlan.tsx';
+import type { CandidatePatch } from '../store/workspace-lists.ts';
 import { Button, IconButton, plainText } from '../ui/index.ts';
 import { StatusMenu } from './StatusMenu.tsx';
-import type { CandidatePatch } from './WorkspacePage.tsx';
 
 export interface CandidateCardProps {
   candidate: Candidate;

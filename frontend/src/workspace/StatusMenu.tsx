@@ -3,8 +3,8 @@ import { clsx } from 'clsx';
 import { Check, ChevronDown } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { CandidateStatus } from '../../../contract/workspace.ts';
-import { useEscapeLayer } from '../app/escape-stack.ts';
 import { CANDIDATE_STATUS_TABLE, candidateStatusOf } from '../store/tables.ts';
+import { useEscapeLayer } from '../ui/base/escape-stack.ts';
 import { menuFocusAfter } from './menu-focus.ts';
 import { STATUS_LOOK } from './status-look.tsx';
 

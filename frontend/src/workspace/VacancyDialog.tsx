@@ -1,9 +1,9 @@
 // The create-vacancy and edit-vacancy dialogs: one layout, the create one with the job-site import on top.
 import { type ReactNode, useId } from 'react';
+import type { VacancyForm } from '../prep/forms.ts';
 import { MaterialsEditor } from '../prep/MaterialsEditor.tsx';
 import { Button, Dialog, TextArea, TextInput } from '../ui/index.ts';
 import { FormLabel } from './FormLabel.tsx';
-import type { VacancyForm } from './forms.ts';
 import { ResizableTextArea } from './ResizableTextArea.tsx';
 
 export interface VacancyDialogProps {

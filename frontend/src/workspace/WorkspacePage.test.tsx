@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
-import { type CandidatePatch, WorkspacePage, type WorkspacePageProps } from './WorkspacePage.tsx';
+import type { CandidatePatch } from '../store/workspace-lists.ts';
+import { WorkspacePage, type WorkspacePageProps } from './WorkspacePage.tsx';
 
 const api = vi.hoisted(() => ({ request: vi.fn() }));
 vi.mock('../api/client.ts', async (original) => ({

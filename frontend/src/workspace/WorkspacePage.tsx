@@ -4,15 +4,26 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Turn } from '../../../contract/records.ts';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
-import { useEscapeLayer } from '../app/escape-stack.ts';
-import type { CandidatePatch, NewCandidate, NewVacancy } from '../app/workspace-lists.ts';
 import { ParlentaLauncher } from '../platform/ParlentaLauncher.tsx';
+import {
+  type CandidateForm,
+  candidateToAdd,
+  EMPTY_CANDIDATE_FORM,
+  editFormOf,
+  emptyVacancyForm,
+  type JobSiteFields,
+  type VacancyForm,
+  vacancyToCreate,
+  vacancyToSave,
+} from '../prep/forms.ts';
 import { SITE, syncFieldFor } from '../prep/job-site.ts';
 import { MaterialsEditor } from '../prep/MaterialsEditor.tsx';
 import { QuestionComposerDialog, useQuestionComposer } from '../prep/QuestionComposer.tsx';
 import { QuickImport } from '../prep/QuickImport.tsx';
 import { SyncDialog } from '../prep/SyncDialog.tsx';
 import { tokenForField } from '../prep/token-store.ts';
+import type { CandidatePatch, NewCandidate, NewVacancy } from '../store/workspace-lists.ts';
+import { useEscapeLayer } from '../ui/base/escape-stack.ts';
 import {
   Button,
   buttonClass,
@@ -27,21 +38,8 @@ import {
 import { AddCandidateDialog } from './AddCandidateDialog.tsx';
 import { CandidateCard } from './CandidateCard.tsx';
 import { CandidateList } from './CandidateList.tsx';
-import {
-  type CandidateForm,
-  candidateToAdd,
-  EMPTY_CANDIDATE_FORM,
-  editFormOf,
-  emptyVacancyForm,
-  type JobSiteFields,
-  type VacancyForm,
-  vacancyToCreate,
-  vacancyToSave,
-} from './forms.ts';
 import { currentCandidate, currentVacancy, shownCandidates, vacancyCandidates } from './selection.ts';
 import { VacancyDialog } from './VacancyDialog.tsx';
-
-export type { CandidatePatch, NewCandidate, NewVacancy };
 
 export interface WorkspacePageProps {
   vacancies: Vacancy[];

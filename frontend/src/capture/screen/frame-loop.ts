@@ -4,7 +4,7 @@
 import type { ScreenFrame } from '../../../../contract/bridge.ts';
 import { apiRequest, errorText } from '../../api/client.ts';
 import { shellOp } from '../../api/shell.ts';
-import { makeId } from '../../app/ids.ts';
+import { makeId } from '../../ui/base/ids.ts';
 import { base64ToBytes } from '../audio.ts';
 
 export type ScreenStatus = 'off' | 'connecting' | 'on' | 'error';

@@ -1,7 +1,7 @@
 // The workspace lists and their selection, and every change the screens ask for, as plain functions: each
 // returns a new state, so the automatic save sees a new list.
 import type { Candidate, Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
-import { demoCandidates, demoVacancies } from '../store/demo.ts';
+import { demoCandidates, demoVacancies } from './demo.ts';
 
 export interface WorkspaceLists {
   vacancies: Vacancy[];

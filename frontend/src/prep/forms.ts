@@ -1,6 +1,6 @@
 // The vacancy and candidate forms of the workspace dialogs, and the records they hand to the app root.
 import type { Vacancy, VacancyMaterial } from '../../../contract/workspace.ts';
-import type { NewCandidate, NewVacancy } from './WorkspacePage.tsx';
+import type { NewCandidate, NewVacancy } from '../store/workspace-lists.ts';
 
 export const DEFAULT_DEPARTMENT = 'Backend & Core Platform';
 const BLANK_DEPARTMENT = 'Разработка';

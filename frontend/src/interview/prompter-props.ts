@@ -1,4 +1,5 @@
-// What the prompter strip is given: the interview's lists and indicators, and the operations it may call.
+// What the prompter strip is given, put together by the interview control: the interview's lists and indicators,
+// and the operations the strip may call.
 import type { ScreenSource } from '../../../contract/bridge.ts';
 import type {
   Bookmark,
@@ -10,9 +11,9 @@ import type {
   Turn,
 } from '../../../contract/records.ts';
 import type { PreQuestion } from '../../../contract/workspace.ts';
-import type { CaptureStatus, SpeakerOverride } from '../interview/engine-port.ts';
-import type { ScreenStatus } from '../interview/interview-controller.ts';
-import type { InterviewRun, LiveState } from '../interview/types.ts';
+import type { CaptureStatus, SpeakerOverride } from './engine-port.ts';
+import type { ScreenStatus } from './interview-controller.ts';
+import type { InterviewRun, LiveState } from './types.ts';
 
 export interface PrompterViewProps {
   interview: InterviewRun | null;
