@@ -96,6 +96,11 @@ export interface DiagnosticsExport {
   requests: DiagnosticsRequestRecord[];
 }
 
+/** Answer of GET /api/sessions/{id}/usage: what the session's model requests cost so far. */
+export interface SessionUsageAnswer {
+  usage: DiagnosticsSummary;
+}
+
 /** Request of POST /api/sessions/{id}/diagnostics-state. */
 export interface DiagnosticsStateRequest {
   listening?: boolean;

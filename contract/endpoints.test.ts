@@ -16,6 +16,6 @@ describe('endpoint paths', () => {
       'testSettings',
       'createSession',
     ]);
-    expect(ENDPOINT_NAMES).toHaveLength(25);
+    expect(ENDPOINT_NAMES).toHaveLength(26);
   });
 });

@@ -1,7 +1,12 @@
 // Every HTTP endpoint of the interview server, in the order the server matches them: method, path, request and
 // answer. The server's route table is typed against this table, and the window builds its requests from it.
 import type { AskAnswer, AskRequest, ScreenAnswer, ScreenRequest } from './analysis.ts';
-import type { DiagnosticsExport, DiagnosticsStateAnswer, DiagnosticsStateRequest } from './diagnostics.ts';
+import type {
+  DiagnosticsExport,
+  DiagnosticsStateAnswer,
+  DiagnosticsStateRequest,
+  SessionUsageAnswer,
+} from './diagnostics.ts';
 import type { ImportVacancyAnswer, ImportVacancyRequest, SyncCandidatesAnswer, SyncCandidatesRequest } from './hh.ts';
 import type {
   CreateSessionRequest,
@@ -64,6 +69,7 @@ export interface Endpoints {
     DiagnosticsStateAnswer
   >;
   diagnosticsExport: Endpoint<'GET', '/api/diagnostics/export', NoRequest, DiagnosticsExport>;
+  sessionUsage: Endpoint<'GET', '/api/sessions/{id}/usage', NoRequest, SessionUsageAnswer>;
   screen: Endpoint<'POST', '/api/sessions/{id}/screen', ScreenRequest, ScreenAnswer>;
   getSession: Endpoint<'GET', '/api/sessions/{id}', NoRequest, SessionSnapshot>;
   setMode: Endpoint<'POST', '/api/sessions/{id}/mode', ModeRequest, ModeAnswer>;
@@ -106,6 +112,7 @@ export const ENDPOINTS: { readonly [K in EndpointName]: Readonly<Pick<Endpoints[
   createSession: { method: 'POST', path: '/api/sessions' },
   diagnosticsState: { method: 'POST', path: '/api/sessions/{id}/diagnostics-state' },
   diagnosticsExport: { method: 'GET', path: '/api/diagnostics/export' },
+  sessionUsage: { method: 'GET', path: '/api/sessions/{id}/usage' },
   screen: { method: 'POST', path: '/api/sessions/{id}/screen' },
   getSession: { method: 'GET', path: '/api/sessions/{id}' },
   setMode: { method: 'POST', path: '/api/sessions/{id}/mode' },

@@ -1,5 +1,5 @@
 // The window's workspace document: vacancies and candidates as the shell stores them and backups carry them.
-import type { Turn } from './records.ts';
+import type { Bookmark, Role, Turn } from './records.ts';
 import type { Scorecard } from './scorecard.ts';
 
 export const WORKSPACE_SCHEMA_VERSION = 2;
@@ -60,7 +60,41 @@ export interface Candidate {
   preQuestions: PreQuestion[];
   scorecard: Scorecard | null;
   interviewTranscript?: Turn[];
+  /**
+   * Every finished interview, newest first. `scorecard` and `interviewTranscript` above stay what they always
+   * meant, the latest interview, so a reader that knows nothing of rounds sees what it saw before.
+   */
+  rounds?: InterviewRound[];
   createdAt: number;
+}
+
+/** What the model calls of one interview cost, as the server had counted them when the interview ended. */
+export interface RoundUsage {
+  /** Model requests made for the session. */
+  calls: number;
+  inputTokens: number;
+  outputTokens: number;
+  /** The spend the model router confirmed, US dollars. */
+  costUsd: number;
+  /** Requests whose cost the router did not report: the spend is then a lower bound. */
+  unknownCostCalls: number;
+}
+
+/** One finished interview with a candidate, kept whole. */
+export interface InterviewRound {
+  id: string;
+  /** The interview server's session, empty for a round made from an older file. */
+  sessionId: string;
+  startedAt: number;
+  durationMs: number;
+  /** Whose side the user was on: "HR" for the recruiter's mode, "CANDIDATE" for the candidate's. */
+  mode: Role;
+  transcript: Turn[];
+  bookmarks: Bookmark[];
+  scorecard: Scorecard | null;
+  /** The decision taken on this round: "COMPLETED" until the recruiter recommends or rejects. */
+  outcome: CandidateStatus;
+  usage?: RoundUsage;
 }
 
 export interface WorkspaceStore {

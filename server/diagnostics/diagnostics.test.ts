@@ -214,6 +214,27 @@ describe('request records', () => {
     expect(entry.by_operation.copilot.confirmed_cost_per_interview_hour_usd).toBeNull();
   });
 
+  it("sums one session's requests for its round, ended or not, and knows no other session", () => {
+    const journal = createDiagnostics({ clock });
+    journal.startSession('session_a');
+    journal.startSession('session_b');
+    requestFor(journal, 'req-1', 'session_a');
+    journal.finish(usage(), 'ok', { request_id: 'req-1' });
+    requestFor(journal, 'req-2', 'session_b');
+    journal.finish(usage({ cost: 0.25 }), 'ok', { request_id: 'req-2' });
+    requestFor(journal, 'req-3', 'session_a', 'scorecard');
+    journal.finish(usage({ cost: undefined }), 'ok', { request_id: 'req-3' });
+    journal.endSession('session_a');
+    expect(journal.sessionSummary('session_a')).toMatchObject({
+      requests: 2,
+      input_tokens_known: 2400,
+      output_tokens_known: 600,
+      confirmed_cost_usd: 0.0015,
+      unknown_cost_requests: 1,
+    });
+    expect(journal.sessionSummary('session_nope')).toBeUndefined();
+  });
+
   it('gives an ended session with complete costs its cost per interview hour', () => {
     const journal = createDiagnostics({ clock });
     journal.startSession('session_a');

@@ -16,10 +16,11 @@ import {
   readSessionRecord,
   reportInterval,
 } from './records.ts';
+import { summary } from './summary.ts';
 import { errorCode, identifier, number, operationName } from './values.ts';
 
-export { summary } from './summary.ts';
 export { number } from './values.ts';
+export { summary };
 
 /** The file is written this long after the last change, so a burst of reports costs one write. */
 export const WRITE_DELAY_MS = 250;
@@ -254,6 +255,11 @@ export function createDiagnostics(options: DiagnosticsOptions = {}): Journal {
       record.cost_usd = number(reported.cost);
       record.cost_source = record.cost_usd !== null ? 'provider_response' : 'unknown';
       changed('requests', record);
+    },
+
+    sessionSummary(sid) {
+      if (!sessions.has(sid)) return undefined;
+      return summary(data.requests.filter((request) => request.session_id === sid));
     },
 
     exportFile() {

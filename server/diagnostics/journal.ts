@@ -1,6 +1,6 @@
 // The diagnostics journal as the rest of the server sees it. Tests that do not look at it use
 // `createNullJournal()`, which records nothing and exports an empty document.
-import type { DiagnosticsExport } from '../../contract/diagnostics.ts';
+import type { DiagnosticsExport, DiagnosticsSummary } from '../../contract/diagnostics.ts';
 import { buildExport, emptyJournalData } from './export.ts';
 
 export interface JournalActivity {
@@ -27,6 +27,8 @@ export interface Journal {
   begin(start: JournalRequestStart, meta: JournalRequestMeta): void;
   /** `usage` is the router's usage object; `meta` carries `request_id`, `latency_ms` and `error_code`. */
   finish(usage: unknown, outcome: string, meta?: unknown): void;
+  /** Token and cost totals of one session's model requests so far; undefined for a session it does not know. */
+  sessionSummary(sid: string): DiagnosticsSummary | undefined;
   /** Writes the file and yields the export document. */
   exportFile(): DiagnosticsExport;
   /** The same document as JSON (text, or UTF-8 bytes), written and serialised mostly off this thread. */
@@ -46,6 +48,7 @@ export function createNullJournal(appVersion = '0.0.0'): Journal {
     endSession() {},
     begin() {},
     finish() {},
+    sessionSummary: () => undefined,
     exportFile: () => buildExport(emptyJournalData(), { appVersion, storageError: false, now: Date.now() }),
     exportJson: async () =>
       JSON.stringify(buildExport(emptyJournalData(), { appVersion, storageError: false, now: Date.now() })),

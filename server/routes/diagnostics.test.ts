@@ -57,6 +57,15 @@ describe('diagnostics routes', () => {
     expect(answer.body).toEqual({ detail: 'Сессия не найдена.' });
   });
 
+  it("answers a session's spend so far, and 404 for one the journal does not know", async () => {
+    const sid = await newSession();
+    const answer = await api.request('GET', `/api/sessions/${sid}/usage`);
+    expect(answer.status).toBe(200);
+    expect(answer.body.usage).toMatchObject({ requests: 0, confirmed_cost_usd: 0, cost_complete: true });
+    const unknown = await api.request('GET', '/api/sessions/session_nope/usage');
+    expect([unknown.status, unknown.body]).toEqual([404, { detail: 'Сессия не найдена.' }]);
+  });
+
   it('requires the token for both routes', async () => {
     const state = await fetch(`${api.base}/api/sessions/x/diagnostics-state`, { method: 'POST' });
     const exported = await fetch(`${api.base}/api/diagnostics/export`);

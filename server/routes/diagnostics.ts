@@ -12,6 +12,13 @@ export const diagnosticsStateRoute: EndpointHandler<'diagnosticsState'> = ({ ctx
   return { ok: true };
 };
 
+/** What the session's model requests cost so far, from the journal, which keeps ended sessions too. */
+export const sessionUsageRoute: EndpointHandler<'sessionUsage'> = ({ ctx, params }) => {
+  const usage = ctx.journal.sessionSummary(params[0]);
+  if (!usage) throw new HttpError(404, 'Сессия не найдена.');
+  return { usage };
+};
+
 /** The export is tens of megabytes with a full journal; it is written as text mostly off the server's thread. */
 export const diagnosticsExportRoute: EndpointHandler<'diagnosticsExport'> = async ({ ctx }) =>
   new JsonText<DiagnosticsExport>(await ctx.journal.exportJson());

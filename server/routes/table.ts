@@ -2,7 +2,7 @@ import { ENDPOINT_NAMES, type EndpointName } from '../../contract/endpoints.ts';
 import { UPLOAD_LIMIT } from '../constants.ts';
 import { type EndpointRoute, endpointRoute, type RouteEntry } from '../http/router.ts';
 import { askRoute } from './ask.ts';
-import { diagnosticsExportRoute, diagnosticsStateRoute } from './diagnostics.ts';
+import { diagnosticsExportRoute, diagnosticsStateRoute, sessionUsageRoute } from './diagnostics.ts';
 import { health, updateCheck } from './health.ts';
 import { importVacancyRoute, syncCandidatesRoute } from './hh.ts';
 import { letterRoute } from './letter.ts';
@@ -24,6 +24,7 @@ const ROUTES: { readonly [K in EndpointName]: EndpointRoute<K> } = {
   createSession: { handler: createSessionRoute },
   diagnosticsState: { handler: diagnosticsStateRoute },
   diagnosticsExport: { handler: diagnosticsExportRoute },
+  sessionUsage: { handler: sessionUsageRoute },
   screen: { handler: screenRoute },
   getSession: { handler: getSessionRoute },
   setMode: { handler: setModeRoute },

@@ -119,6 +119,7 @@ function setup(routes: Record<string, Handler> = {}, engineError?: Error) {
     return handler ? handler(options) : {};
   });
   let candidates = [candidate()];
+  const made = new Map<string, number>();
   const host: InterviewHost = {
     get candidates() {
       return candidates;
@@ -153,7 +154,11 @@ function setup(routes: Record<string, Handler> = {}, engineError?: Error) {
     },
     resetLevels: vi.fn(),
     now: () => Date.now(),
-    makeId: (prefix) => `${prefix}-local`,
+    makeId: (prefix) => {
+      const n = (made.get(prefix) ?? 0) + 1;
+      made.set(prefix, n);
+      return n === 1 ? `${prefix}-local` : `${prefix}-local-${n}`;
+    },
     captureScreenFrame: async () => frame(),
   });
   controller.host = host;
@@ -336,7 +341,7 @@ describe('ending the interview', () => {
       scorecard: { verdict: 'Hire' },
       interviewTranscript: [{ id: 't1' }],
     });
-    expect(t.host.openReport).toHaveBeenCalledWith({ verdict: 'Hire', session_id: SID }, 'cand-1');
+    expect(t.host.openReport).toHaveBeenCalledWith({ verdict: 'Hire', session_id: SID }, 'cand-1', 'round-local');
     expect(t.host.selectVacancy).toHaveBeenCalledWith('vac-1');
     expect(t.host.setAppMode).toHaveBeenLastCalledWith('dashboard');
     const state = t.controller.getState();
@@ -346,6 +351,40 @@ describe('ending the interview', () => {
     expect(state.lists.live.socket).toBe('closed');
     expect(state.lists.transcript).toHaveLength(1);
     expect(t.sockets[0].closed).toBe(true);
+  });
+
+  it('keeps each finished interview as a round of its own, newest first, with what its session cost', async () => {
+    const spend = { requests: 7, input_tokens_known: 9000, output_tokens_known: 1200, confirmed_cost_usd: 0.042 };
+    const t = await started({
+      [`GET /api/sessions/${SID}/usage`]: () => ({ usage: { ...spend, unknown_cost_requests: 1 } }),
+    });
+    t.emit({ type: 'transcript', data: turn('t1') });
+    t.emit({ type: 'bookmark', data: { id: 'bm1', at: 1_700_000_005_000, text: 'Kafka' } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await t.controller.endInterview();
+    await vi.advanceTimersByTimeAsync(0);
+    const [first] = t.candidates()[0].rounds ?? [];
+    expect(first).toMatchObject({
+      id: 'round-local',
+      sessionId: SID,
+      startedAt: 1_700_000_000_000,
+      durationMs: 60_300,
+      mode: 'HR',
+      transcript: [{ id: 't1' }],
+      bookmarks: [{ id: 'bm1' }],
+      scorecard: { verdict: 'Hire' },
+      outcome: 'COMPLETED',
+      usage: { calls: 7, inputTokens: 9000, outputTokens: 1200, costUsd: 0.042, unknownCostCalls: 1 },
+    });
+
+    // A second interview with nothing said: the earlier round stays, and its transcript is not taken over.
+    await t.controller.startInterview(t.candidates()[0], vacancy);
+    await t.controller.endInterview();
+    expect(t.callsTo('/scorecard')[1].options.body).toMatchObject({ transcript: [] });
+    const rounds = t.candidates()[0].rounds ?? [];
+    expect(rounds).toHaveLength(2);
+    expect(rounds[1].transcript).toEqual([expect.objectContaining({ id: 't1' })]);
+    expect(t.candidates()[0].interviewTranscript).toEqual([]);
   });
 
   it('after a server restart sends the copy kept on the candidate and still completes', async () => {
@@ -395,7 +434,11 @@ describe('ending the interview', () => {
 
     await t.controller.endInterview();
     expect(t.candidates()[0]).toMatchObject({ status: 'COMPLETED', interviewTranscript: [{ id: 't1' }] });
-    expect(t.host.openReport).toHaveBeenCalledWith(expect.objectContaining({ verdict: 'Hire' }), 'cand-1');
+    expect(t.host.openReport).toHaveBeenCalledWith(
+      expect.objectContaining({ verdict: 'Hire' }),
+      'cand-1',
+      'round-local',
+    );
 
     // The next interview is a new session that may listen again.
     await t.controller.startInterview(candidate({ id: 'cand-2' }), vacancy);

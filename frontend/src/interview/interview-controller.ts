@@ -16,6 +16,7 @@ import {
   windowFrameDeps,
 } from '../capture/screen/frame-loop.ts';
 import { LOCAL_KEYS, readLocal, writeLocalQuietly } from '../store/local-keys.ts';
+import { roundsOf, withRound } from '../store/rounds.ts';
 import { makeId } from '../ui/base/ids.ts';
 import {
   type CaptureEngineFactory,
@@ -35,6 +36,7 @@ import {
   sessionRequest,
   transcriptToSend,
 } from './requests.ts';
+import { finishedRound, roundUsage } from './round.ts';
 import { INTERVIEW_TEXTS } from './texts.ts';
 import { type InterviewRun, isActive } from './types.ts';
 
@@ -46,6 +48,7 @@ export const INTERVIEW_TIMING = {
   diagnosticsTimeoutMs: 5000,
   askTimeoutMs: 30_000,
   scorecardTimeoutMs: 180_000,
+  usageTimeoutMs: 5000,
 } as const;
 
 export type { ScreenStatus };
@@ -65,7 +68,7 @@ export interface InterviewHost {
   /** Null clears the error. */
   setError(text: string | null): void;
   showNotice(text: string): void;
-  openReport(scorecard: Scorecard, candidateId: string): void;
+  openReport(scorecard: Scorecard, candidateId: string, roundId?: string): void;
 }
 
 export interface InterviewDeps {
@@ -384,8 +387,18 @@ export class InterviewController {
         timeoutMs: INTERVIEW_TIMING.scorecardTimeoutMs,
       });
       const scorecard = readScorecard(answer);
-      this.host.patchCandidate(run.candidateId, { status: 'COMPLETED', scorecard, interviewTranscript: transcript });
-      this.host.openReport(scorecard, run.candidateId);
+      const round = finishedRound(
+        run,
+        this.state.lists,
+        transcript,
+        scorecard,
+        this.state.selfRole,
+        this.deps.now(),
+        this.deps.makeId('round'),
+      );
+      this.host.patchCandidate(run.candidateId, (current) => withRound(current, round));
+      this.host.openReport(scorecard, run.candidateId, round.id);
+      void this.keepUsage(run, round.id);
       this.host.selectVacancy(run.vacancyId);
       this.host.selectCandidate(run.candidateId);
       this.host.setAppMode('dashboard');
@@ -404,6 +417,23 @@ export class InterviewController {
     } finally {
       this.set({ generatingScorecard: false });
     }
+  }
+
+  /** The spend the server counted for the session goes on its round; a round without it just shows none. */
+  private async keepUsage(run: InterviewRun, roundId: string): Promise<void> {
+    let usage: ReturnType<typeof roundUsage>;
+    try {
+      usage = roundUsage(
+        await this.deps.request<unknown>(sessionPath(run, 'usage'), { timeoutMs: INTERVIEW_TIMING.usageTimeoutMs }),
+      );
+    } catch {
+      return;
+    }
+    if (!usage) return;
+    const kept = usage;
+    this.host.patchCandidate(run.candidateId, (current) => ({
+      rounds: roundsOf(current).map((r) => (r.id === roundId ? { ...r, usage: kept } : r)),
+    }));
   }
 
   /** The window's root is taken down: nothing may keep listening or stay connected. */

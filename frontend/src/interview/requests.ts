@@ -4,6 +4,7 @@ import type { QuestionItem } from '../../../contract/prep.ts';
 import type { Suggestion, Turn } from '../../../contract/records.ts';
 import type { Scorecard, ScorecardRequest } from '../../../contract/scorecard.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
+import { roundsOf } from '../store/rounds.ts';
 import type { LiveLists } from './live-reducer.ts';
 import { INTERVIEW_TEXTS } from './texts.ts';
 import type { InterviewRun } from './types.ts';
@@ -80,10 +81,19 @@ export function manualCard(answer: Partial<QuestionItem> | null, request: string
   };
 }
 
-/** The live transcript, else the copy kept on the candidate (a window reloaded mid-interview has none live). */
+function sameTurns(a: readonly Turn[], b: readonly Turn[] | undefined): boolean {
+  return b !== undefined && a.length === b.length && a[0]?.id === b[0]?.id && a.at(-1)?.id === b.at(-1)?.id;
+}
+
+/**
+ * The live transcript, else the copy kept on the candidate (a window reloaded mid-interview has none live) unless
+ * that copy is the transcript of the candidate's previous round, which this interview must not take over.
+ */
 export function transcriptToSend(live: readonly Turn[], candidate: Candidate | undefined): Turn[] {
   if (live.length > 0) return live.slice();
-  return Array.isArray(candidate?.interviewTranscript) ? candidate.interviewTranscript.slice() : [];
+  const stored = candidate?.interviewTranscript;
+  if (!Array.isArray(stored) || sameTurns(stored, roundsOf(candidate)[0]?.transcript)) return [];
+  return stored.slice();
 }
 
 /** The window's own copy of the interview, so that a restarted server can still write the report. */

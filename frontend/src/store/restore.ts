@@ -12,6 +12,7 @@ import {
   WORKSPACE_SCHEMA_VERSION,
   type WorkspaceStore,
 } from '../../../contract/workspace.ts';
+import { restoreRounds } from './restore-rounds.ts';
 
 /** Limits applied on reading: what can grow without bound in a record. */
 export const RESTORE_LIMITS = {
@@ -110,6 +111,8 @@ export function restoreCandidate(value: unknown, index: number, now: number = Da
   if (Array.isArray(value.interviewTranscript)) {
     candidate.interviewTranscript = value.interviewTranscript.slice(-RESTORE_LIMITS.transcriptTurns) as Turn[];
   }
+  const rounds = restoreRounds(value, candidate.id, now);
+  if (rounds.length > 0) candidate.rounds = rounds;
   return candidate;
 }
 
