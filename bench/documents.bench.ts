@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { strToU8, zipSync } from 'fflate';
-import { startEmbeddedServer } from '../server/index.ts';
 import { MAX_FILE_BYTES } from '../server/intake/documents.ts';
 import { READERS } from '../server/intake/reader/limits.ts';
 import { ReaderPool } from '../server/intake/reader/pool.ts';
@@ -140,18 +139,6 @@ async function hostileFiles(readers: ReaderPool): Promise<void> {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (value: number, goal: number) => (value <= goal ? 'met' : 'NOT met');
 
-/** How long the server takes to start listening, with the readers prepared in the background or not. */
-async function startUp(prepareReaders: boolean): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
-    const server = await startEmbeddedServer({ log: () => {}, prepareReaders });
-    times.push(performance.now() - started);
-    await server.close();
-  }
-  return median(times);
-}
-
 /** The first PDF read by readers made and prepared as a server makes them, then the same file warm. */
 async function pdfFigures(bytes: Uint8Array, poppler: number | undefined): Promise<void> {
   const goal = poppler === undefined ? undefined : RATIO_GOAL * poppler;
@@ -166,7 +153,7 @@ async function pdfFigures(bytes: Uint8Array, poppler: number | undefined): Promi
   for (let i = 0; i < 3; i++) {
     const readers = new ReaderPool();
     let started = performance.now();
-    await readers.prepare();
+    await readers.warm();
     prepared = performance.now() - started;
     started = performance.now();
     await readers.text(bytes, 'cv-100.pdf');
@@ -174,7 +161,7 @@ async function pdfFigures(bytes: Uint8Array, poppler: number | undefined): Promi
     readers.close();
     // The same first PDF arriving the moment the server has started, before its readers are ready.
     const early = new ReaderPool();
-    const prepare = early.prepare();
+    const prepare = early.warm();
     started = performance.now();
     await early.text(bytes, 'cv-100.pdf');
     during.push(performance.now() - started);
@@ -189,7 +176,7 @@ async function pdfFigures(bytes: Uint8Array, poppler: number | undefined): Promi
   console.log(`pdf cold, arriving before the readers are ready: ${ms(median(during))} (median of 3)`);
 
   const one = new ReaderPool({ size: 1 });
-  await one.prepare();
+  await one.warm();
   const single = await timed(() => one.text(bytes, 'cv-100.pdf'));
   one.close();
   console.log(
@@ -200,7 +187,7 @@ async function pdfFigures(bytes: Uint8Array, poppler: number | undefined): Promi
   );
 
   const readers = new ReaderPool();
-  await readers.prepare();
+  await readers.warm();
   const warm = await timed(() => readers.text(bytes, 'cv-100.pdf'));
   readers.close();
   console.log(`pdf warm, ${READERS} readers: ${ms(warm)} (median of ${RUNS})${ratio(warm)}`);
@@ -210,13 +197,6 @@ export default async function documentsBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'documents-bench-'));
   const readers = new ReaderPool();
   try {
-    const without = await startUp(false);
-    const withReaders = await startUp(true);
-    console.log(
-      `start-up to listening: ${ms(withReaders)} with the readers prepared in the background, ${ms(without)} without ` +
-        `(goal: no later than without, within 10 ms): ${verdict(withReaders, without + 10)}`,
-    );
-
     const pdf = await printPdf(dir);
     if (!pdf) {
       console.log('pdf: no Chromium-family browser found, skipped');
@@ -228,7 +208,7 @@ export default async function documentsBench(): Promise<void> {
       } catch {
         console.log('pdf: pdftotext (poppler-utils) is not installed, no ratio');
       }
-      await readers.prepare();
+      await readers.warm();
       const own = await readers.text(bytes, 'cv-100.pdf');
       console.log(
         `pdf, ${PAGES} pages (${(bytes.length / 1024).toFixed(0)} KiB, ${own.text.length} chars)` +

@@ -76,7 +76,7 @@ async function measure(c: Case): Promise<Measured> {
   const bytes = load(c);
   const readers = new ReaderPool({ size: 1 });
   try {
-    await readers.prepare();
+    await readers.warm();
     const [pid] = readers.processIds();
     const resting = memoryOf(pid, 'VmRSS');
     let started = performance.now();

@@ -16,6 +16,6 @@ describe('endpoint paths', () => {
       'testSettings',
       'createSession',
     ]);
-    expect(ENDPOINT_NAMES).toHaveLength(26);
+    expect(ENDPOINT_NAMES).toHaveLength(27);
   });
 });

@@ -16,6 +16,7 @@ import type {
   PublicSessionView,
   SessionSnapshot,
   UpdateCheckAnswer,
+  WarmReadersAnswer,
 } from './http.ts';
 import type { UploadMaterialAnswer, UploadMaterialRequest } from './material-upload.ts';
 import type {
@@ -80,6 +81,8 @@ export interface Endpoints {
   scorecard: Endpoint<'POST', '/api/sessions/{id}/scorecard', ScorecardRequest, Scorecard>;
   preInterviewQuestions: Endpoint<'POST', '/api/pre-interview-questions', QuestionsRequest, QuestionsAnswer>;
   generateQuestion: Endpoint<'POST', '/api/generate-question', GenerateQuestionRequest, QuestionItem>;
+  /** Sent when a dialog that can upload a file opens, so that the file finds the readers started. */
+  warmReaders: Endpoint<'POST', '/api/readers/warm', NoRequest, WarmReadersAnswer>;
   uploadMaterial: Endpoint<'POST', '/api/upload-material', UploadMaterialRequest, UploadMaterialAnswer>;
   parseCv: Endpoint<'POST', '/api/parse-cv', ParseCvRequest, ParsedCvAnswer>;
   uploadCv: Endpoint<'POST', '/api/upload-cv', UploadCvRequest, UploadedCvAnswer>;
@@ -123,6 +126,7 @@ export const ENDPOINTS: { readonly [K in EndpointName]: Readonly<Pick<Endpoints[
   scorecard: { method: 'POST', path: '/api/sessions/{id}/scorecard' },
   preInterviewQuestions: { method: 'POST', path: '/api/pre-interview-questions' },
   generateQuestion: { method: 'POST', path: '/api/generate-question' },
+  warmReaders: { method: 'POST', path: '/api/readers/warm' },
   uploadMaterial: { method: 'POST', path: '/api/upload-material' },
   parseCv: { method: 'POST', path: '/api/parse-cv' },
   uploadCv: { method: 'POST', path: '/api/upload-cv' },

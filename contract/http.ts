@@ -25,6 +25,11 @@ export interface HealthAnswer {
   version: string;
 }
 
+/** Answer of the request that warms the document readers: how many are alive or starting now. */
+export interface WarmReadersAnswer {
+  readers: number;
+}
+
 export interface UpdateCheckAnswer {
   current_version: string;
   latest_version: string;

@@ -29,11 +29,6 @@ export interface ServerOptions {
    */
   hhApiUrl?: string;
   hhSiteUrl?: string;
-  /**
-   * Whether the reader processes are started in the background once the server listens (the default), so that
-   * the first document is read as fast as any later one. Without it they start with the first document.
-   */
-  prepareReaders?: boolean;
 }
 
 /** What every handler of the server shares for one run. */

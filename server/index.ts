@@ -123,8 +123,6 @@ export async function startEmbeddedServer(options: ServerOptions = {}): Promise<
 
   const port = (server.address() as AddressInfo).port;
   ctx.log('HR Tolvik API on', `http://${urlHost(host)}:${port}`);
-  // After the start has completed, so that preparing the readers never delays it.
-  if (options.prepareReaders !== false) setImmediate(() => void ctx.readers.prepare());
 
   let closing: Promise<void> | undefined;
   const close = () => {

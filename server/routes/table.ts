@@ -8,6 +8,7 @@ import { importVacancyRoute, syncCandidatesRoute } from './hh.ts';
 import { letterRoute } from './letter.ts';
 import { uploadMaterialRoute } from './materials.ts';
 import { generateQuestionRoute, parseCvRoute, preInterviewQuestionsRoute, uploadCvRoute } from './prep.ts';
+import { warmReadersRoute } from './readers.ts';
 import { scorecardRoute } from './scorecard.ts';
 import { screenRoute } from './screen.ts';
 import { createSessionRoute, getSessionRoute, setModeRoute } from './sessions.ts';
@@ -35,6 +36,7 @@ const ROUTES: { readonly [K in EndpointName]: EndpointRoute<K> } = {
   scorecard: { handler: scorecardRoute },
   preInterviewQuestions: { handler: preInterviewQuestionsRoute },
   generateQuestion: { handler: generateQuestionRoute },
+  warmReaders: { handler: warmReadersRoute },
   uploadMaterial: { handler: uploadMaterialRoute, limit: UPLOAD_LIMIT },
   parseCv: { handler: parseCvRoute },
   uploadCv: { handler: uploadCvRoute, limit: UPLOAD_LIMIT },

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceStore } from '../../contract/workspace.ts';
+import { serverContext } from '../../server/index.ts';
+import { READERS } from '../../server/intake/reader/limits.ts';
 import { APP_ROOT } from '../../shell/main.ts';
 import { type FakeJobSite, startFakeJobSite, vacancyPageHtml } from '../fakes/job-site.ts';
 import { type FakeModelRouter, startFakeModelRouter } from '../fakes/model-router.ts';
@@ -147,8 +149,12 @@ describe.skipIf(!hasDisplay)('workspace in the window', () => {
   });
 
   it('creates a vacancy and edits it', async () => {
+    // No document reader runs at rest; a dialog that can upload a file has them started.
+    const readers = serverContext(win.shell.server).readers;
+    expect(readers.alive()).toBe(0);
     await page.getByRole('button', { name: 'Добавить', exact: true }).click();
     const create = dialog('Создать вакансию');
+    await expect.poll(() => readers.processIds().length).toBe(READERS);
     await create.getByLabel('Название позиции').fill('Senior DevOps Engineer');
     await create.getByLabel('Требования и стек (JD)').fill('Kubernetes, CI/CD, Terraform, наблюдаемость');
     await create.getByLabel(/Контекст в компании/).fill('Ищем 2 месяца, нужен самостоятельный инженер.');

@@ -49,8 +49,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     log: (...parts) => logs.push(parts.map(String).join(' ')),
     openRouterBaseUrl: router?.url ?? NO_ROUTER,
     openRouterKey: TEST_OPENROUTER_KEY,
-    // Tests that read no file need no reader processes; the ones that do start them with their first file.
-    prepareReaders: false,
     ...serverOptions,
   });
   const base = `http://127.0.0.1:${server.port}`;

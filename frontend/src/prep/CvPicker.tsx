@@ -7,7 +7,7 @@ import { Button, ProgressBar } from '../ui/index.ts';
 import { CV_TEXTS, cvUploadOutcome } from './cv.ts';
 import { acceptList, CV_EXTENSIONS, cvFileRefusal, fileToBase64 } from './files.ts';
 import type { CandidateForm } from './forms.ts';
-import { uploadCv } from './prep-api.ts';
+import { uploadCv, warmReaders } from './prep-api.ts';
 
 export interface CvPickerProps {
   /** The form as it is when the answer comes, so what was typed meanwhile is kept. */
@@ -26,7 +26,10 @@ export function CvPicker({ form, onForm, note, onNote, onError, onBusy }: CvPick
   const picker = useRef<HTMLInputElement>(null);
   const leave = useRef<AbortController | null>(null);
 
-  useEffect(() => () => leave.current?.abort(), []);
+  useEffect(() => {
+    warmReaders();
+    return () => leave.current?.abort();
+  }, []);
 
   const take = async (file: File | undefined) => {
     // The same file can be chosen again after a failure.

@@ -23,7 +23,7 @@ describe('MaterialsEditor', () => {
   it.each([
     ['a full list and one dropped file', 10, 1],
     ['an empty list and eleven dropped files', 0, 11],
-  ])('refuses %s with the limit, sending nothing', async (_name, present, dropped) => {
+  ])('refuses %s with the limit, sending no file', async (_name, present, dropped) => {
     const fetchSpy = vi.fn();
     vi.stubGlobal('fetch', fetchSpy);
     const onChange = vi.fn();
@@ -34,6 +34,7 @@ describe('MaterialsEditor', () => {
       'Можно добавить до 10 файлов. Удалите лишние или выберите меньше.',
     );
     expect(onChange).not.toHaveBeenCalled();
-    expect(fetchSpy).not.toHaveBeenCalled();
+    // Opening the editor asks the server to warm its readers; nothing else goes out.
+    expect(fetchSpy.mock.calls.map(([url]) => String(url))).toEqual([expect.stringMatching(/\/api\/readers\/warm$/)]);
   });
 });

@@ -16,7 +16,7 @@ import {
   withAnalysis,
   withoutMaterial,
 } from './materials.ts';
-import { uploadMaterial } from './prep-api.ts';
+import { uploadMaterial, warmReaders } from './prep-api.ts';
 
 export interface MaterialsEditorProps {
   materials: VacancyMaterial[];
@@ -52,6 +52,8 @@ export function MaterialsEditor({ materials, onChange, onBusy }: MaterialsEditor
   const run = useRef<{ stopped: boolean; abort: AbortController } | null>(null);
   const busy = step !== null;
   const full = materials.length >= MAX_MATERIALS;
+
+  useEffect(warmReaders, []);
 
   useEffect(
     () => () => {

@@ -1,4 +1,6 @@
 // The preparation routes of the interview server as the flows call them, with their time limits.
+
+import { endpointPath } from '../../../contract/endpoints.ts';
 import type { ImportVacancyAnswer, SyncCandidatesAnswer } from '../../../contract/hh.ts';
 import type { UploadMaterialAnswer } from '../../../contract/material-upload.ts';
 import type { ParsedCvAnswer, QuestionItem, QuestionsAnswer, UploadedCvAnswer } from '../../../contract/prep.ts';
@@ -8,6 +10,7 @@ import { postWithProgress } from './upload.ts';
 const CV_UPLOAD_MS = 150_000;
 const SYNC_MS = 120_000;
 const MATERIAL_UPLOAD_MS = 180_000;
+const WARM_READERS_MS = 10_000;
 
 type Progress = (fraction: number) => void;
 
@@ -17,6 +20,14 @@ export function requestPlan(body: object, signal?: AbortSignal): Promise<Questio
 
 export function requestQuestion(body: object): Promise<QuestionItem> {
   return apiRequest<QuestionItem>('/api/generate-question', { body });
+}
+
+/**
+ * Tells the server that a file may come soon, so that it starts its document readers now. Only a hint: when it
+ * fails, the file starts them itself, so nothing is shown.
+ */
+export function warmReaders(): void {
+  apiRequest(endpointPath('warmReaders'), { method: 'POST', timeoutMs: WARM_READERS_MS }).catch(() => undefined);
 }
 
 export function uploadCv(filename: string, base64: string, onProgress: Progress, signal?: AbortSignal) {

@@ -1,7 +1,7 @@
 // Any interview material as model input: normalised text plus page renders or pictures, and what was left out.
-import { EXTENSIONS } from '../../../contract/material-files.ts';
-import { checkedFile, DocumentError, extractText, fileExtension } from '../documents.ts';
+import { DocumentError, extractText, fileExtension } from '../documents.ts';
 import { decodeTextBuffer, normalizeText } from '../text-clean.ts';
+import { checkedMaterial } from './checked.ts';
 import { diagramText } from './diagram.ts';
 import type { ImagePart } from './image-part.ts';
 import { MATERIAL_ERROR_STATUS, MAX_IMAGES, MAX_TEXT } from './limits.ts';
@@ -28,7 +28,6 @@ interface RawMaterial {
 
 const utf8 = new TextDecoder('utf-8');
 
-const UNSUPPORTED = 'Поддерживаются PDF, DOCX, PPTX, XLSX, изображения, BPMN, draw.io и текстовые файлы.';
 const PDF_PAGES_WARNING =
   'Визуально разобраны первые 10 страниц; текст извлечён из всего PDF. Большую схему разделите на файлы.';
 const TEXT_LIMIT_WARNING = 'Текст ограничен первыми 40 000 символами.';
@@ -57,7 +56,7 @@ async function readByKind(bytes: Uint8Array, ext: string): Promise<RawMaterial> 
       const source = utf8.decode(bytes);
       // The drawing passes the same XML checks as a diagram before it is rendered.
       diagramText(source);
-      return { text: source, images: [svgPicture(source)], warning: '' };
+      return { text: source, images: [await svgPicture(source)], warning: '' };
     }
     case '.csv':
       // Spreadsheet programs export CSV in the legacy Cyrillic code page; read as UTF-8 alone it is unreadable.
@@ -67,13 +66,6 @@ async function readByKind(bytes: Uint8Array, ext: string): Promise<RawMaterial> 
     default:
       return { text: (await extractText(bytes, `material${ext}`)).text, images: [], warning: '' };
   }
-}
-
-/** The file when its size and extension are accepted; checked before the file is looked into. */
-export function checkedMaterial(bytes: Uint8Array | null | undefined, name: string): Uint8Array {
-  const file = checkedFile(bytes);
-  if (!EXTENSIONS.includes(fileExtension(name))) throw new DocumentError(415, UNSUPPORTED);
-  return file;
 }
 
 /** Reads a material file; the size and the extension are checked before the file is looked into. */

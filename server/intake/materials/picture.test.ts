@@ -79,7 +79,7 @@ describe('SVG pictures', () => {
     const svg = fixture('svg-flowchart-embedded-drawio.svg')
       .toString('utf8')
       .replace(/<!DOCTYPE[^>]*>/, '');
-    const image = await decoded(svgPicture(svg));
+    const image = await decoded(await svgPicture(svg));
     expect(image.width).toBeGreaterThan(100);
     expect(Math.max(image.width ?? 0, image.height ?? 0)).toBeLessThanOrEqual(2000);
   });
@@ -87,7 +87,7 @@ describe('SVG pictures', () => {
   it('scales a huge drawing down and keeps at least one pixel per side', async () => {
     const svg =
       '<svg xmlns="http://www.w3.org/2000/svg" width="100000" height="10"><rect width="100000" height="10"/></svg>';
-    expect(await decoded(svgPicture(svg))).toMatchObject({ width: 2000, height: 1 });
+    expect(await decoded(await svgPicture(svg))).toMatchObject({ width: 2000, height: 1 });
   });
 
   it('never draws a file of this computer that the drawing links to', async () => {
@@ -101,7 +101,7 @@ describe('SVG pictures', () => {
       <image x="0" width="4" height="4" xlink:href="${local}"/>
       <image x="4" width="4" height="4" href="${nested}"/>
       <image x="8" width="4" height="4" href="${inline}"/></svg>`;
-    const { bytes } = await decoded(svgPicture(svg));
+    const { bytes } = await decoded(await svgPicture(svg));
     const pixels = await sharp(bytes).ensureAlpha().raw().toBuffer();
     const alphaAt = (x: number) => pixels[(2 * 12 + x) * 4 + 3];
     expect([alphaAt(1), alphaAt(5), alphaAt(9)]).toEqual([0, 0, 255]);

@@ -1,6 +1,5 @@
 // Pictures as model input: raster files and SVG drawings, scaled down to a longest edge of 2000 pixels, as PNG.
 
-import { Resvg } from '@resvg/resvg-js';
 import { type Document, XMLSerializer } from '@xmldom/xmldom';
 import { DocumentError } from '../documents.ts';
 import { type ImagePart, imagePart } from './image-part.ts';
@@ -59,8 +58,10 @@ function dropOutsideReferences(doc: Document): void {
 }
 
 /** Renders an SVG drawing to one PNG; unlike raster pictures it has no area limit, only the edge limit. */
-export function svgPicture(source: string): ImagePart {
+export async function svgPicture(source: string): Promise<ImagePart> {
   const doc = parseXml(source);
+  // Loaded on first use: a reader that only extracts text never needs the renderer.
+  const { Resvg } = await import('@resvg/resvg-js');
   dropOutsideReferences(doc);
   const serializer = new XMLSerializer();
   const natural = new Resvg(serializer.serializeToString(doc), { font: { loadSystemFonts: false }, logLevel: 'off' });

@@ -1,7 +1,8 @@
 // What the server asks a reader process to do, and what comes back. Errors travel as their status and text, so
-// a refusal reads the same whichever process made it.
+// a refusal reads the same whichever process made it. The material readers (page renderer, picture libraries)
+// are loaded by the first material job: a reader that only extracts text never loads them.
 import { DocumentError, type ExtractedText, extractText } from '../documents.ts';
-import { type ExtractedMaterial, extractMaterial } from '../materials/extract.ts';
+import type { ExtractedMaterial } from '../materials/extract.ts';
 import { type PdfPart, readPdfPart } from '../pdf-text.ts';
 
 export type ReaderJob =
@@ -38,7 +39,7 @@ export function runJob(job: ReaderJob): Promise<unknown> {
     case 'pdf-part':
       return readPdfPart(job.bytes, job.part, job.parts);
     case 'material':
-      return extractMaterial(job.bytes, job.name);
+      return import('../materials/extract.ts').then(({ extractMaterial }) => extractMaterial(job.bytes, job.name));
   }
 }
 

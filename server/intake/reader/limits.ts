@@ -16,6 +16,9 @@ export const READER_HEAP_MB = 512;
 /** A reader that kept this much after a file is replaced by a fresh one rather than given the next file. */
 export const READER_RECYCLE_MB = 384;
 
+/** A reader without work for this long ends; the next file, or the window's warm request, starts a new one. */
+export const READER_IDLE_MS = 60_000;
+
 /** Files waiting for a free reader; beyond this a new one is refused until some are read. */
 export const MAX_WAITING_READS = 32;
 

@@ -63,7 +63,7 @@ describe('reading in reader processes', () => {
   });
 
   it('splits a long PDF among the free readers and joins its pages in order', async () => {
-    await readers.prepare();
+    await readers.warm();
     const long = pdfRepeatedPage(40);
     expect(await readers.text(long, 'long.pdf')).toEqual(await extractText(long, 'long.pdf'));
   });
@@ -109,7 +109,7 @@ describe('files that run away', () => {
     ['a morphology filter of radius 500 with blurs', () => quick.material(svgMorphology(500, 2000, true), 'a.svg')],
     ['one page listed 100,000 times', () => quick.text(pdfRepeatedPage(100_000), 'cv.pdf')],
   ])('refuses %s at the time budget and ends its reader', async (_what, read) => {
-    await quick.prepare();
+    await quick.warm();
     const before = quick.processIds();
     expect(await failure(read())).toEqual(expect.objectContaining({ status: 422, message: TOO_SLOW }));
     const ended = before.filter((pid) => !quick.processIds().includes(pid));
@@ -134,7 +134,7 @@ describe('files that run away', () => {
 describe('reads nobody waits for', () => {
   it('ends the reader when the request goes away', async () => {
     const readers = pool({ size: 1 });
-    await readers.prepare();
+    await readers.warm();
     const [pid] = readers.processIds();
     const gone = new AbortController();
     const reading = readers.text(pdfNestedSaves(500_000), 'cv.pdf', gone.signal);
@@ -146,7 +146,7 @@ describe('reads nobody waits for', () => {
 
   it('refuses more than 32 waiting files and forgets the ones whose request went away', async () => {
     const readers = pool({ size: 1 });
-    await readers.prepare();
+    await readers.warm();
     const gone = new AbortController();
     const reads = Array.from({ length: 33 }, () =>
       readers.text(pdfNestedSaves(500_000), 'cv.pdf', gone.signal).catch((e: unknown) => e),
@@ -171,7 +171,7 @@ describe('readers that die for a reason of their own', () => {
 
   it('reads a file handed in just after its reader was killed while idle', async () => {
     const readers = pool({ size: 1 });
-    await readers.prepare();
+    await readers.warm();
     const [pid] = readers.processIds();
     process.kill(pid, 'SIGKILL');
     expect((await readers.text(cv, 'cv.txt')).text).toContain('Иван Петров');
@@ -180,7 +180,7 @@ describe('readers that die for a reason of their own', () => {
 
   it('reads a file again on a fresh reader when its reader is killed from outside mid-read', async () => {
     const readers = pool({ size: 1 });
-    await readers.prepare();
+    await readers.warm();
     const long = pdfRepeatedPage(4000);
     const reading = readers.text(long, 'long.pdf');
     await vi.waitFor(() => expect(readers.reading()).toHaveLength(1));
@@ -191,7 +191,7 @@ describe('readers that die for a reason of their own', () => {
 
   it('says the reader stopped, not that the file took too much memory, when the second reader is killed too', async () => {
     const readers = pool({ size: 1 });
-    await readers.prepare();
+    await readers.warm();
     const reading = readers.material(pdfNestedSaves(500_000), 'scheme.pdf');
     const killed: number[] = [];
     for (let kill = 0; kill < 2; kill++) {

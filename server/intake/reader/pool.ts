@@ -1,10 +1,12 @@
 // The reader processes of one server: every document and material is read in one of them, within a time budget
 // and a memory ceiling, and the process is ended when the file passes either or the request goes away. A long
-// PDF is split among the readers that are free, each reading its own range of pages. The readers are prepared in
-// the background once the server listens, so the first file of the day finds them warm.
+// PDF is split among the readers that are free, each reading its own range of pages. No reader runs until one is
+// needed: the window asks for them to be warmed when a dialog that can upload opens, a file that finds none
+// starts them itself, and a reader ends after a minute without work.
 import { type ChildProcess, fork } from 'node:child_process';
 import { checkedFile, type ExtractedText, isPdfFile, pdfText } from '../documents.ts';
-import { checkedMaterial, type ExtractedMaterial } from '../materials/extract.ts';
+import { checkedMaterial } from '../materials/checked.ts';
+import type { ExtractedMaterial } from '../materials/extract.ts';
 import { joinPages } from '../pdf-text.ts';
 import { readerEntry } from './entry.ts';
 import { errorOf, type JobAnswers, type ReaderJob, type ReaderMessage } from './jobs.ts';
@@ -13,22 +15,47 @@ import {
   MEMORY_CEILING_MARK,
   READ_TIME_BUDGET_MS,
   READER_HEAP_MB,
+  READER_IDLE_MS,
   READER_MEMORY_MB,
   READER_RECYCLE_MB,
   READERS,
 } from './limits.ts';
 import { readerStopped, readersClosed, readingCancelled, tooManyWaiting, tooMuchMemory, tooSlow } from './refusals.ts';
 
+/** What the pool uses of a reader's process. */
+export type ReaderChild = Pick<
+  ChildProcess,
+  | 'pid'
+  | 'channel'
+  | 'connected'
+  | 'exitCode'
+  | 'signalCode'
+  | 'stderr'
+  | 'send'
+  | 'kill'
+  | 'ref'
+  | 'unref'
+  | 'on'
+  | 'once'
+>;
+
+/** Starts one reader process with the given memory ceiling. */
+export type ReaderLauncher = (ceilingMb: number) => Promise<ReaderChild>;
+
 export interface ReaderPoolOptions {
   /** Reader processes at most. */
   size?: number;
   timeBudgetMs?: number;
   memoryCeilingMb?: number;
+  /** How long a reader without work lives on. */
+  idleMs?: number;
   log?: (...parts: unknown[]) => void;
+  /** How a reader process is started; the reader program under node unless told otherwise. */
+  launch?: ReaderLauncher;
 }
 
 /** Why the server ended a reader; a reader that ends for none of these ended on its own. */
-type EndReason = 'time' | 'cancel' | 'sibling' | 'recycle' | 'close';
+type EndReason = 'time' | 'cancel' | 'sibling' | 'recycle' | 'close' | 'idle';
 
 interface RunningJob {
   id: number;
@@ -36,8 +63,8 @@ interface RunningJob {
 }
 
 interface Reader {
-  /** Absent while the reader's program is being found or built. */
-  child?: ChildProcess;
+  /** Absent while the reader's program is being found, built or started. */
+  child?: ReaderChild;
   /** The end of the reader's error output, where its own limits say why they ended it. */
   errors: string;
   ready: Promise<void>;
@@ -46,12 +73,24 @@ interface Reader {
   gone: boolean;
   endedFor?: EndReason;
   job?: RunningJob;
+  /** Ends the reader once it has been without work for the pool's idle time. */
+  idleTimer?: ReturnType<typeof setTimeout>;
 }
 
 interface Waiter {
   most: number;
   grant(readers: Reader[]): void;
   fail(err: Error): void;
+}
+
+/** The reader program under node, with its heap limit and the memory ceiling its watchdog keeps. */
+async function launchReader(ceilingMb: number): Promise<ReaderChild> {
+  const entry = await readerEntry();
+  return fork(entry.file, [String(ceilingMb)], {
+    execArgv: [...entry.execArgv, `--max-old-space-size=${READER_HEAP_MB}`],
+    serialization: 'advanced',
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  });
 }
 
 /** The error output kept per reader: enough for the last lines before it ended. */
@@ -86,7 +125,9 @@ export class ReaderPool {
   private readonly size: number;
   private readonly budgetMs: number;
   private readonly ceilingMb: number;
+  private readonly idleMs: number;
   private readonly log: (...parts: unknown[]) => void;
+  private readonly launch: ReaderLauncher;
   private readonly readers = new Set<Reader>();
   private readonly waiting: Waiter[] = [];
   private nextJob = 1;
@@ -96,12 +137,19 @@ export class ReaderPool {
     this.size = Math.max(1, options.size ?? READERS);
     this.budgetMs = options.timeBudgetMs ?? READ_TIME_BUDGET_MS;
     this.ceilingMb = options.memoryCeilingMb ?? READER_MEMORY_MB;
+    this.idleMs = options.idleMs ?? READER_IDLE_MS;
     this.log = options.log ?? (() => {});
+    this.launch = options.launch ?? launchReader;
   }
 
-  /** Starts every reader; resolves when all are ready. Starting costs the caller only the spawning. */
-  prepare(): Promise<void> {
+  /**
+   * Starts the readers that are missing, so that a file on its way finds them ready, and gives the idle ones
+   * their idle time afresh. Resolves when every reader alive is ready; the caller pays only for the spawning.
+   */
+  warm(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     this.grow(this.size);
+    for (const reader of this.readers) if (reader.isReady && !reader.busy && !reader.gone) this.rest(reader);
     return Promise.all([...this.readers].map((reader) => reader.ready)).then(() => undefined);
   }
 
@@ -240,6 +288,7 @@ export class ReaderPool {
       if (free.length >= most) break;
       if (reader.isReady && !reader.busy && !reader.gone && !exitPending(reader)) {
         reader.busy = true;
+        clearTimeout(reader.idleTimer);
         free.push(reader);
       }
     }
@@ -261,7 +310,8 @@ export class ReaderPool {
     while (!this.closed && this.alive() < target) this.spawn();
   }
 
-  private alive(): number {
+  /** The readers alive or starting, those whose end is decided left out. */
+  alive(): number {
     let count = 0;
     for (const reader of this.readers) if (!reader.gone) count++;
     return count;
@@ -279,19 +329,16 @@ export class ReaderPool {
       gone: false,
     };
     this.readers.add(reader);
-    readerEntry().then(
-      (entry) => {
+    this.launch(this.ceilingMb).then(
+      (child) => {
+        reader.child = child;
         if (reader.gone) {
+          // Ended (the pool closed) while its program was being found: it never gets to start its work.
+          child.kill('SIGKILL');
           this.readers.delete(reader);
           markReady();
           return;
         }
-        const child = fork(entry.file, [String(this.ceilingMb)], {
-          execArgv: [...entry.execArgv, `--max-old-space-size=${READER_HEAP_MB}`],
-          serialization: 'advanced',
-          stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-        });
-        reader.child = child;
         child.stderr?.setEncoding('utf8');
         child.stderr?.on('data', (text: string) => {
           reader.errors = (reader.errors + text).slice(-KEPT_ERRORS);
@@ -307,7 +354,7 @@ export class ReaderPool {
         });
       },
       (err: unknown) => {
-        this.log('reader program not found:', err instanceof Error ? err.message : String(err));
+        this.log('reader process not started:', err instanceof Error ? err.message : String(err));
         markReady();
         this.ended(reader, null, null);
       },
@@ -319,6 +366,7 @@ export class ReaderPool {
       reader.isReady = true;
       this.hold(reader, false);
       markReady();
+      this.rest(reader);
       this.dispatch();
       return;
     }
@@ -328,19 +376,35 @@ export class ReaderPool {
     reader.busy = false;
     this.hold(reader, false);
     // Memory a reader took for one file is seldom given back; a fresh reader starts small.
-    if (message.rssMb > READER_RECYCLE_MB) this.end(reader, 'recycle');
-    else this.dispatch();
+    if (message.rssMb > READER_RECYCLE_MB) {
+      this.end(reader, 'recycle');
+      return;
+    }
+    this.rest(reader);
+    this.dispatch();
+  }
+
+  /** Starts (again) the idle time of a reader that has no work; a read handed to it stops the clock. */
+  private rest(reader: Reader): void {
+    clearTimeout(reader.idleTimer);
+    reader.idleTimer = setTimeout(() => {
+      if (!reader.busy) this.end(reader, 'idle');
+    }, this.idleMs);
+    // An idle reader never keeps the server alive, nor does the clock that ends it.
+    reader.idleTimer.unref?.();
   }
 
   private end(reader: Reader, reason?: EndReason): void {
     if (reader.gone) return;
     reader.gone = true;
     reader.endedFor = reason;
+    clearTimeout(reader.idleTimer);
     reader.child?.kill('SIGKILL');
   }
 
   private ended(reader: Reader, code: number | null, signal: NodeJS.Signals | null): void {
     reader.gone = true;
+    clearTimeout(reader.idleTimer);
     this.readers.delete(reader);
     if (reader.job) reader.job.settle({ error: this.failureFor(reader, code, signal) });
     if (!reader.isReady && reader.endedFor === undefined) {
@@ -350,8 +414,10 @@ export class ReaderPool {
       return;
     }
     if (this.closed) return;
-    // Keep the pool warm: a reader ended for one file is replaced before the next file arrives.
-    this.grow(this.alive() + 1);
+    // A reader that idled out is not missed. One ended for a file is replaced, so that the next file finds the
+    // pool as warm as it was (the replacement idles out in its turn); files waiting get readers either way.
+    if (reader.endedFor !== 'idle') this.grow(this.alive() + 1);
+    else if (this.waiting.length > 0) this.grow(this.waiting[0].most);
     this.dispatch();
   }
 
