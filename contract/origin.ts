@@ -15,8 +15,14 @@ export const DEV_LOOPBACK_ORIGIN = 'http://127.0.0.1:3000';
 /** Origins whose pages are the program's own window. */
 export const OWN_ORIGINS: readonly string[] = [...FILE_ORIGINS, DEV_ORIGIN];
 
-/** Origins the interview server gives cross-origin headers and lets open the live socket. */
-export const ALLOWED_ORIGINS: readonly string[] = [...OWN_ORIGINS, DEV_LOOPBACK_ORIGIN];
+/** The development page server under both its names. */
+export const DEV_ORIGINS: readonly string[] = [DEV_ORIGIN, DEV_LOOPBACK_ORIGIN];
+
+/**
+ * Origins the interview server gives cross-origin headers and lets open the live socket, besides every origin
+ * that begins with "file://". Listed on their own: the window's own-page rule is a different, stricter check.
+ */
+export const ALLOWED_ORIGINS: readonly string[] = ['null', 'file://', ...DEV_ORIGINS];
 
 /**
  * The origin of an address: "file://" for every file page, the scheme, host and port for web pages, the scheme
@@ -49,7 +55,10 @@ export function isOwnAddress(address: string): boolean {
   return isOwnOrigin(originOfAddress(address));
 }
 
-/** An Origin header the interview server accepts: the program's own origins and the development loopback one. */
+/**
+ * An Origin header the interview server accepts: one of `ALLOWED_ORIGINS`, or any that begins with "file://"
+ * (web views that send a file page's whole address). Without a token the server narrows this to `DEV_ORIGINS`.
+ */
 export function isAllowedOrigin(origin: string): boolean {
-  return ALLOWED_ORIGINS.includes(origin);
+  return ALLOWED_ORIGINS.includes(origin) || origin.startsWith('file://');
 }

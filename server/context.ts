@@ -34,6 +34,8 @@ export interface ServerOptions {
 /** What every handler of the server shares for one run. */
 export interface ServerContext {
   token: string;
+  /** The address the server listens on; requests must name it (or the loopback address) as their Host. */
+  host: string;
   appVersion: string;
   diagnosticsFile: string | undefined;
   log: LogSink;

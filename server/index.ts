@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './constants.ts';
 import type { ServerContext, ServerOptions } from './context.ts';
 import { createDiagnostics } from './diagnostics/diagnostics.ts';
+import { hostName } from './http/host.ts';
 import { createRequestHandler } from './http/router.ts';
 import { resolveHhSite } from './intake/hh/site.ts';
 import { ReaderPool } from './intake/reader/pool.ts';
@@ -42,6 +43,7 @@ function createContext(options: ServerOptions): ServerContext {
   );
   const ctx: ServerContext = {
     token: options.token ?? '',
+    host: options.host ?? '127.0.0.1',
     appVersion: options.appVersion ?? '0.0.0',
     diagnosticsFile: options.diagnosticsFile,
     log,
@@ -74,14 +76,10 @@ function answerOverHttp1(req: IncomingMessage, socket: Socket, serve: (res: Serv
   serve(res).catch(() => socket.destroy());
 }
 
-function urlHost(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
-}
-
 /** Starts the interview server on the loopback address; fails with the listen error (a taken port, say). */
 export async function startEmbeddedServer(options: ServerOptions = {}): Promise<EmbeddedServer> {
   const ctx = createContext(options);
-  const host = options.host ?? '127.0.0.1';
+  const { host } = ctx;
   const live = createLiveChannel(ctx);
   const handler = createRequestHandler(ctx, routeTable());
 
@@ -122,7 +120,7 @@ export async function startEmbeddedServer(options: ServerOptions = {}): Promise<
   server.on('error', (err) => ctx.log('server error', err.message));
 
   const port = (server.address() as AddressInfo).port;
-  ctx.log('HR Tolvik API on', `http://${urlHost(host)}:${port}`);
+  ctx.log('HR Tolvik API on', `http://${hostName(host)}:${port}`);
 
   let closing: Promise<void> | undefined;
   const close = () => {

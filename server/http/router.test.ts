@@ -111,23 +111,27 @@ describe('access and routing', () => {
 });
 
 describe('cross-origin headers', () => {
-  it.each(['null', 'file://', 'http://localhost:3000', 'http://127.0.0.1:3000'])(
-    'the program origin %s gets all five headers',
-    async (origin) => {
-      const res = await fetch(`${t.base}/health`, { headers: { Origin: origin } });
-      for (const name of CORS_HEADERS) expect(res.headers.get(name), name).not.toBeNull();
-      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(res.headers.get('access-control-allow-headers')).toBe('Content-Type, X-HR-Token');
-      expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
-      expect(res.headers.get('access-control-max-age')).toBe('600');
-    },
-  );
+  it.each([
+    'null',
+    'file://',
+    'http://localhost:3000',
+    'http://127.0.0.1:3000',
+    'file:///Users/x/index.html',
+    'file:///Applications/HR%20Tolvik.app/index.html',
+  ])('the program origin %s gets all five headers', async (origin) => {
+    const res = await fetch(`${t.base}/health`, { headers: { Origin: origin } });
+    for (const name of CORS_HEADERS) expect(res.headers.get(name), name).not.toBeNull();
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(res.headers.get('access-control-allow-headers')).toBe('Content-Type, X-HR-Token');
+    expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
+    expect(res.headers.get('access-control-max-age')).toBe('600');
+  });
 
   it.each([
     'https://evil.example',
     'http://localhost:3001',
     'http://localhost:3000.evil.example',
-    'file:///Users/x/index.html',
+    'https://evil.example/file://',
   ])('the foreign origin %s gets none but is still served', async (origin) => {
     const res = await fetch(`${t.base}/health`, { headers: { Origin: origin } });
     expect(res.status).toBe(200);
@@ -143,6 +147,34 @@ describe('cross-origin headers', () => {
       expect(res.headers.get('access-control-allow-origin')).toBe('null');
     },
   );
+});
+
+describe('cross-origin headers of a server without a token', () => {
+  let open: TestServer;
+  beforeAll(async () => {
+    open = await startTestServer({ token: '' });
+  });
+  afterAll(() => open.close());
+
+  // Without a token any page that gets the headers reads every transcript; "null" is any sandboxed frame.
+  it.each([
+    ['http://localhost:3000', true],
+    ['http://127.0.0.1:3000', true],
+    ['null', false],
+    ['file://', false],
+    ['file:///Users/x/index.html', false],
+    ['https://evil.example', false],
+  ])('the origin %s gets the headers: %s', async (origin, given) => {
+    for (const path of ['/api/diagnostics/export', '/api/sessions/session_x']) {
+      const res = await fetch(open.base + path, { headers: { Origin: origin } });
+      expect(res.headers.get('access-control-allow-origin'), path).toBe(given ? origin : null);
+    }
+    const preflight = await fetch(`${open.base}/api/diagnostics/export`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(given ? origin : null);
+  });
 });
 
 describe('request bodies', () => {

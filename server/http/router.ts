@@ -13,6 +13,7 @@ import { isAuthorized } from './auth.ts';
 import { readBody } from './body.ts';
 import { applyCors } from './cors.ts';
 import { llmFailure } from './failure.ts';
+import { FOREIGN_HOST_TEXT, isServedHost } from './host.ts';
 import { type JsonText, sendEmpty, sendJson } from './send.ts';
 
 /** One call of a route; `K` names its endpoint, whose request fields the body may hold. */
@@ -110,12 +111,16 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 const DONE = Promise.resolve();
 
 /**
- * Builds the request listener: CORS, OPTIONS, URL, route match, token, body, handler, error answer. A handler that
+ * Builds the request listener: Host, CORS, OPTIONS, URL, route match, token, body, handler, error answer. A handler that
  * answers at once is sent at once: the common GET routes then cost no promise chain.
  */
 export function createRequestHandler(ctx: ServerContext, routes: readonly RouteEntry[]) {
   return (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    applyCors(req, res);
+    if (!isServedHost(req, ctx.host)) {
+      sendJson(res, 421, { detail: FOREIGN_HOST_TEXT });
+      return DONE;
+    }
+    applyCors(req, res, ctx.token);
     if (req.method === 'OPTIONS') {
       sendEmpty(res, 204);
       return DONE;

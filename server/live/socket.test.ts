@@ -61,6 +61,7 @@ describe('upgrade checks', () => {
     ['the file origin', { Origin: 'file://' }],
     ['a null origin', { Origin: 'null' }],
     ['the development origin', { Origin: 'http://localhost:3000' }],
+    ['a file page’s whole address', { Origin: 'file:///Applications/HR%20Tolvik.app/index.html' }],
   ])('%s with the token in the header is accepted', async (_name, headers) => {
     const id = await newSession();
     const s = await openTestSocket(`ws://127.0.0.1:${t.server.port}/ws/interview/${id}`, {
@@ -69,6 +70,32 @@ describe('upgrade checks', () => {
     });
     expect((await s.next('hello')).data.session_id).toBe(id);
     await s.close();
+  });
+});
+
+describe('upgrade checks of a server without a token', () => {
+  it.each([
+    ['a null origin', 'null', false],
+    ['the file origin', 'file://', false],
+    ['the development origin', 'http://localhost:3000', true],
+    ['no Origin', undefined, true],
+  ])('%s is let in: %s', async (_name, origin, accepted) => {
+    const open = await startTestServer({ token: '' });
+    try {
+      const { session_id: id } = (await open.request('POST', '/api/sessions', {})).body;
+      const ws = new WebSocket(`ws://127.0.0.1:${open.server.port}/ws/interview/${id}`, {
+        headers: origin === undefined ? {} : { Origin: origin },
+      });
+      const outcome = await new Promise<string>((resolve) => {
+        ws.once('open', () => resolve('open'));
+        ws.once('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+        ws.once('error', () => resolve('error'));
+      });
+      ws.terminate();
+      expect(outcome).toBe(accepted ? 'open' : '403');
+    } finally {
+      await open.close();
+    }
   });
 });
 

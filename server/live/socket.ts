@@ -6,6 +6,7 @@ import { LIVE_MESSAGE_LIMIT } from '../../contract/live.ts';
 import type { ServerContext } from '../context.ts';
 import { isAuthorized } from '../http/auth.ts';
 import { isAllowedSocketOrigin } from '../http/cors.ts';
+import { FOREIGN_HOST_TEXT, isServedHost } from '../http/host.ts';
 import { parseTarget } from '../http/router.ts';
 import { errorMessage } from '../log.ts';
 import { backgroundInterval } from '../timers.ts';
@@ -33,9 +34,14 @@ export function escapedForLog(text: string): string {
   return out;
 }
 
-function refuse(socket: Duplex): void {
-  // Ending (rather than destroying at once) lets the 403 reach the client before the connection closes.
-  socket.end('HTTP/1.1 403 Forbidden\r\n\r\n', () => socket.destroy());
+function refuse(socket: Duplex, status = '403 Forbidden', text = ''): void {
+  const body = text === '' ? '' : JSON.stringify({ detail: text });
+  const head =
+    body === ''
+      ? `HTTP/1.1 ${status}\r\n\r\n`
+      : `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
+  // Ending (rather than destroying at once) lets the answer reach the client before the connection closes.
+  socket.end(head + body, () => socket.destroy());
 }
 
 function rawToBuffer(data: RawData): Buffer {
@@ -106,13 +112,22 @@ export function createLiveChannel(ctx: ServerContext): LiveChannel {
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => {});
+    if (!isServedHost(req, ctx.host)) {
+      refuse(socket, '421 Misdirected Request', FOREIGN_HOST_TEXT);
+      return;
+    }
     const url = parseTarget(req.url);
     if (!url) {
       socket.destroy();
       return;
     }
     const match = LIVE_PATH.exec(url.pathname);
-    if (!match || !isAllowedSocketOrigin(req) || !isAuthorized(ctx.token, req, url) || !ctx.sessions.has(match[1])) {
+    if (
+      !match ||
+      !isAllowedSocketOrigin(req, ctx.token) ||
+      !isAuthorized(ctx.token, req, url) ||
+      !ctx.sessions.has(match[1])
+    ) {
       refuse(socket);
       return;
     }
