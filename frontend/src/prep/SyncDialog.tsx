@@ -14,6 +14,7 @@ import {
   SITE,
   SYNC_MESSAGE_MS,
   syncedCandidates,
+  syncFieldFor,
   syncMessage,
   syncRefusal,
 } from './job-site.ts';
@@ -25,23 +26,14 @@ export interface SyncDialogProps {
   candidates: readonly Candidate[];
   token: string;
   onToken: (value: string) => void;
-  vacancyField: string;
-  onVacancyField: (value: string) => void;
   onAddCandidates: (list: NewCandidate[]) => void;
   onClose: () => void;
 }
 
-export function SyncDialog({
-  vacancy,
-  candidates,
-  token,
-  onToken,
-  vacancyField,
-  onVacancyField,
-  onAddCandidates,
-  onClose,
-}: SyncDialogProps) {
+export function SyncDialog({ vacancy, candidates, token, onToken, onAddCandidates, onClose }: SyncDialogProps) {
   const [busy, setBusy] = useState(false);
+  // The vacancy's number on the job site, as the vacancy remembers it when the dialog opens.
+  const [vacancyField, onVacancyField] = useState(() => syncFieldFor(vacancy));
   const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
   const leave = useRef<AbortController | null>(null);
   const closer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -1,4 +1,5 @@
 // Where the window finds the employer token: the shell's secrets when offered, else the older local key.
+import { useEffect, useState } from 'react';
 import { shellOp } from '../api/shell.ts';
 import { LEGACY_TOKEN_KEY, resolveToken, TOKEN_SECRET, type TokenPlaces } from './job-site.ts';
 
@@ -69,4 +70,19 @@ export async function storeToken(token: string): Promise<void> {
   } catch {
     // The sync itself still carries the token.
   }
+}
+
+/** The sync dialog's token field, kept between openings and filled from where the token lives on each opening. */
+export function useTokenField(dialogOpen: boolean): [string, (value: string) => void] {
+  const [token, setToken] = useState('');
+  useEffect(() => {
+    let alive = true;
+    void tokenForField(dialogOpen).then((found) => {
+      if (alive && found !== null) setToken(found);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [dialogOpen]);
+  return [token, setToken];
 }

@@ -3,7 +3,8 @@ import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { Spinner } from './Spinner.tsx';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
-export type ButtonSize = 'sm' | 'md';
+/** `xs` is the compact size of the prompter strip. */
+export type ButtonSize = 'xs' | 'sm' | 'md';
 
 export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   variant?: ButtonVariant;
@@ -22,6 +23,7 @@ const VARIANTS: Record<ButtonVariant, string> = {
 };
 
 const SIZES: Record<ButtonSize, string> = {
+  xs: 'h-6 px-2 text-xs gap-1',
   sm: 'h-7 px-2.5 text-sm gap-1.5',
   md: 'h-8 px-3 text-base gap-2',
 };
@@ -55,7 +57,7 @@ export function Button({
       aria-busy={busy || undefined}
       {...rest}
     >
-      {busy ? <Spinner size={size === 'sm' ? 14 : 16} /> : icon}
+      {busy ? <Spinner size={size === 'md' ? 16 : size === 'sm' ? 14 : 12} /> : icon}
       {children}
     </button>
   );

@@ -5,9 +5,18 @@ export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
   /** Russian accessible name; also the tooltip unless `title` says otherwise. */
   label: string;
   icon: ReactNode;
-  size?: 'sm' | 'md';
-  tone?: 'default' | 'danger';
+  /** `xs` (20 px) is the compact size of the prompter strip; `field` (28 px) stands beside a small field. */
+  size?: 'xs' | 'sm' | 'field' | 'md';
+  tone?: 'default' | 'danger' | 'primary';
 }
+
+const TONES = {
+  default: 'text-ink-muted hover:bg-raised hover:text-ink',
+  danger: 'text-ink-muted hover:bg-danger-soft hover:text-danger',
+  primary: 'bg-accent text-on-accent hover:bg-accent-hover',
+} as const;
+
+const SIZES = { xs: 'h-5 w-5', sm: 'h-6 w-6', field: 'h-7 w-7', md: 'h-8 w-8' } as const;
 
 export function IconButton({
   label,
@@ -27,10 +36,8 @@ export function IconButton({
       className={clsx(
         'inline-flex shrink-0 items-center justify-center rounded-control border border-transparent',
         'transition-colors duration-100 disabled:cursor-not-allowed disabled:opacity-55',
-        tone === 'danger'
-          ? 'text-ink-muted hover:bg-danger-soft hover:text-danger'
-          : 'text-ink-muted hover:bg-raised hover:text-ink',
-        size === 'sm' ? 'h-6 w-6' : 'h-8 w-8',
+        TONES[tone],
+        SIZES[size],
         className,
       )}
       {...rest}

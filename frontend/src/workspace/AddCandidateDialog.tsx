@@ -1,40 +1,40 @@
 // The add-candidate dialog: a CV file or pasted CV read into the fields, then one new candidate.
 import { Sparkles } from 'lucide-react';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { Vacancy } from '../../../contract/workspace.ts';
 import { errorText } from '../api/client.ts';
 import { CvPicker } from '../prep/CvPicker.tsx';
 import { applyCvFields, CV_TEXTS } from '../prep/cv.ts';
-import type { CandidateForm } from '../prep/forms.ts';
+import { type CandidateForm, candidateToAdd } from '../prep/forms.ts';
 import { parseCv } from '../prep/prep-api.ts';
+import type { NewCandidate } from '../store/workspace-lists.ts';
 import { Button, Dialog, TextArea, TextInput } from '../ui/index.ts';
+import { type CandidateDraft, type Draft, EMPTY_CANDIDATE_DRAFT } from './drafts.ts';
 import { FormLabel } from './FormLabel.tsx';
 
 export interface AddCandidateDialogProps {
   vacancy: Vacancy;
-  form: CandidateForm;
-  onForm: (update: (form: CandidateForm) => CandidateForm) => void;
-  note: string;
-  onNote: (note: string) => void;
+  /** The fields and the CV note, kept for the next opening until a candidate is added. */
+  draft: Draft<CandidateDraft>;
+  onAddCandidates: (list: NewCandidate[]) => void;
   onError: (text: string) => void;
-  onSubmit: () => void;
   onClose: () => void;
 }
 
-export function AddCandidateDialog({
-  vacancy,
-  form,
-  onForm,
-  note,
-  onNote,
-  onError,
-  onSubmit,
-  onClose,
-}: AddCandidateDialogProps) {
+export function AddCandidateDialog({ vacancy, draft, onAddCandidates, onError, onClose }: AddCandidateDialogProps) {
   const [parsing, setParsing] = useState(false);
   const [reading, setReading] = useState(false);
-  const latest = useRef(form);
-  latest.current = form;
+  const { form, note } = draft.value;
+  const onForm = (change: (form: CandidateForm) => CandidateForm) =>
+    draft.update((d) => ({ ...d, form: change(d.form) }));
+  const onNote = (text: string) => draft.update((d) => ({ ...d, note: text }));
+  const onSubmit = () => {
+    const made = candidateToAdd(draft.latest().form, vacancy);
+    if (!made) return;
+    onAddCandidates([made]);
+    draft.update(() => EMPTY_CANDIDATE_DRAFT);
+    onClose();
+  };
   const formId = useId();
   const ids = { name: useId(), position: useId(), experience: useId(), education: useId(), cv: useId() };
   const set = (field: keyof CandidateForm) => (event: { target: { value: string } }) =>
@@ -45,7 +45,7 @@ export function AddCandidateDialog({
     onError('');
     setParsing(true);
     try {
-      const answer = await parseCv(latest.current.cvText.trim());
+      const answer = await parseCv(draft.latest().form.cvText.trim());
       // The pasted CV stays as the user pasted it.
       onForm((f) => applyCvFields(f, answer));
       if (!answer.parsed) onError(CV_TEXTS.notCvText);
@@ -79,11 +79,8 @@ export function AddCandidateDialog({
         }}
       >
         <CvPicker
-          form={() => latest.current}
-          onForm={(next) => {
-            latest.current = next;
-            onForm(() => next);
-          }}
+          form={() => draft.latest().form}
+          onForm={(next) => onForm(() => next)}
           note={note}
           onNote={onNote}
           onError={onError}

@@ -1,0 +1,65 @@
+// One-line reports of the strip: what the model sees on the screen, and which question the candidate answers.
+import { clsx } from 'clsx';
+import { Monitor, X } from 'lucide-react';
+import type { ScreenSource } from '../../../contract/bridge.ts';
+import type { PublicActiveQuestion } from '../../../contract/records.ts';
+import type { ScreenStatus } from '../interview/interview-controller.ts';
+import { IconButton } from '../ui/IconButton.tsx';
+import { Spinner } from '../ui/Spinner.tsx';
+
+function screenText(source: ScreenSource, status: ScreenStatus, error: string): string {
+  if (status === 'connecting') return 'Подключаю экран…';
+  if (status === 'error') return error;
+  if (status === 'off') return 'Просмотр экрана на паузе';
+  return `ИИ видит: ${source.name}`;
+}
+
+export function ScreenLine(props: { source: ScreenSource; status: ScreenStatus; error: string; onDisconnect(): void }) {
+  const { status } = props;
+  const text = screenText(props.source, status, props.error);
+  return (
+    <p className="flex items-center gap-1.5 px-1 text-xs" data-testid="screen-line" data-status={status}>
+      {status === 'connecting' ? (
+        <Spinner size={12} />
+      ) : (
+        <Monitor
+          size={13}
+          aria-hidden="true"
+          className={clsx(
+            'shrink-0',
+            status === 'on' ? 'text-check' : status === 'error' ? 'text-danger' : 'text-ink-muted',
+          )}
+        />
+      )}
+      <span
+        className={clsx(
+          'min-w-0 truncate',
+          status === 'error' ? 'text-danger' : status === 'on' ? 'text-ink' : 'text-ink-soft',
+        )}
+        title={text}
+      >
+        {text}
+      </span>
+      <button type="button" className="shrink-0 text-accent underline decoration-dotted" onClick={props.onDisconnect}>
+        Отключить
+      </button>
+    </p>
+  );
+}
+
+export function AnsweringLine({ question, onClear }: { question: PublicActiveQuestion; onClear(): void }) {
+  return (
+    <p className="flex items-center gap-1.5 px-1 text-sm" data-testid="answering">
+      <span className="shrink-0 text-ink-muted">Кандидат отвечает на: </span>
+      <span className="min-w-0 truncate text-ink" title={question.text}>
+        {question.text}
+      </span>
+      <IconButton
+        size="xs"
+        label="Снять отметку: кандидат отвечает не на этот вопрос"
+        icon={<X size={13} />}
+        onClick={onClear}
+      />
+    </p>
+  );
+}

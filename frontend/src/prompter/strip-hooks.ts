@@ -1,0 +1,102 @@
+// The strip's own effects: the second clock, its height told to the shell, the window's opacity, what the
+// settings panel lists, and the strip-wide shortcuts.
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import type { HotkeyStatus } from '../../../contract/bridge.ts';
+import { shellOp } from '../api/shell.ts';
+import { clampOpacity, microphoneChoices } from './rules.ts';
+
+export function useClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/** The strip tells the shell how tall it is, so the window fits its content. */
+export function useReportHeight(ref: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const el = ref.current;
+    const setHeight = shellOp('setHudHeight');
+    if (!el || !setHeight) return;
+    const report = () => setHeight(Math.ceil(el.getBoundingClientRect().height) + 4);
+    report();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(report);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+}
+
+export function useOpacity(): [number | null, (value: number) => void] {
+  const [opacity, setOpacity] = useState<number | null>(null);
+  useEffect(() => {
+    let alive = true;
+    const read = shellOp('getWindowState');
+    if (read) {
+      setOpacity(1);
+      read().then(
+        (state) => alive && setOpacity(clampOpacity(state?.opacity)),
+        () => {},
+      );
+    }
+    const subscribe = shellOp('onHotkeyTriggered');
+    const off = subscribe?.((event) => {
+      if (event.type === 'opacity' && typeof event.value === 'number') setOpacity(clampOpacity(event.value));
+    });
+    return () => {
+      alive = false;
+      if (typeof off === 'function') off();
+    };
+  }, []);
+  const change = useCallback((value: number) => {
+    const next = clampOpacity(value);
+    setOpacity(next);
+    shellOp('setOpacity')?.(next);
+  }, []);
+  return [opacity, change];
+}
+
+export interface SettingsChoices {
+  microphones: Array<{ id: string; label: string }>;
+  hotkeys: HotkeyStatus[];
+}
+
+/** What the settings panel lists is read afresh each time it opens. */
+export function useSettingsChoices(open: boolean): SettingsChoices {
+  const [microphones, setMicrophones] = useState<SettingsChoices['microphones']>([]);
+  const [hotkeys, setHotkeys] = useState<HotkeyStatus[]>([]);
+  useEffect(() => {
+    if (!open) return;
+    let alive = true;
+    navigator.mediaDevices?.enumerateDevices?.().then(
+      (devices) => alive && setMicrophones(microphoneChoices(devices)),
+      () => {},
+    );
+    shellOp('getHotkeys')?.().then(
+      (list) => alive && Array.isArray(list) && setHotkeys(list),
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [open]);
+  return { microphones, hotkeys };
+}
+
+/** Cmd/Ctrl+Enter asks from anywhere in the strip; with Shift it analyses now (while the interview runs). */
+export function useStripKeys(send: () => void, analyze: (() => void) | null) {
+  const latest = useRef({ send, analyze });
+  latest.current = { send, analyze };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' || !(event.metaKey || event.ctrlKey)) return;
+      event.preventDefault();
+      if (event.shiftKey) latest.current.analyze?.();
+      else latest.current.send();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+}
