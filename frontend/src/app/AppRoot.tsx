@@ -1,12 +1,12 @@
 // The top of the window: the workspace lists and their selection, the window-wide error and notice, the theme,
 // and the choice between the workspace screen and the prompter screen.
 import clsx from 'clsx';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppMode, HotkeyEvent } from '../../../contract/bridge.ts';
-import type { Scorecard } from '../../../contract/scorecard.ts';
-import type { Candidate, CandidateStatus, Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
+import type { Candidate, Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
 import { appName, shellOp } from '../api/shell.ts';
 import { ReportView } from '../report/ReportView.tsx';
+import { useRoundViews } from '../rounds/use-round-views.tsx';
 import { TitleBar } from '../settings/TitleBar.tsx';
 import { applyImport, type ImportMode } from '../store/apply-import.ts';
 import { LOCAL_KEYS, readLocal, writeLocalQuietly } from '../store/local-keys.ts';
@@ -44,11 +44,6 @@ import {
 import { RestartTimer, SAVE_DELAY_MS } from './timers.ts';
 import { useNotice } from './use-notice.ts';
 
-interface OpenReport {
-  scorecard: Scorecard;
-  candidateId: string;
-}
-
 export function AppRoot() {
   const [theme, setTheme] = useState<Theme>(() => themeOf(readLocal(LOCAL_KEYS.theme)));
   const [appMode, setAppModeState] = useState<AppMode>('dashboard');
@@ -58,7 +53,6 @@ export function AppRoot() {
   const [launchRequest, setLaunchRequest] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const { notice, showNotice } = useNotice();
-  const [openReport, setOpenReport] = useState<OpenReport | null>(null);
   const [clickThrough, setClickThrough] = useState(false);
   const [screenPermission, setScreenPermission] = useState<string | null>(null);
   const [markerOverlay, setMarkerOverlay] = useState(false);
@@ -171,11 +165,8 @@ export function AppRoot() {
     [showNotice],
   );
 
-  const onViewScorecard = useCallback(
-    (scorecard: Scorecard, candidateId: string) => setOpenReport({ scorecard, candidateId }),
-    [],
-  );
-  const closeReport = useCallback(() => setOpenReport(null), []);
+  const rounds = useRoundViews(lists.candidates, onPatchCandidate);
+  const { report: openReport, viewScorecard: onViewScorecard, closeReport, reportCandidate } = rounds;
   useEscapeLayer(openReport !== null, closeReport);
 
   const interview = useInterviewSlot({
@@ -225,17 +216,7 @@ export function AppRoot() {
     return off;
   }, []);
 
-  const reportCandidate = useMemo(
-    () => (openReport ? lists.candidates.find((c) => c.id === openReport.candidateId) : undefined),
-    [openReport, lists.candidates],
-  );
   const reportVacancy = reportCandidate ? lists.vacancies.find((v) => v.id === reportCandidate.vacancyId) : undefined;
-  const onSetStatus = useCallback(
-    (status: CandidateStatus) => {
-      if (openReport) onPatchCandidate(openReport.candidateId, { status });
-    },
-    [openReport, onPatchCandidate],
-  );
 
   if (!loaded) return <LoadingScreen />;
 
@@ -292,6 +273,7 @@ export function AppRoot() {
               onDeleteCandidate={onDeleteCandidate}
               onStartInterview={interview.onStartInterview}
               onViewScorecard={onViewScorecard}
+              roundActions={rounds.actions}
               activeInterviewCandidateId={active?.candidateId ?? null}
               activeInterviewTranscript={interview.transcriptFor(lists.selectedCandidateId)}
               parlentaLaunchRequest={launchRequest}
@@ -308,9 +290,12 @@ export function AppRoot() {
           candidate={reportCandidate}
           vacancy={reportVacancy}
           onClose={closeReport}
-          onSetStatus={onSetStatus}
+          onSetStatus={rounds.setOutcome}
+          usage={rounds.reportRound?.usage}
+          onOpenQuote={rounds.openQuote}
         />
       ) : null}
+      {rounds.transcriptView}
       {markerOverlay ? <MarkerOverlay /> : null}
     </>
   );

@@ -104,8 +104,19 @@ export function CoverageBox({ coverage }: { coverage: CoverageItem[] }) {
   );
 }
 
-function Quote({ text }: { text: string }) {
-  return text ? <p className="mt-0.5 text-base italic text-ink-soft">«{text}»</p> : null;
+function Quote({ text, onOpen }: { text: string; onOpen?: (quote: string) => void }) {
+  if (!text) return null;
+  if (!onOpen) return <p className="mt-0.5 text-base italic text-ink-soft">«{text}»</p>;
+  return (
+    <button
+      type="button"
+      title="Показать в стенограмме"
+      onClick={() => onOpen(text)}
+      className="mt-0.5 block text-left text-base italic text-ink-soft underline decoration-line-strong decoration-dotted underline-offset-4 hover:text-accent hover:decoration-accent"
+    >
+      «{text}»
+    </button>
+  );
 }
 
 const SEVERITY_TONES: Record<string, string> = {
@@ -114,7 +125,16 @@ const SEVERITY_TONES: Record<string, string> = {
   низкий: TONE_CLASSES.neutral,
 };
 
-export function PointList({ points, withSeverity = false }: { points: ReportPoint[]; withSeverity?: boolean }) {
+export function PointList({
+  points,
+  withSeverity = false,
+  onQuote,
+}: {
+  points: ReportPoint[];
+  withSeverity?: boolean;
+  /** Opens the remark a quote comes from. */
+  onQuote?: (quote: string) => void;
+}) {
   return (
     <ul className="flex flex-col gap-2.5">
       {points.map((point, index) => {
@@ -132,7 +152,7 @@ export function PointList({ points, withSeverity = false }: { points: ReportPoin
                 </span>
               ) : null}
             </p>
-            <Quote text={point.quote} />
+            <Quote text={point.quote} onOpen={onQuote} />
           </li>
         );
       })}

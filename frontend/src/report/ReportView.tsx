@@ -4,8 +4,9 @@ import { clsx } from 'clsx';
 import { Check, Copy, FileDown, FileText, ThumbsDown, ThumbsUp, X } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { Scorecard } from '../../../contract/scorecard.ts';
-import type { Candidate, CandidateStatus, Vacancy } from '../../../contract/workspace.ts';
+import type { Candidate, CandidateStatus, RoundUsage, Vacancy } from '../../../contract/workspace.ts';
 import { appName } from '../api/shell.ts';
+import { usageText } from '../rounds/round-format.ts';
 import { verdictLabel } from '../store/tables.ts';
 import { trapTab } from '../ui/focus-trap.ts';
 import { Button, IconButton, Spinner } from '../ui/index.ts';
@@ -38,6 +39,10 @@ export interface ReportViewProps {
   vacancy: Vacancy | null | undefined;
   onClose: () => void;
   onSetStatus: (status: CandidateStatus) => void;
+  /** What the interview's model calls cost, shown in one quiet line. */
+  usage?: RoundUsage;
+  /** Opens the interview's transcript at the remark a quote comes from; quotes are plain text without it. */
+  onOpenQuote?: (quote: string) => void;
 }
 
 type ReportBodyProps = Omit<ReportViewProps, 'scorecard'> & { scorecard: ReadableScorecard };
@@ -98,7 +103,7 @@ function OutcomeButton({
   );
 }
 
-function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: ReportBodyProps) {
+function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage, onOpenQuote }: ReportBodyProps) {
   const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
   const [copied, setCopied] = useState(false);
@@ -238,13 +243,13 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: Rep
 
           {strong.length > 0 ? (
             <Section title="Сильные стороны">
-              <PointList points={strong} />
+              <PointList points={strong} onQuote={onOpenQuote} />
             </Section>
           ) : null}
 
           {flags.length > 0 ? (
             <Section title="Красные флаги">
-              <PointList points={flags} withSeverity />
+              <PointList points={flags} withSeverity onQuote={onOpenQuote} />
             </Section>
           ) : null}
 
@@ -280,6 +285,8 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus }: Rep
               <Bookmarks items={bookmarks} />
             </Section>
           ) : null}
+
+          {usage ? <p className="text-sm text-ink-muted">Стоимость собеседования: {usageText(usage)}</p> : null}
 
           <LetterBox scorecard={scorecard} vacancy={vacancy} />
         </div>

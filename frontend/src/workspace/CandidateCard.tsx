@@ -6,6 +6,9 @@ import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, Vacancy } from '../../../contract/workspace.ts';
 import { ParlentaArchiveBlock } from '../platform/ParlentaArchiveBlock.tsx';
 import { QuestionPlan } from '../prep/QuestionPlan.tsx';
+import { RoundsList } from '../rounds/RoundsList.tsx';
+import type { RoundActions } from '../rounds/use-round-views.tsx';
+import { roundsOf } from '../store/rounds.ts';
 import type { CandidatePatch } from '../store/workspace-lists.ts';
 import { Button, IconButton, plainText } from '../ui/index.ts';
 import { StatusMenu } from './StatusMenu.tsx';
@@ -18,7 +21,8 @@ export interface CandidateCardProps {
   onPatchCandidate: (id: string, patch: CandidatePatch) => void;
   onAskDelete: () => void;
   onStartInterview: () => void;
-  onViewScorecard: (scorecard: Scorecard, candidateId: string) => void;
+  onViewScorecard: (scorecard: Scorecard, candidateId: string, roundId?: string) => void;
+  roundActions?: RoundActions;
   onOpenMaterials: () => void;
   onCompose: () => void;
   onError: (text: string) => void;
@@ -30,6 +34,12 @@ export interface CandidateCardProps {
 
 function Section({ children, className }: { children: ReactNode; className?: string }) {
   return <div className={`border-t border-line px-5 py-4 ${className ?? ''}`}>{children}</div>;
+}
+
+/** The newest round when the card's report is its report. */
+function latestRoundOf(candidate: Candidate, scorecard: Scorecard): string | undefined {
+  const latest = roundsOf(candidate)[0];
+  return latest?.scorecard?.generated_at === scorecard.generated_at ? latest.id : undefined;
 }
 
 function AiMark() {
@@ -112,7 +122,7 @@ export function CandidateCard(props: CandidateCardProps) {
               size="sm"
               variant="primary"
               icon={<ArrowRight size={14} />}
-              onClick={() => props.onViewScorecard(scorecard, candidate.id)}
+              onClick={() => props.onViewScorecard(scorecard, candidate.id, latestRoundOf(candidate, scorecard))}
             >
               Открыть полный отчет →
             </Button>
@@ -125,6 +135,17 @@ export function CandidateCard(props: CandidateCardProps) {
             <span>System Design: ⭐ {plainText(scorecard.system_design_rating)}/5</span>
             <span>HighLoad: ⭐ {plainText(scorecard.production_experience_rating)}/5</span>
           </div>
+        </Section>
+      ) : null}
+
+      {props.roundActions && roundsOf(candidate).length > 0 ? (
+        <Section>
+          <RoundsList
+            candidate={candidate}
+            onOpenReport={(round) => props.roundActions?.openReport(candidate.id, round)}
+            onOpenTranscript={(round) => props.roundActions?.openTranscript(candidate.id, round.id)}
+            onDeleteRound={(roundId) => props.roundActions?.deleteRound(candidate.id, roundId)}
+          />
         </Section>
       ) : null}
 

@@ -8,6 +8,7 @@ import { ParlentaLauncher } from '../platform/ParlentaLauncher.tsx';
 import { QuestionComposerDialog, useQuestionComposer } from '../prep/QuestionComposer.tsx';
 import { SyncDialog } from '../prep/SyncDialog.tsx';
 import { useTokenField } from '../prep/token-store.ts';
+import type { RoundActions } from '../rounds/use-round-views.tsx';
 import type { CandidatePatch, NewCandidate, NewVacancy } from '../store/workspace-lists.ts';
 import { useEscapeLayer } from '../ui/base/escape-stack.ts';
 import { Button, ConfirmDialog, IconButton, TextInput } from '../ui/index.ts';
@@ -33,7 +34,9 @@ export interface WorkspacePageProps {
   onPatchCandidate: (id: string, patch: CandidatePatch) => void;
   onDeleteCandidate: (id: string) => void;
   onStartInterview: (candidate: Candidate, vacancy: Vacancy | undefined) => void;
-  onViewScorecard: (scorecard: Scorecard, candidateId: string) => void;
+  onViewScorecard: (scorecard: Scorecard, candidateId: string, roundId?: string) => void;
+  /** Opening and deleting the candidates' interview rounds; without it the card lists none. */
+  roundActions?: RoundActions;
   /** The interview's candidate while an interview is active. */
   activeInterviewCandidateId?: string | null;
   /** The live transcript when the selected candidate is the interview's candidate. */
@@ -133,6 +136,7 @@ export function WorkspacePage(props: WorkspacePageProps) {
             onAskDelete={() => setOpen({ deleteCandidate: candidate })}
             onStartInterview={() => props.onStartInterview(candidate, vacancy)}
             onViewScorecard={props.onViewScorecard}
+            roundActions={props.roundActions}
             onOpenMaterials={() => setOpen('materials')}
             onCompose={() => {
               composer.open();
