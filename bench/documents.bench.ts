@@ -3,7 +3,7 @@
 // the background as the server prepares them; one reader alone; and warm), the start-up with and without that
 // preparation, a 5 MB DOCX, and HTML and RTF files of the largest accepted size built to make the text cleaners
 // search again and again. The files are generated into a temporary folder at run time and removed afterwards.
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,13 +12,24 @@ import { strToU8, zipSync } from 'fflate';
 import { MAX_FILE_BYTES } from '../server/intake/documents.ts';
 import { READERS } from '../server/intake/reader/limits.ts';
 import { ReaderPool } from '../server/intake/reader/pool.ts';
+import { npmScriptArgs, withQuietRouter } from './server-memory.ts';
 
 export const name = 'documents';
 
 const run = promisify(execFile);
+const ROOT = join(import.meta.dirname, '..');
+const TOKEN = 'bench-token-0123456789abcdef';
 const PAGES = 100;
 const RUNS = 5;
+/** The first PDF after start against pdftotext's wall time. */
 const RATIO_GOAL = 2;
+/** A warm read against pdftotext's wall time, and the readers' CPU for it against pdftotext's. */
+const WARM_WALL_GOAL = 1;
+const CPU_GOAL = 2;
+/** Fresh servers for each first-PDF figure. */
+const FIRST_ROUNDS = 3;
+/** How long after the CV picker opens the file is sent. */
+const PICKER_TO_FILE_MS = 1000;
 const DOCX_BYTES = 5 * 1024 * 1024;
 
 const SENTENCES = [
@@ -139,58 +150,184 @@ async function hostileFiles(readers: ReaderPool): Promise<void> {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (value: number, goal: number) => (value <= goal ? 'met' : 'NOT met');
 
-/** The first PDF read by readers made and prepared as a server makes them, then the same file warm. */
-async function pdfFigures(bytes: Uint8Array, poppler: number | undefined): Promise<void> {
-  const goal = poppler === undefined ? undefined : RATIO_GOAL * poppler;
-  const ratio = (value: number) =>
-    poppler === undefined || goal === undefined
-      ? ''
-      : `, ${(value / poppler).toFixed(2)}× pdftotext (goal ≤ ${RATIO_GOAL}×): ${verdict(value, goal)}`;
+const TICK_MS = 1000 / 100;
 
-  const cold: number[] = [];
-  const during: number[] = [];
-  let prepared = 0;
-  for (let i = 0; i < 3; i++) {
-    const readers = new ReaderPool();
-    let started = performance.now();
-    await readers.warm();
-    prepared = performance.now() - started;
-    started = performance.now();
-    await readers.text(bytes, 'cv-100.pdf');
-    cold.push(performance.now() - started);
-    readers.close();
-    // The same first PDF arriving the moment the server has started, before its readers are ready.
-    const early = new ReaderPool();
-    const prepare = early.warm();
-    started = performance.now();
-    await early.text(bytes, 'cv-100.pdf');
-    during.push(performance.now() - started);
-    await prepare;
-    early.close();
+/** CPU time (user + system, ms) of a live process. */
+function cpuOf(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+  } catch {
+    return 0;
   }
-  const first = median(cold);
-  console.log(
-    `pdf cold: the first PDF after start, readers prepared in the background (${ms(prepared)} after start): ` +
-      `${ms(first)} (median of 3 fresh servers)${ratio(first)}`,
-  );
-  console.log(`pdf cold, arriving before the readers are ready: ${ms(median(during))} (median of 3)`);
+}
 
-  const one = new ReaderPool({ size: 1 });
-  await one.warm();
-  const single = await timed(() => one.text(bytes, 'cv-100.pdf'));
-  one.close();
-  console.log(
-    `pdf one reader (one thread), warm: ${ms(single)} (median of ${RUNS})` +
-      (poppler === undefined
-        ? ''
-        : `, ${(single / poppler).toFixed(2)}× pdftotext (for comparison: the split is what meets the goal)`),
-  );
+/** CPU time (user + system, ms) of this process's children that have ended and been waited for. */
+function endedChildrenCpu(): number {
+  const fields = readFileSync('/proc/self/stat', 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[13]) + Number(fields[14])) * TICK_MS;
+}
 
-  const readers = new ReaderPool();
-  await readers.warm();
-  const warm = await timed(() => readers.text(bytes, 'cv-100.pdf'));
-  readers.close();
-  console.log(`pdf warm, ${READERS} readers: ${ms(warm)} (median of ${RUNS})${ratio(warm)}`);
+interface Timed {
+  wall: number;
+  cpu: number;
+}
+
+const pdftotext = (pdf: string) => run('pdftotext', ['-enc', 'UTF-8', pdf, '-'], { maxBuffer: 64 * 1024 * 1024 });
+
+async function popplerOnce(pdf: string): Promise<Timed> {
+  const cpu = endedChildrenCpu();
+  const started = performance.now();
+  await pdftotext(pdf);
+  return { wall: performance.now() - started, cpu: endedChildrenCpu() - cpu };
+}
+
+/** One read by the pool, with the CPU its readers spent on it. */
+async function poolOnce(readers: ReaderPool, bytes: Uint8Array): Promise<Timed> {
+  const pids = readers.processIds();
+  const before = pids.map(cpuOf);
+  const started = performance.now();
+  await readers.text(bytes, 'cv-100.pdf');
+  const wall = performance.now() - started;
+  return { wall, cpu: pids.reduce((sum, pid, i) => sum + cpuOf(pid) - before[i], 0) };
+}
+
+/** Rounds of ours against pdftotext in turns; the ratio is taken per round and its median judged. */
+async function interleaved(
+  pdf: string,
+  ours: () => Promise<Timed>,
+): Promise<{ wall: number[]; cpu: number[]; ours: Timed[]; poppler: Timed[] }> {
+  await ours();
+  await popplerOnce(pdf);
+  const oursRuns: Timed[] = [];
+  const popplerRuns: Timed[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      oursRuns.push(await ours());
+      popplerRuns.push(await popplerOnce(pdf));
+    } else {
+      popplerRuns.push(await popplerOnce(pdf));
+      oursRuns.push(await ours());
+    }
+  }
+  return {
+    wall: oursRuns.map((o, i) => o.wall / popplerRuns[i].wall),
+    cpu: oursRuns.map((o, i) => o.cpu / Math.max(TICK_MS, popplerRuns[i].cpu)),
+    ours: oursRuns,
+    poppler: popplerRuns,
+  };
+}
+
+function ratioLine(label: string, ratios: number[], goal: number): string {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return `${label} min ${sorted[0].toFixed(2)}×, median ${median(ratios).toFixed(2)}× pdftotext (goal ≤ ${goal}×: ${verdict(median(ratios), goal)})`;
+}
+
+/** The same file read warm: by every reader (the split) and by one alone, wall and CPU against pdftotext. */
+async function warmFigures(pdf: string, bytes: Uint8Array): Promise<void> {
+  for (const size of [READERS, 1]) {
+    const readers = new ReaderPool({ size });
+    try {
+      await readers.warm();
+      const r = await interleaved(pdf, () => poolOnce(readers, bytes));
+      const wall = median(r.ours.map((o) => o.wall));
+      const cpu = median(r.ours.map((o) => o.cpu));
+      console.log(
+        `pdf warm, ${size} reader${size === 1 ? '' : 's'}: ${ms(wall)} wall, ${ms(cpu)} CPU of the readers ` +
+          `(pdftotext ${ms(median(r.poppler.map((p) => p.wall)))} wall, ${ms(median(r.poppler.map((p) => p.cpu)))} CPU; ` +
+          `${RUNS} rounds in turns)`,
+      );
+      console.log(`  ${ratioLine('wall', r.wall, WARM_WALL_GOAL)}; ${ratioLine('CPU', r.cpu, CPU_GOAL)}`);
+    } finally {
+      readers.close();
+    }
+  }
+}
+
+interface SpawnedServer {
+  proc: ChildProcess;
+  port: number;
+  /** performance.now() when it said it listens. */
+  listening: number;
+}
+
+/** The server as `npm run server` runs it, in a process group of its own. */
+function spawnServer(env: NodeJS.ProcessEnv): Promise<SpawnedServer> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, [...npmScriptArgs('server'), '--token', TOKEN], {
+      cwd: ROOT,
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    proc.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const match = /on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (match) resolve({ proc, port: Number(match[1]), listening: performance.now() });
+    });
+    proc.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+async function post(port: number, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: { 'X-HR-Token': TOKEN, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/**
+ * The first CV PDF of a server that has just listened, uploaded as the window uploads it: with the picker's
+ * warning (the warm request as the dialog opens, the file a second later) and without (the file at once).
+ */
+async function firstPdfFigures(pdf: string, bytes: Uint8Array): Promise<void> {
+  const body = { filename: 'cv-100.pdf', data_base64: Buffer.from(bytes).toString('base64') };
+  const warned: number[] = [];
+  const unwarned: number[] = [];
+  const poppler: number[] = [];
+  await withQuietRouter(async (env) => {
+    // A first server builds what the launcher finds stale; its start is not one of the figures.
+    const first = await spawnServer(env);
+    process.kill(-first.proc.pid!, 'SIGKILL');
+    for (let round = 0; round < FIRST_ROUNDS; round++) {
+      for (const warn of round % 2 === 0 ? [true, false] : [false, true]) {
+        const server = await spawnServer(env);
+        try {
+          let sent = server.listening;
+          if (warn) {
+            await post(server.port, '/api/readers/warm', {});
+            await new Promise((resolve) =>
+              setTimeout(resolve, Math.max(0, server.listening + PICKER_TO_FILE_MS - performance.now())),
+            );
+            sent = performance.now();
+          }
+          await post(server.port, '/api/upload-cv', body);
+          (warn ? warned : unwarned).push(performance.now() - sent);
+        } finally {
+          process.kill(-server.proc.pid!, 'SIGKILL');
+        }
+        poppler.push((await popplerOnce(pdf)).wall);
+      }
+    }
+  });
+  const reference = median(poppler);
+  const line = (values: number[]) =>
+    `${values.map((v) => v.toFixed(0)).join(', ')} ms, min ${ms(Math.min(...values))}, median ${ms(median(values))}: ` +
+    `${(median(values) / reference).toFixed(2)}× pdftotext`;
+  console.log(
+    `pdf first after start, sent ${PICKER_TO_FILE_MS} ms after the CV picker opened on a server that had just ` +
+      `listened (warm request as the picker opens), from sending to the answer: ${line(warned)} ` +
+      `(goal ≤ ${RATIO_GOAL}×: ${verdict(median(warned) / reference, RATIO_GOAL)}); pdftotext ${ms(reference)}, ` +
+      `${FIRST_ROUNDS * 2} runs in turns`,
+  );
+  console.log(
+    `pdf first after start without the picker's warning, sent the moment the server listens, from listening to ` +
+      `the answer: ${line(unwarned)} (no goal: the readers start with the file)`,
+  );
 }
 
 export default async function documentsBench(): Promise<void> {
@@ -202,19 +339,19 @@ export default async function documentsBench(): Promise<void> {
       console.log('pdf: no Chromium-family browser found, skipped');
     } else {
       const bytes = readFileSync(pdf);
-      let poppler: number | undefined;
-      try {
-        poppler = await timed(() => run('pdftotext', ['-enc', 'UTF-8', pdf, '-'], { maxBuffer: 64 * 1024 * 1024 }));
-      } catch {
-        console.log('pdf: pdftotext (poppler-utils) is not installed, no ratio');
-      }
+      const hasPoppler = await pdftotext(pdf).then(
+        () => true,
+        () => false,
+      );
       await readers.warm();
       const own = await readers.text(bytes, 'cv-100.pdf');
-      console.log(
-        `pdf, ${PAGES} pages (${(bytes.length / 1024).toFixed(0)} KiB, ${own.text.length} chars)` +
-          (poppler === undefined ? '' : `: pdftotext ${ms(poppler)} (median of ${RUNS})`),
-      );
-      await pdfFigures(bytes, poppler);
+      console.log(`pdf, ${PAGES} pages (${(bytes.length / 1024).toFixed(0)} KiB, ${own.text.length} chars)`);
+      if (!hasPoppler) {
+        console.log('pdf goals: NOT met (pdftotext of poppler-utils, the reference, is not installed)');
+      } else {
+        await firstPdfFigures(pdf, bytes);
+        await warmFigures(pdf, bytes);
+      }
     }
 
     const docx = buildDocx();

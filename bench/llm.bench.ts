@@ -1,10 +1,10 @@
-// Model client: hedged against unhedged transcription calls on a router with a slow tail, and the client's own
-// cost per call when the router answers at once.
+// Model client: hedged against unhedged transcription calls on a router whose latencies are drawn from a
+// continuous heavy-tailed distribution, and the client's own cost per call when the router answers at once.
 //
-// With one hedge at 4000 ms and an independent tail, both requests of a call are slow with the tail's share
-// squared: 1 % for a 10 % tail, which is exactly where p99 sits, so p99 under that tail flips with the draw. It is
-// printed beside p95 and p98 (where the hedge has room), and p99 is judged under a 5 % tail (0.25 % doubly slow).
-// Each figure is the median over five seeds.
+// Each request's latency is log-normal (the body) or, with the tail's share, Pareto (a tail that starts at 2 s and
+// thins out slowly), drawn per request from a seeded generator, so hedging meets latencies of every size rather
+// than two fixed ones. The p99 ratio and the extra requests are judged per seed under the same tail, over five
+// seeds of 400 calls; the seeds that miss a goal are printed.
 import { chat } from '../server/llm/chat.ts';
 import { openRouterTransport, routerEndpoint } from '../server/llm/transport.ts';
 import type { ChatContentPart, ChatOptions, JsonSchema } from '../server/llm/types.ts';
@@ -15,15 +15,22 @@ export const name = 'model client: hedging tail latency, client overhead';
 
 const CALLS_PER_SEED = 400;
 const SEEDS = [20260101, 20260102, 20260103, 20260104, 20260105];
-const FAST_MS = 300;
-const SLOW_MS = 8000;
+/** The body: log-normal with this median and spread (of the logarithm). */
+const BODY_MEDIAN_MS = 500;
+const BODY_SIGMA = 0.35;
+/** The tail: Pareto from this latency with this index, cut at the longest a request may take before its time limit. */
+const TAIL_FROM_MS = 2000;
+const TAIL_ALPHA = 1.3;
+const TAIL_CUT_MS = 12_000;
 const HEDGE_MS = 4000;
 const TAILS = [10, 5] as const;
+/** The tail under which both goals are judged. */
+const JUDGED_TAIL = 10;
 /** Calls start this far apart, as segments of a conversation do, instead of in one burst. */
 const SPACING_MS = 10;
 const OVERHEAD_CALLS = 500;
 const GOAL_RATIO = 0.6;
-/** Extra requests per hundred calls under the 10 % tail. */
+/** Extra requests per hundred calls. */
 const GOAL_EXTRA_PERCENT = 12;
 const GOAL_OVERHEAD_MS = 2;
 const SCHEMA: JsonSchema = { type: 'object', required: ['text'], properties: { text: { type: 'string' } } };
@@ -42,6 +49,17 @@ function seeded(seed: number): () => number {
   };
 }
 
+/** A log-normal latency of the body (Box–Muller from two uniform draws). */
+function logNormalMs(random: () => number): number {
+  const normal = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+  return BODY_MEDIAN_MS * Math.exp(BODY_SIGMA * normal);
+}
+
+/** A Pareto latency of the tail, cut below the request's time limit. */
+function paretoMs(random: () => number): number {
+  return Math.min(TAIL_CUT_MS, TAIL_FROM_MS / (1 - random()) ** (1 / TAIL_ALPHA));
+}
+
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
@@ -58,7 +76,7 @@ interface Batch {
   calls: number;
   requests: number;
   failures: number;
-  /** Calls whose every request met the slow tail. */
+  /** Calls whose every request was drawn from the tail. */
   allSlow: number;
 }
 
@@ -79,7 +97,8 @@ export default async function run(): Promise<void> {
       }
       const slow = random() * 100 < share;
       if (slow) slowByCall.set(req.text, (slowByCall.get(req.text) ?? 0) + 1);
-      return { delayMs: slow ? SLOW_MS : FAST_MS, answer: { text: 'Расскажите о последнем проекте.' } };
+      const delayMs = slow ? paretoMs(random) : logNormalMs(random);
+      return { delayMs, answer: { text: 'Расскажите о последнем проекте.' } };
     };
   for (const share of TAILS) router.script((req) => req.task.startsWith(`tail${share}-`), tail(share));
   router.script('instant', { answer: { text: 'ок' } });
@@ -122,7 +141,8 @@ export default async function run(): Promise<void> {
   console.log(
     `per seed ${CALLS_PER_SEED} hedged (${HEDGE_MS} ms) and ${CALLS_PER_SEED} unhedged stt calls under each tail, side by ` +
       `side, one every ${SPACING_MS} ms; ${SEEDS.length} seeds, ${CALLS_PER_SEED * SEEDS.length} hedged calls per tail; ` +
-      `router: fast ${FAST_MS} ms, slow ${SLOW_MS} ms`,
+      `router: log-normal body (median ${BODY_MEDIAN_MS} ms, σ ${BODY_SIGMA}), Pareto tail from ${TAIL_FROM_MS} ms ` +
+      `(α ${TAIL_ALPHA}, cut at ${TAIL_CUT_MS} ms)`,
   );
   const runs: Record<number, Array<{ hedged: Batch; unhedged: Batch }>> = { 10: [], 5: [] };
   for (const seed of SEEDS) {
@@ -138,46 +158,42 @@ export default async function run(): Promise<void> {
     for (const [share, pair] of pairs) runs[share].push(pair);
   }
 
-  const percentiles: Array<[number, number]> = [
-    [10, 95],
-    [10, 98],
-    [10, 99],
-    [5, 99],
-  ];
-  for (const [share, p] of percentiles) {
-    const hedged = median(runs[share].map((r) => pct(r.hedged.latencies, p)));
-    const unhedged = median(runs[share].map((r) => pct(r.unhedged.latencies, p)));
-    const ratios = runs[share].map((r) => pct(r.hedged.latencies, p) / pct(r.unhedged.latencies, p));
-    const ratio = median(ratios);
-    const judged = !(share === 10 && p === 99);
-    console.log(
-      `${share} % tail, p${p}: hedged ${hedged.toFixed(0)} ms, unhedged ${unhedged.toFixed(0)} ms, ratio ` +
-        `${ratio.toFixed(2)} (seeds: ${ratios.map((r) => r.toFixed(2)).join(', ')}); ` +
-        (judged
-          ? `goal <= ${GOAL_RATIO}: ${verdict(ratio <= GOAL_RATIO)}`
-          : 'no goal: p99 sits on the 1 % of calls whose both requests are slow'),
-    );
-  }
+  // Both goals are judged per seed under the same tail, the heavier one; the verdict is the median's, and every
+  // seed that misses a goal is named.
+  const judged = runs[JUDGED_TAIL];
+  const p99Ratios = judged.map((r) => pct(r.hedged.latencies, 99) / pct(r.unhedged.latencies, 99));
+  const extras = judged.map((r) => ((r.hedged.requests - r.hedged.calls) / r.hedged.calls) * 100);
+  const failing = (values: number[], goal: number) => SEEDS.filter((_, i) => values[i] > goal).join(', ') || 'none';
   for (const share of TAILS) {
+    for (const p of [95, 99]) {
+      const hedged = median(runs[share].map((r) => pct(r.hedged.latencies, p)));
+      const unhedged = median(runs[share].map((r) => pct(r.unhedged.latencies, p)));
+      const ratios = runs[share].map((r) => pct(r.hedged.latencies, p) / pct(r.unhedged.latencies, p));
+      console.log(
+        `${share} % tail, p${p}: hedged ${hedged.toFixed(0)} ms, unhedged ${unhedged.toFixed(0)} ms, ratio ` +
+          `${median(ratios).toFixed(2)} (seeds: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+      );
+    }
     const hedged = runs[share].map((r) => r.hedged);
     const calls = hedged.reduce((sum, b) => sum + b.calls, 0);
     const requests = hedged.reduce((sum, b) => sum + b.requests, 0);
     const allSlow = hedged.reduce((sum, b) => sum + b.allSlow, 0);
     const failures = runs[share].reduce((sum, r) => sum + r.hedged.failures + r.unhedged.failures, 0);
-    const extra = requests - calls;
     const perSeed = hedged.map((b) => `${(((b.requests - b.calls) / b.calls) * 100).toFixed(1)}`).join(', ');
-    // Whole numbers compared, so that 12.0 % is not missed by a rounding error of the division.
-    const goal =
-      share === 10
-        ? `goal <= ${GOAL_EXTRA_PERCENT} %: ${verdict(extra * 100 <= GOAL_EXTRA_PERCENT * calls)}`
-        : 'no goal under this tail';
     console.log(
-      `${share} % tail: extra requests of hedging ${extra} on ${calls} calls = ${((extra / calls) * 100).toFixed(1)} % ` +
-        `(per seed ${perSeed} %), ${goal}; calls with every request slow ${allSlow} ` +
-        `(${((allSlow / calls) * 100).toFixed(2)} %, expected ${((share * share) / 100).toFixed(2)} %; per seed ` +
-        `${hedged.map((b) => b.allSlow).join(', ')}); failures ${failures}`,
+      `${share} % tail: extra requests of hedging ${requests - calls} on ${calls} calls = ` +
+        `${(((requests - calls) / calls) * 100).toFixed(1)} % (per seed ${perSeed} %); calls whose every request ` +
+        `came from the tail ${allSlow} (${((allSlow / calls) * 100).toFixed(2)} %); failures ${failures}`,
     );
   }
+  const p99 = median(p99Ratios);
+  const extra = median(extras);
+  console.log(
+    `under the ${JUDGED_TAIL} % tail: p99 hedged / unhedged ${p99.toFixed(2)} (goal ≤ ${GOAL_RATIO}: ` +
+      `${verdict(p99 <= GOAL_RATIO)}; seeds missing it: ${failing(p99Ratios, GOAL_RATIO)}); extra requests ` +
+      `${extra.toFixed(1)} % (goal ≤ ${GOAL_EXTRA_PERCENT} %: ${verdict(extra <= GOAL_EXTRA_PERCENT)}; seeds missing ` +
+      `it: ${failing(extras, GOAL_EXTRA_PERCENT)})`,
+  );
 
   // Overhead: the same request made by bare clients and through the model client, one after the other.
   const body = JSON.stringify({

@@ -1,10 +1,13 @@
-// The interview server's resident memory, read from the process that serves the sessions: once idle after its
-// start, then holding 30 sessions of 2,000 typed turns each. A turn is 113 characters, the median remark of the
-// scripted 60-minute interview; speakers alternate, as in a conversation, so no two turns merge.
+// The interview server's memory with everything it forked: the whole process group of the server, resident
+// (RSS) and proportional (PSS, shared pages split among the processes that share them). Read once idle after its
+// start, then holding 30 sessions of 2,000 typed turns each, after a CV was read (so its reader processes were
+// started) and their idle time has passed. A turn is 113 characters, the median remark of the scripted 60-minute
+// interview; speakers alternate, as in a conversation, so no two turns merge.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
+import { READER_IDLE_MS } from '../server/intake/reader/limits.ts';
 import { startFakeModelRouter } from '../test/fakes/model-router.ts';
 import { copilotPass } from '../test/support/copilot-answers.ts';
 
@@ -18,11 +21,20 @@ const PARALLEL = 8;
 /** Time for the server to settle before each reading. */
 const SETTLE_MS = 1000;
 
+/** Memory of a process group in MiB. */
+export interface GroupMemory {
+  rss: number;
+  pss: number;
+  processes: number;
+}
+
 export interface MemoryFigures {
-  /** MiB resident after the start, before any session. */
-  idle: number;
-  /** MiB resident holding every session and turn. */
-  full: number;
+  /** After the start, before any session. */
+  idle: GroupMemory;
+  /** While the CV is read: the server with its readers. */
+  reading: GroupMemory;
+  /** Holding every session and turn, once the readers' idle time has passed. */
+  full: GroupMemory;
   /** Turns the server held at the end, read back from its snapshots. */
   turns: number;
   /** What the server wrote to its standard output up to listening. */
@@ -44,9 +56,11 @@ function startServer(
   env: NodeJS.ProcessEnv,
 ): Promise<{ proc: ChildProcess; port: number; output: string }> {
   return new Promise((resolve, reject) => {
+    // A process group of its own: the server and every process it forks are counted together.
     const proc = spawn(process.execPath, [...args, '--token', TOKEN], {
       cwd: ROOT,
       env,
+      detached: true,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -89,16 +103,69 @@ export function rssMiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
 }
 
+function pssMiB(pid: number): number {
+  return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))![1]) / 1024;
+}
+
+/** The process ids of a process group. */
+export function groupPids(pgid: number): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // After the command name in parentheses: state, parent, process group.
+      const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+      if (group === pgid) pids.push(Number(name));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return pids;
+}
+
+/** RSS and PSS summed over the given processes. */
+export function memoryOf(pids: number[]): GroupMemory {
+  let rss = 0;
+  let pss = 0;
+  let processes = 0;
+  for (const pid of pids) {
+    try {
+      rss += rssMiB(pid);
+      pss += pssMiB(pid);
+      processes++;
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return { rss, pss, processes };
+}
+
+export const groupText = (m: GroupMemory) =>
+  `RSS ${m.rss.toFixed(1)} MiB, PSS ${m.pss.toFixed(1)} MiB (${m.processes} process${m.processes === 1 ? '' : 'es'})`;
+
+const CV_PDF = join(ROOT, 'test/fixtures/documents/cv-ru-chromium.pdf');
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 
-/** Starts `node <args>` as the server, reads its memory idle and then with the sessions and turns typed in. */
+/**
+ * Starts `node <args>` as the server, reads its group's memory idle, then has it read a CV as the window does
+ * (warm request, upload), types the sessions and turns in, and reads it again once the readers' idle time has
+ * passed since the CV.
+ */
 export async function serverMemory(args: string[], env: NodeJS.ProcessEnv): Promise<MemoryFigures> {
   const texts = turnTexts();
   const server = await startServer(args, env);
+  const group = server.proc.pid!;
   const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL });
   try {
     await settle();
-    const idle = rssMiB(server.proc.pid!);
+    const idle = memoryOf(groupPids(group));
+    await call(agent, server.port, 'POST', '/api/readers/warm');
+    const cv = readFileSync(CV_PDF).toString('base64');
+    await call(agent, server.port, 'POST', '/api/upload-cv', { filename: 'cv.pdf', data_base64: cv });
+    const readAt = performance.now();
+    const reading = memoryOf(groupPids(group));
     const paths: string[] = [];
     for (let s = 0; s < MEMORY_SESSIONS; s++) {
       const created = await call(agent, server.port, 'POST', '/api/sessions', {
@@ -119,17 +186,22 @@ export async function serverMemory(args: string[], env: NodeJS.ProcessEnv): Prom
         );
       }
     }
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, readAt + READER_IDLE_MS - performance.now())));
     await settle();
-    const full = rssMiB(server.proc.pid!);
+    const full = memoryOf(groupPids(group));
     let turns = 0;
     for (const path of paths) {
       const snapshot = await call(agent, server.port, 'GET', path);
       turns += Array.isArray(snapshot.transcript) ? snapshot.transcript.length : 0;
     }
-    return { idle, full, turns, startOutput: server.output };
+    return { idle, reading, full, turns, startOutput: server.output };
   } finally {
     agent.destroy();
-    server.proc.kill();
+    try {
+      process.kill(-group, 'SIGTERM');
+    } catch {
+      // already gone
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 // Server frame: request rate against a bare node:http server answering the same JSON, broadcast cost, and the
-// resident memory of the server process: idle, holding 30 sessions with large vacancies and CVs, and holding 30
-// sessions of 2,000 typed turns each.
+// memory of the server with every process it forked: idle, while its readers read a CV, and holding 30 sessions
+// of 2,000 typed turns each once the readers' idle time has passed.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { broadcast } from '../server/live/broadcast.ts';
 import { openTestSocket } from '../test/support/server.ts';
 import {
   describeLoad,
+  groupText,
   type MemoryFigures,
   npmScriptArgs,
   rssMiB,
@@ -128,7 +129,8 @@ async function post(port: number, path: string, body: unknown): Promise<any> {
 }
 
 async function requestRates(): Promise<void> {
-  const ours = await startChild(['--import', 'tsx', 'server/cli.ts', '--token', TOKEN]);
+  // As `npm run server` runs it: the launcher's bundle check, then the prebuilt bundle under plain node.
+  const ours = await startChild([...npmScriptArgs('server'), '--token', TOKEN]);
   let bare: Child | undefined;
   try {
     const created = await post(ours.port, '/api/sessions', {
@@ -173,7 +175,7 @@ async function requestRates(): Promise<void> {
     }
     const after = rssMiB(ours.proc.pid!);
     console.log(
-      `server RSS under the TypeScript loader: ${before.toFixed(1)} MiB after the request-rate rounds, ` +
+      `server RSS as \`npm run server\` runs it: ${before.toFixed(1)} MiB after the request-rate rounds, ` +
         `${after.toFixed(1)} MiB after creating 30 sessions with ~24 kB vacancy and ~60 kB CV each (no goal of its own)`,
     );
   } finally {
@@ -230,14 +232,16 @@ async function memory(): Promise<void> {
     // A launcher that rebuilt the bundle first holds the bundler in the same process: measured again then.
     return /собрана/.test(first.startOutput) ? serverMemory(args, env) : first;
   });
-  const mib = (m: MemoryFigures) => `idle ${m.idle.toFixed(1)} MiB, with the turns ${m.full.toFixed(1)} MiB`;
+  const met = asRun.full.rss <= MEMORY_GOAL_MIB && asRun.full.pss <= MEMORY_GOAL_MIB;
   console.log(
-    `server RSS with ${describeLoad()} (${asRun.turns} turns held), read from the serving process started as ` +
-      `\`npm run server\` (node ${args.join(' ')}): ${mib(asRun)}; goal <= ${MEMORY_GOAL_MIB} MiB: ` +
-      (asRun.full <= MEMORY_GOAL_MIB ? 'met' : 'NOT met'),
+    `server process group (the server and every process it forked), started as \`npm run server\` ` +
+      `(node ${args.join(' ')}), with ${describeLoad()} (${asRun.turns} turns held) after a CV was read and the ` +
+      `readers' idle time passed: ${groupText(asRun.full)}; goal ≤ ${MEMORY_GOAL_MIB} MiB (RSS and PSS): ` +
+      (met ? 'met' : 'NOT met'),
   );
-  const loader = await withQuietRouter((env) => serverMemory(['--import', 'tsx', 'server/cli.ts'], env));
-  console.log(`  the same under the TypeScript loader (tests and development): ${mib(loader)}`);
+  const parts = (m: MemoryFigures) =>
+    `idle after the start ${groupText(m.idle)}; reading the CV ${groupText(m.reading)}`;
+  console.log(`  ${parts(asRun)}`);
 }
 
 export default async function run(): Promise<void> {

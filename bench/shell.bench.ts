@@ -1,23 +1,31 @@
 // The shell: from `npm start` to the first painted frame of the workspace with its data, cold (the first start
-// after a build) and warm, split into its parts; the interview server's memory holding 30 sessions of 2,000
-// typed turns each, as the prebuilt bundle and under the TypeScript loader; and the workspace store's save and
-// load of a 20 MB document.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// after a build, on a fresh profile) and warm, on every core and on two (`taskset -c 0,1`), split into its parts
+// with the npm wrapper's share; the whole `npm start` tree at rest against a bare Chromium app window showing the
+// same page (PSS); and the workspace store's save and load of a 20 MB document.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { startVirtualDisplay } from '../scripts/virtual-display.ts';
+import { browserArgs } from '../shell/host/chromium/browser.ts';
 import { epochNow } from '../shell/startup-timing.ts';
 import { StoreFile } from '../shell/store-file.ts';
-import { describeLoad, type MemoryFigures, npmScriptArgs, serverMemory, withQuietRouter } from './server-memory.ts';
+import { type GroupMemory, groupText, memoryOf } from './server-memory.ts';
 
-export const name = 'shell start-up, server memory and workspace store';
+export const name = 'shell start-up, memory at rest and workspace store';
 
 const ROOT = join(import.meta.dirname, '..');
 const START_GOAL_MS = 1200;
-const MEMORY_GOAL_MIB = 140;
+/** The whole program at rest against a bare browser window on the same page. */
+const REST_GOAL_RATIO = 1.3;
 const WARM_RUNS = 5;
 const COLD_RUNS = 3;
+/** Rounds of the memory comparison, the program and the bare window taking turns. */
+const REST_ROUNDS = 3;
+/** Time left to both after their window painted, before their memory is read. */
+const REST_SETTLE_MS = 5000;
+const TWO_CORES = ['taskset', '-c', '0,1'];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -40,10 +48,19 @@ const PARTS: Array<[string, string]> = [
   ['workspace data rendered and painted', 'window painted'],
 ];
 
-/** `npm start` on its own profile, timed from the command to the painted frame; then told to quit (SIGTERM). */
-async function timeStart(env: NodeJS.ProcessEnv, profile: string): Promise<StartMoments> {
+/**
+ * `npm start` on its own profile (under `prefix`, a core limit, when given), timed from the command to the
+ * painted frame; `atRest` runs while it is up; then it is told to quit (SIGTERM).
+ */
+async function timeStart(
+  env: NodeJS.ProcessEnv,
+  profile: string,
+  prefix: string[] = [],
+  atRest?: (child: ChildProcess) => Promise<void>,
+): Promise<StartMoments> {
   const given = epochNow();
-  const child = spawn('npm', ['start', '--silent'], {
+  const command = [...prefix, 'npm', 'start', '--silent'];
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     env: { ...env, HR_TOLVIK_TEST_PROFILE: profile, HR_TOLVIK_TIMINGS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -68,6 +85,7 @@ async function timeStart(env: NodeJS.ProcessEnv, profile: string): Promise<Start
       child.stderr!.on('data', onData);
       void exited.then((code) => reject(new Error(`npm start ended with ${code}:\n${out}`)));
     });
+    await atRest?.(child);
   } catch (err) {
     failure = err;
   }
@@ -81,9 +99,11 @@ async function timeStart(env: NodeJS.ProcessEnv, profile: string): Promise<Start
 function printStarts(label: string, runs: StartMoments[]): number {
   const totals = runs.map((r) => r['window painted']);
   const m = median(totals);
+  const npm = median(runs.map((r) => r['node started'] ?? Number.NaN));
   console.log(
     `${label}: npm start → first painted frame of the workspace: ${totals.map((t) => t.toFixed(0)).join(', ')} ms; ` +
-      `median ${m.toFixed(0)} ms (goal ≤ ${START_GOAL_MS} ms: ${verdict(m, START_GOAL_MS)})`,
+      `min ${Math.min(...totals).toFixed(0)}, median ${m.toFixed(0)} ms (goal ≤ ${START_GOAL_MS} ms: ` +
+      `${verdict(m, START_GOAL_MS)}); the npm wrapper's share ${npm.toFixed(0)} ms`,
   );
   let before = 0;
   const parts = PARTS.map(([part, moment]) => {
@@ -103,42 +123,120 @@ function buildAll(): void {
   if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}\n${built.stderr}`);
 }
 
-export async function benchStart(env: NodeJS.ProcessEnv): Promise<void> {
+/** Starts on a fresh profile each, the first after a build: nothing of an earlier start is left to use. */
+async function coldStarts(env: NodeJS.ProcessEnv, prefix: string[]): Promise<StartMoments[]> {
+  const runs: StartMoments[] = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    const profile = mkdtempSync(join(tmpdir(), 'hr-tolvik-bench-'));
+    try {
+      buildAll();
+      runs.push(await timeStart(env, profile, prefix));
+    } finally {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    }
+  }
+  return runs;
+}
+
+/** Starts on one profile that has started before. */
+async function warmStarts(env: NodeJS.ProcessEnv, prefix: string[]): Promise<StartMoments[]> {
   const profile = mkdtempSync(join(tmpdir(), 'hr-tolvik-bench-'));
   try {
-    buildAll();
-    // The profile's first start (browser profile and workspace file made), printed on its own.
-    const fresh: StartMoments[] = [await timeStart(env, profile)];
-    const cold: StartMoments[] = [];
-    for (let i = 0; i < COLD_RUNS; i++) {
-      buildAll();
-      cold.push(await timeStart(env, profile));
-    }
-    const warm: StartMoments[] = [];
-    for (let i = 0; i < WARM_RUNS; i++) warm.push(await timeStart(env, profile));
-    printStarts(`cold (first start after a build), ${COLD_RUNS} runs`, cold);
-    printStarts(`warm, ${WARM_RUNS} runs`, warm);
-    console.log(`  (first start on a new profile: ${fresh[0]['window painted'].toFixed(0)} ms)`);
+    await timeStart(env, profile, prefix);
+    const runs: StartMoments[] = [];
+    for (let i = 0; i < WARM_RUNS; i++) runs.push(await timeStart(env, profile, prefix));
+    return runs;
   } finally {
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
-/** The interview server's memory holding many long sessions, measured by the shared helper. */
-export async function benchMemory(): Promise<void> {
-  await withQuietRouter(async (env) => {
-    const npmArgs = npmScriptArgs('server');
-    const asRun = await serverMemory(npmArgs, env);
-    const bundle = await serverMemory(['dist/bundle/server.mjs'], env);
-    const loader = await serverMemory(['--import', 'tsx', 'server/cli.ts'], env);
-    const mib = (m: MemoryFigures) => `${m.full.toFixed(1)} MiB (${m.idle.toFixed(1)} MiB idle)`;
-    console.log(
-      `server RSS with ${describeLoad()}, as \`npm run server\` runs it ` +
-        `(node ${npmArgs.join(' ')}): ${mib(asRun)} (goal ≤ ${MEMORY_GOAL_MIB} MiB: ${verdict(asRun.full, MEMORY_GOAL_MIB)})`,
-    );
-    console.log(`  the same bundle with node's default young generation: ${mib(bundle)}`);
-    console.log(`  under the TypeScript loader: ${mib(loader)}`);
-  });
+export async function benchStart(env: NodeJS.ProcessEnv): Promise<void> {
+  const rows: Array<[string, StartMoments[]]> = [];
+  for (const [cores, prefix] of [
+    ['every core', []],
+    ['2 cores (taskset -c 0,1)', TWO_CORES],
+  ] as const) {
+    rows.push([
+      `cold (fresh profile, first start after a build), ${cores}, ${COLD_RUNS} runs`,
+      await coldStarts(env, [...prefix]),
+    ]);
+    rows.push([`warm, ${cores}, ${WARM_RUNS} runs`, await warmStarts(env, [...prefix])]);
+  }
+  for (const [label, runs] of rows) printStarts(label, runs);
+}
+
+/** Every process descended from `root`, itself included. */
+function treePids(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++) tree.push(...(children.get(tree[i]) ?? []));
+  return tree;
+}
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A bare Chromium app window on the built page, with the flags and window size the shell gives its own. */
+async function bareWindowMemory(env: NodeJS.ProcessEnv): Promise<GroupMemory> {
+  const profile = mkdtempSync(join(tmpdir(), 'hr-tolvik-bare-'));
+  const page = pathToFileURL(join(ROOT, 'frontend', 'dist', 'index.html')).href;
+  const browser = spawn(
+    process.env.HR_TOLVIK_BROWSER ?? 'chromium',
+    [...browserArgs(), `--user-data-dir=${profile}`, `--app=${page}`, '--window-size=1100,760', '--lang=ru'],
+    { env, stdio: 'ignore' },
+  );
+  try {
+    // No page script reports the bare window's paint: it is given the program's own start time and more.
+    await settle(2 * START_GOAL_MS + REST_SETTLE_MS);
+    return memoryOf(treePids(browser.pid!));
+  } finally {
+    browser.kill('SIGTERM');
+    await new Promise((resolve) => browser.once('exit', resolve));
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+}
+
+/** The whole `npm start` tree once its window has painted and it has settled. */
+async function programMemory(env: NodeJS.ProcessEnv): Promise<GroupMemory> {
+  const profile = mkdtempSync(join(tmpdir(), 'hr-tolvik-bench-'));
+  let memory: GroupMemory | undefined;
+  try {
+    await timeStart(env, profile, [], async (child) => {
+      await settle(REST_SETTLE_MS);
+      memory = memoryOf(treePids(child.pid!));
+    });
+  } finally {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+  return memory!;
+}
+
+/** The program and a bare browser window on the same page at rest, in turns. */
+async function benchRest(env: NodeJS.ProcessEnv): Promise<void> {
+  const rounds: Array<{ ours: GroupMemory; bare: GroupMemory }> = [];
+  for (let round = 0; round < REST_ROUNDS; round++) {
+    const ours = await programMemory(env);
+    const bare = await bareWindowMemory(env);
+    rounds.push({ ours, bare });
+  }
+  const ratios = rounds.map((r) => r.ours.pss / r.bare.pss).sort((a, b) => a - b);
+  const m = ratios[Math.floor(ratios.length / 2)];
+  const mid = rounds.find((r) => r.ours.pss / r.bare.pss === m)!;
+  console.log(
+    `at rest, the whole \`npm start\` tree: ${groupText(mid.ours)}; a bare Chromium app window on the same page: ` +
+      `${groupText(mid.bare)}; PSS ratio min ${ratios[0].toFixed(2)}×, median ${m.toFixed(2)}× of ${REST_ROUNDS} rounds ` +
+      `(goal ≤ ${REST_GOAL_RATIO}×: ${verdict(m, REST_GOAL_RATIO)})`,
+  );
 }
 
 function workspace(bytes: number) {
@@ -183,9 +281,10 @@ async function benchStore(): Promise<void> {
 
 export default async function run(): Promise<void> {
   await benchStore();
-  await benchMemory();
   const virtual = process.env.DISPLAY ? undefined : await startVirtualDisplay();
   try {
+    buildAll();
+    await benchRest(virtual?.env ?? process.env);
     await benchStart(virtual?.env ?? process.env);
   } finally {
     virtual?.stop();

@@ -24,7 +24,12 @@ const SCENARIOS = [
   { title: '30 sessions, 60 frames each', sessions: 30, frames: 60 },
   { title: '1 session, 40 frames', sessions: 1, frames: 40 },
 ];
-const GOAL_P95_MS = 5;
+/**
+ * A frame's time from arrival to broadcast beyond the router, through the model client, at most this many times
+ * the same through the bare client in the same run (p95): the bare client's own figure is the floor that the
+ * machine and the loopback set.
+ */
+const GOAL_FRAME_RATIO = 1.3;
 const GOAL_PIPELINE_P95_MS = 1;
 /** The model client's request reaches the router at most this many times later than the bare client's (p95). */
 const GOAL_CLIENT_RATIO = 1.3;
@@ -197,11 +202,14 @@ function printInside(inside: Inside, spans: RouterSpan[], framesSent: number): v
   console.log(`  answer back (router's answer -> call resolved), ms:`);
   console.log(`    model client ${figures(back.client)}`);
   console.log(`    bare node:http client ${figures(back.bare)}`);
+  const frameRatio = percentile(own.client, 95) / percentile(own.bare, 95);
+  console.log(`  frame arrival -> transcript broadcast beyond the router, ms:`);
+  console.log(`    model-client frames ${figures(own.client)}`);
+  console.log(`    bare-client frames ${figures(own.bare)}`);
   console.log(
-    `  frame arrival -> transcript broadcast beyond the router, model-client frames, ms: ${figures(own.client)}; ` +
-      `goal p95 <= ${GOAL_P95_MS} ms: ${verdict(percentile(own.client, 95) <= GOAL_P95_MS)}`,
+    `    p95 model-client frames / bare-client frames = ${frameRatio.toFixed(2)}; goal <= ${GOAL_FRAME_RATIO}: ` +
+      verdict(frameRatio <= GOAL_FRAME_RATIO),
   );
-  console.log(`    the same for the bare-client frames: ${figures(own.bare)}`);
 }
 
 export default async function main(): Promise<void> {
