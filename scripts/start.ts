@@ -28,7 +28,10 @@ const PAINT_WAIT_MS = 15_000;
 const QUIT_DEADLINE_MS = 12_000;
 
 const env = process.env;
-const development = true;
+/** A development start loads the development page server's address; only it offers developer tools. */
+const development = Boolean(env.HR_TOLVIK_DEV_URL);
+/** `npm start` runs from the working tree: the test profile setting applies in every start. */
+const unpackaged = true;
 let virtual: VirtualDisplay | undefined;
 let running: Extract<Shell, { running: true }> | undefined;
 let quitAsked = false;
@@ -93,18 +96,20 @@ if (needsScreen) {
   console.log(`Экрана нет: программа открыта на виртуальном экране ${virtual.display} (Xvfb и openbox).`);
 }
 
-const userDataDir = resolveUserDataDir(env, development);
+const userDataDir = resolveUserDataDir(env, unpackaged);
 const shell = await startShell({
   host: (log) =>
     createChromiumHost({
       profileDir: profileDirFor(userDataDir),
       env,
       log,
-      // Only for tests that drive the window from outside; never set in a normal run.
-      remoteDebugging: development && env.HR_TOLVIK_REMOTE_DEBUGGING === '1',
+      developerTools: development,
+      // Only for the program's own tests, in a development start: a socket only this user can reach.
+      devToolsRelay: development && env.HR_TOLVIK_DEVTOOLS_RELAY === '1',
     }),
   env,
   development,
+  unpackaged,
   // The exit comes after the start-up has said why it ended.
   exit: (code) => {
     setImmediate(() => endNow(code));

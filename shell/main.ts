@@ -65,8 +65,13 @@ export interface ShellOptions {
   /** Command-line arguments after the program's own path. */
   args?: string[];
   env?: NodeJS.ProcessEnv;
-  /** Unpackaged run from the working tree; only such a run may use `HR_TOLVIK_TEST_PROFILE`. */
+  /**
+   * A development start (the window from the development page server): developer tools, and the development
+   * server's pages count as the program's own.
+   */
   development?: boolean;
+  /** Unpackaged run from the working tree (default); only such a run may use `HR_TOLVIK_TEST_PROFILE`. */
+  unpackaged?: boolean;
   version?: string;
   startServer?: ServerStarter;
   /** Ends the process; tests replace it. */
@@ -140,7 +145,7 @@ async function waitForExit(pid: number): Promise<void> {
 export async function startShell(options: ShellOptions): Promise<Shell> {
   const env = options.env ?? process.env;
   const args = options.args ?? process.argv.slice(2);
-  const development = options.development ?? true;
+  const development = options.development ?? false;
   const version = options.version ?? packageVersion();
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const apiToken = randomBytes(24).toString('hex');
@@ -148,7 +153,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const log = logger.log;
   const removeCrashLoggers = installCrashLoggers(log);
 
-  const userDataDir = resolveUserDataDir(env, development);
+  const userDataDir = resolveUserDataDir(env, options.unpackaged ?? true);
   const waitPid = Number(env[RELAUNCH_WAIT_ENV]);
   if (Number.isInteger(waitPid) && waitPid > 0) await waitForExit(waitPid);
 

@@ -17,16 +17,17 @@ export function defaultAppDir(env: NodeJS.ProcessEnv = process.env, platform: st
 
 /**
  * The user-data directory: "HR Tolvik" in the application-data directory normally; the test profile when a
- * development run names an absolute path; the runtime's default directory when the variable is set otherwise.
+ * run from the working tree (unpackaged) names an absolute path; the runtime's default directory when the variable
+ * is set otherwise.
  */
 export function resolveUserDataDir(
   env: NodeJS.ProcessEnv,
-  development: boolean,
+  unpackaged: boolean,
   platform: string = process.platform,
 ): string {
   const profile = env.HR_TOLVIK_TEST_PROFILE;
   if (profile === undefined) return join(appDataDir(env, platform), USER_DATA_DIR_NAME);
-  if (development && isAbsolute(profile)) return profile;
+  if (unpackaged && isAbsolute(profile)) return profile;
   return defaultAppDir(env, platform);
 }
 

@@ -46,7 +46,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
           profileDir: profileDirFor(profile),
           env,
           extraArgs: ['--use-fake-device-for-media-stream'],
-          remoteDebugging: true,
+          devToolsRelay: true,
         }),
       args: [],
       env,

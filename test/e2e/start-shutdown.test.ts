@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { RELAY_ADDRESS_FILE } from '../../shell/host/chromium/devtools-relay.ts';
 import { APP_ROOT } from '../../shell/main.ts';
 import { isRunning, type StartedProgram, startProgram } from './start-support.ts';
 import { releaseWindowPages, windowPageOfProfile } from './window-page.ts';
@@ -58,7 +59,7 @@ const environment = (profile: string): NodeJS.ProcessEnv => ({
   ...process.env,
   HR_TOLVIK_TEST_PROFILE: profile,
   HR_TOLVIK_DEV_URL: PAGE,
-  HR_TOLVIK_REMOTE_DEBUGGING: '1',
+  HR_TOLVIK_DEVTOOLS_RELAY: '1',
 });
 
 /** The process id of the browser on this profile, from its lock ("host-pid"), while it runs. */
@@ -94,13 +95,13 @@ async function until<T>(what: string, read: () => T | undefined | Promise<T | un
   }
 }
 
-/** The window's page once it is ready, reached through the DevTools port its browser wrote into the profile. */
-async function readyPage(profile: string, previousPort?: string): Promise<Page> {
-  const portFile = join(profile, 'browser-profile', 'DevToolsActivePort');
-  await until('DevTools port of a new browser', () => {
+/** The window's page once it is ready, reached through the test relay whose address its host wrote into the profile. */
+async function readyPage(profile: string, previousAddress?: string): Promise<Page> {
+  const addressFile = join(profile, 'browser-profile', RELAY_ADDRESS_FILE);
+  await until('test relay of a new browser', () => {
     try {
-      const port = readFileSync(portFile, 'utf8');
-      return port !== previousPort && browserPid(profile) !== undefined;
+      const address = readFileSync(addressFile, 'utf8');
+      return address !== previousAddress && browserPid(profile) !== undefined;
     } catch {
       return false;
     }
@@ -191,7 +192,7 @@ describe('graceful shutdown', () => {
       for (let round = 0; round < ROUNDS; round++) {
         expect(await probe(page), `round ${round}`).toEqual({ local: previous, stored: previous });
         const value = `relaunch-${round}-${Date.now()}`;
-        const port = readFileSync(join(profile, 'browser-profile', 'DevToolsActivePort'), 'utf8');
+        const port = readFileSync(join(profile, 'browser-profile', RELAY_ADDRESS_FILE), 'utf8');
         await change(page, value);
         await page.evaluate(() =>
           (window as unknown as { shellBridge: { relaunchApp(): void } }).shellBridge.relaunchApp(),

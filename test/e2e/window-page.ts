@@ -1,9 +1,11 @@
 // The program's window page as playwright-core sees it, for browser tests. The shipped host drives the browser
-// over its own pipe; a test starts the host with `remoteDebugging: true` (or `npm start` with
-// HR_TOLVIK_REMOTE_DEBUGGING=1) and reaches the same browser through its loopback DevTools port.
+// over its own pipe; a test starts the host with `devToolsRelay: true` (or a development `npm start` with
+// HR_TOLVIK_DEVTOOLS_RELAY=1) and reaches the same browser through that pipe, over a Unix socket that only this
+// user can open.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { RELAY_ADDRESS_FILE } from '../../shell/host/chromium/devtools-relay.ts';
 import type { ChromiumHost } from '../../shell/host/chromium/host.ts';
 import type { Shell } from '../../shell/main.ts';
 
@@ -22,17 +24,16 @@ async function pageOf(endpoint: string): Promise<Page> {
   throw new Error('the window page did not appear');
 }
 
-/** The page of a shell started in this process with a Chromium host that has `remoteDebugging`. */
+/** The page of a shell started in this process with a Chromium host that has `devToolsRelay`. */
 export async function windowPage(shell: Extract<Shell, { running: true }>): Promise<Page> {
   const endpoint = await (shell.ctx.host as ChromiumHost).devToolsEndpoint();
-  if (!endpoint) throw new Error('start the Chromium host with remoteDebugging: true');
+  if (!endpoint) throw new Error('start the Chromium host with devToolsRelay: true');
   return pageOf(endpoint);
 }
 
-/** The page of a program started as `npm start` with HR_TOLVIK_REMOTE_DEBUGGING=1, from its profile. */
+/** The page of a program started as a development `npm start` with HR_TOLVIK_DEVTOOLS_RELAY=1, from its profile. */
 export async function windowPageOfProfile(profileDir: string): Promise<Page> {
-  const [port, path] = readFileSync(join(profileDir, 'DevToolsActivePort'), 'utf8').split('\n');
-  return pageOf(`ws://127.0.0.1:${port.trim()}${path.trim()}`);
+  return pageOf(readFileSync(join(profileDir, RELAY_ADDRESS_FILE), 'utf8').trim());
 }
 
 /** Lets go of every test connection; the browser stays with the shell. */

@@ -102,10 +102,10 @@ export function ensureWindowBuilt(): void {
 
 const connections = new Set<Browser>();
 
-/** The window's page, reached through the test DevTools port of the browser that the shell drives. */
+/** The window's page, reached through the host's test relay over the pipe of the browser that the shell drives. */
 async function pageOf(host: ChromiumHost): Promise<{ page: Page; browser: Browser }> {
   const endpoint = await host.devToolsEndpoint();
-  if (!endpoint) throw new Error('the Chromium host has no test DevTools port');
+  if (!endpoint) throw new Error('the Chromium host has no test relay');
   const browser = await chromium.connectOverCDP(endpoint);
   connections.add(browser);
   for (let i = 0; i < 200; i++) {
@@ -133,7 +133,9 @@ export async function startWindow(options: WindowOptions = {}): Promise<WindowRu
   const ownRouter = !options.router;
   const router = options.router ?? (await startFakeModelRouter());
   if (ownRouter) router.script('text', { answer: 'ок' });
-  const env = { ...process.env, ...options.env, HR_TOLVIK_TEST_PROFILE: profile };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...options.env, HR_TOLVIK_TEST_PROFILE: profile };
+  // As `npm start` decides: a development start only with a development address.
+  const development = Boolean(env.HR_TOLVIK_DEV_URL);
   const lines: string[] = [];
   let host: ChromiumHost | undefined;
   let serverStart: (() => Promise<EmbeddedServer>) | undefined;
@@ -143,7 +145,8 @@ export async function startWindow(options: WindowOptions = {}): Promise<WindowRu
       host = await createChromiumHost({
         profileDir: profileDirFor(profile),
         env,
-        remoteDebugging: true,
+        developerTools: development,
+        devToolsRelay: true,
         extraArgs: options.browserArgs,
       });
       options.prepareHost?.(host);
@@ -151,7 +154,7 @@ export async function startWindow(options: WindowOptions = {}): Promise<WindowRu
     },
     args: [],
     env,
-    development: true,
+    development,
     exit: () => {},
     write: (line) => lines.push(line),
     startServer: async (serverOptions) => {

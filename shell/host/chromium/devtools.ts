@@ -21,6 +21,14 @@ interface Waiting {
   resolve(value: ProtocolValue): void;
   reject(err: Error): void;
   method: string;
+  /** A command sent for another client: it gets the whole reply, in the order the pipe delivered it. */
+  forwarded?: (reply: ProtocolReply) => void;
+}
+
+/** A command's reply as the browser wrote it: its result or its error. */
+export interface ProtocolReply {
+  result?: unknown;
+  error?: unknown;
 }
 
 export class ProtocolError extends Error {
@@ -56,6 +64,7 @@ export class DevToolsConnection {
   private readonly waiting = new Map<number, Waiting>();
   private readonly listeners = new Map<string, Set<EventListener>>();
   private readonly closeListeners: Array<() => void> = [];
+  private readonly eventTaps = new Set<(event: ProtocolEvent) => void>();
   private closedFlag = false;
 
   constructor(
@@ -82,6 +91,32 @@ export class DevToolsConnection {
       this.waiting.set(id, { resolve, reject, method });
       this.output.write(`${message}\0`);
     });
+  }
+
+  /**
+   * Sends a command on behalf of another client of this browser (the test relay); `answer` gets the browser's
+   * reply synchronously as it arrives, so it keeps its place among the events. A closed pipe answers an error.
+   */
+  forward(
+    method: string,
+    params: ProtocolParams,
+    sessionId: string | undefined,
+    answer: (reply: ProtocolReply) => void,
+  ): void {
+    if (this.closedFlag) {
+      answer({ error: { code: -32000, message: 'Browser closed' } });
+      return;
+    }
+    const id = ++this.nextId;
+    const message = JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params });
+    this.waiting.set(id, { resolve: () => {}, reject: () => {}, method, forwarded: answer });
+    this.output.write(`${message}\0`);
+  }
+
+  /** Every event of every session, in the order of the pipe; returns the cancel. */
+  onEvent(listener: (event: ProtocolEvent) => void): () => void {
+    this.eventTaps.add(listener);
+    return () => this.eventTaps.delete(listener);
   }
 
   /** Listens to one event, of every session or of one; returns the cancel. */
@@ -149,11 +184,26 @@ export class DevToolsConnection {
       const waiting = this.waiting.get(message.id);
       if (!waiting) return;
       this.waiting.delete(message.id);
-      if (message.error) waiting.reject(new ProtocolError(waiting.method, message.error.message ?? 'ошибка'));
+      if (waiting.forwarded) waiting.forwarded({ result: message.result, error: message.error });
+      else if (message.error) waiting.reject(new ProtocolError(waiting.method, message.error.message ?? 'ошибка'));
       else waiting.resolve(message.result ?? {});
       return;
     }
     if (typeof message.method !== 'string') return;
+    if (this.eventTaps.size > 0) {
+      const event: ProtocolEvent = {
+        method: message.method,
+        params: message.params ?? {},
+        sessionId: message.sessionId,
+      };
+      for (const tap of [...this.eventTaps]) {
+        try {
+          tap(event);
+        } catch {
+          // a tap's fault must not stop the listeners
+        }
+      }
+    }
     for (const listener of [...(this.listeners.get(message.method) ?? [])]) {
       try {
         listener(message.params ?? {}, message.sessionId);
@@ -166,7 +216,10 @@ export class DevToolsConnection {
   private markClosed(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
-    for (const [, waiting] of this.waiting) waiting.reject(new ProtocolError(waiting.method, 'браузер закрыт'));
+    for (const [, waiting] of this.waiting) {
+      if (waiting.forwarded) waiting.forwarded({ error: { code: -32000, message: 'Browser closed' } });
+      else waiting.reject(new ProtocolError(waiting.method, 'браузер закрыт'));
+    }
     this.waiting.clear();
     for (const listener of this.closeListeners.splice(0)) listener();
   }

@@ -26,6 +26,7 @@ import type {
   WindowOptions,
 } from '../types.ts';
 import { browserArgs, findBrowser } from './browser.ts';
+import { RELAY_ADDRESS_FILE, startDevToolsRelay } from './devtools-relay.ts';
 import { openKeystore } from './keystore.ts';
 import { closeBrowser, endLeftoverBrowser, type LaunchedBrowser, launchBrowser } from './launch.ts';
 import { askForMicrophone, microphoneStatus } from './media-access.ts';
@@ -43,15 +44,18 @@ export interface ChromiumHostOptions {
   log?: (...parts: unknown[]) => void;
   /** Extra browser flags (tests add fake media devices). */
   extraArgs?: string[];
+  /** The browser's developer tools (F12, "Inspect"): only in a development start. */
+  developerTools?: boolean;
   /**
-   * Also opens a DevTools port on the loopback address, for tests that drive the page with their own client.
-   * Never in a normal run: anyone on this machine could then drive the window.
+   * Lets the program's own browser tests drive the page with a client of their own, through the pipe the host
+   * holds (`devtools-relay.ts`): a Unix socket only this user can reach; never a port. The address is also
+   * written to the profile's "DevToolsRelay" file.
    */
-  remoteDebugging?: boolean;
+  devToolsRelay?: boolean;
 }
 
 export interface ChromiumHost extends DesktopHost {
-  /** The address of the DevTools port opened for tests (`remoteDebugging`), once the browser runs. */
+  /** The address of the test relay (`devToolsRelay`), once the browser runs. */
   devToolsEndpoint(): Promise<string | undefined>;
   /** The browser's process id. */
   readonly browserPid: number;
@@ -110,7 +114,9 @@ function followTargets(
     const fail = (reason: string) => {
       reject(new Error(reason));
     };
-    devtools.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+    devtools.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }, from) => {
+      // Only the host's own auto-attach; a test relay's session hears of the same targets for itself.
+      if (from !== undefined) return;
       if (targetInfo.type !== 'page') {
         if (waitingForDebugger) devtools.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => {});
         return;
@@ -150,14 +156,24 @@ function followTargets(
   });
 }
 
-/** Reads the port the browser opened for tests from its profile ("DevToolsActivePort": port, then path). */
-function readDevToolsPort(profileDir: string): string | undefined {
-  try {
-    const [port, path] = readFileSync(join(profileDir, 'DevToolsActivePort'), 'utf8').split('\n');
-    return port && path ? `ws://127.0.0.1:${port.trim()}${path.trim()}` : undefined;
-  } catch {
-    return undefined;
-  }
+/**
+ * Outside a development start the browser's developer tools (F12, Ctrl+Shift+I, "Inspect") are closed the moment
+ * they open: they could read everything the page holds. (The engine's own switch for them also closes the pipe
+ * the host drives the window through, so it cannot be used.)
+ */
+function refuseDeveloperTools(browser: LaunchedBrowser, log: (...parts: unknown[]) => void): void {
+  const { devtools } = browser;
+  const closing = new Set<string>();
+  const check = ({ targetInfo }: { targetInfo?: { targetId?: string; url?: string } }, from: string | undefined) => {
+    const id = targetInfo?.targetId;
+    if (from !== undefined || !id || closing.has(id) || !/^devtools:/i.test(targetInfo?.url ?? '')) return;
+    closing.add(id);
+    log('developer tools refused');
+    devtools.send('Target.closeTarget', { targetId: id }).catch(() => {});
+  };
+  devtools.on('Target.targetCreated', check);
+  devtools.on('Target.targetInfoChanged', check);
+  devtools.on('Target.targetDestroyed', ({ targetId }) => closing.delete(targetId));
 }
 
 export async function createChromiumHost(options: ChromiumHostOptions): Promise<ChromiumHost> {
@@ -185,11 +201,14 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
       '--disable-backgrounding-occluded-windows',
-      ...(options.remoteDebugging ? ['--remote-debugging-port=0'] : []),
       ...(options.extraArgs ?? []),
     ],
   });
   markStartup('browser spawned');
+  const relay = options.devToolsRelay
+    ? startDevToolsRelay(browser.devtools, join(options.profileDir, RELAY_ADDRESS_FILE))
+    : undefined;
+  relay?.catch((err) => log('test relay failed', err));
   const refusePage = (sessionId: string, url: string, waiting: boolean) => {
     const { devtools } = browser;
     const closeIt = () => devtools.send('Target.detachFromTarget', { sessionId }).catch(() => {});
@@ -224,6 +243,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       .catch(() => {});
     setTimeout(() => void close(), 3000).unref();
   };
+  if (!options.developerTools) refuseDeveloperTools(browser, log);
   const started = followTargets(browser, refusePage);
   started.then(
     () => markStartup('browser ready'),
@@ -458,14 +478,15 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       if (page && !page.closed) await page.close();
       await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, 2000))]);
       // Then the browser, which writes its profile (local storage too) to disk as it ends.
+      await relay?.then((r) => r.close()).catch(() => {});
       const outcome = await closeBrowser(browser);
       if (outcome === 'killed') log('browser did not close in time and was killed');
       browser.devtools.disconnect();
     },
     devToolsEndpoint: async () => {
-      if (!options.remoteDebugging) return undefined;
+      if (!relay) return undefined;
       await started;
-      return readDevToolsPort(options.profileDir);
+      return (await relay).endpoint;
     },
     browserPid: browser.pid,
   };
