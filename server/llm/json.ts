@@ -1,13 +1,22 @@
 // Lenient reading of model answers: models wrap JSON in code fences or prose more often than they should.
 
-const OPENING_FENCE = /^```[A-Za-z]*\s*/;
-const CLOSING_FENCE = /\s*```$/;
+const FENCE = '```';
 
-/** Removes one surrounding code fence (with an optional language word) and trims. */
+function isAsciiLetter(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+/**
+ * Removes one surrounding code fence (with an optional language word) and trims. Walked by hand: as a pattern,
+ * "blanks, then the fence at the end" is retried from every blank of a long run of blanks, in quadratic time.
+ */
 export function stripFences(text: string): string {
   const trimmed = text.trim();
-  if (!trimmed.startsWith('```')) return trimmed;
-  return trimmed.replace(OPENING_FENCE, '').replace(CLOSING_FENCE, '').trim();
+  if (!trimmed.startsWith(FENCE)) return trimmed;
+  let start = FENCE.length;
+  while (start < trimmed.length && isAsciiLetter(trimmed.charCodeAt(start))) start++;
+  const inner = trimmed.slice(start);
+  return (inner.endsWith(FENCE) ? inner.slice(0, -FENCE.length) : inner).trim();
 }
 
 /** The JSON value of the text, else of its stretch from the first "{" to the last "}", else null. */

@@ -44,7 +44,7 @@ const RULES: readonly RedactionRule[] = [
   },
   { pattern: /(?<![\w@./])@[a-z]\w{3,}\b/gi, replacement: '[телеграм]' },
   {
-    pattern: new RegExp(`${KW_BEFORE}(?:дата\\s*рождения|д\\.\\s?р\\.)\\s*:?\\s*[^\\r\\n,;]{0,30}`, 'gi'),
+    pattern: new RegExp(`${KW_BEFORE}(?:дата\\s*рождения|д\\.\\s?р\\.)\\s*(?::\\s*)?[^\\r\\n,;]{0,30}`, 'gi'),
     replacement: 'дата рождения: [скрыта]',
   },
   // The suffix must end the word: "01.02.2021 г. работаю" is a start date, not a birth date, while
@@ -75,8 +75,8 @@ const RULES: readonly RedactionRule[] = [
   {
     pattern: new RegExp(
       `${KW_BEFORE}(?:ул\\.|улица|проспект|просп\\.|пр-?кт|переулок|пер\\.|шоссе|бульвар)\\s*[^\\r\\n,;]{0,40}` +
-        '(?:\\s*,?\\s*(?:д\\.?|дом)\\s*\\d+[^\\r\\n,;]{0,15})?' +
-        '(?:\\s*,?\\s*(?:кв\\.?|квартира)\\s*\\d+)?',
+        '(?:\\s*(?:,\\s*)?(?:д\\.?|дом)\\s*\\d+[^\\r\\n,;]{0,15})?' +
+        '(?:\\s*(?:,\\s*)?(?:кв\\.?|квартира)\\s*\\d+)?',
       'gi',
     ),
     replacement: '[адрес]',
@@ -117,7 +117,7 @@ const DOT_SPELLED = '(?:\\s*[[(]\\s*(?:dot|точка)\\s*[\\])]\\s*|\\s+(?:dot|
 const EMAIL_CHAR = '[\\w\\u0410-\\u044F\\u0401\\u0451.+-]';
 const DOMAIN_CHAR = '[\\w\\u0410-\\u044F\\u0401\\u0451-]';
 
-const FLAT_PART = '(?:\\s*,?\\s*(?:кв\\.?|квартира)\\s*\\d+)?';
+const FLAT_PART = '(?:\\s*(?:,\\s*)?(?:кв\\.?|квартира)\\s*\\d+)?';
 const ADDRESS_LABEL =
   '(?:адрес(?:\\s+(?:проживания|регистрации|места\\s+жительства))?|место\\s+жительства|проживаю|проживает|' +
   'home\\s+address|address)';
@@ -193,7 +193,7 @@ const FURTHER_RULES: readonly RedactionRule[] = [
   },
   {
     pattern: new RegExp(
-      `${KW_BEFORE}серия${KW_AFTER}\\s*:?\\s*\\d{2}\\s?\\d{2}\\s*,?\\s*(?:номер|№|no\\.?)\\s*:?\\s*\\d{6}`,
+      `${KW_BEFORE}серия${KW_AFTER}\\s*(?::\\s*)?\\d{2}\\s?\\d{2}\\s*(?:,\\s*)?(?:номер|№|no\\.?)\\s*(?::\\s*)?\\d{6}`,
       'gi',
     ),
     replacement: '[документ]',
@@ -204,7 +204,7 @@ const FURTHER_RULES: readonly RedactionRule[] = [
       `${KW_BEFORE}(?:${anyCase('проезд')}|${anyCase('набережная')}|${anyCase('наб.')}|${anyCase('микрорайон')}|` +
         `${anyCase('мкр')}\\.?|${anyCase('площадь')}|${anyCase('пл.')}|${anyCase('тупик')}|${anyCase('аллея')}|` +
         `${anyCase('ул')}(?![.а-яё])|${anyCase('пр.')}(?=\\s*[А-ЯЁ\\d]))` +
-        `\\s*[^\\r\\n,;\\d]{0,40}?\\s*,?\\s*(?:(?:д\\.?|дом)\\s*)?\\d+[^\\r\\n,;]{0,15}${FLAT_PART}`,
+        `\\s*(?:[^\\r\\n,;\\d\\s][^\\r\\n,;\\d]{0,39}?\\s*)?(?:,\\s*)?(?:(?:д\\.?|дом)\\s*)?\\d+[^\\r\\n,;]{0,15}${FLAT_PART}`,
       'g',
     ),
     replacement: '[адрес]',
@@ -212,14 +212,14 @@ const FURTHER_RULES: readonly RedactionRule[] = [
   {
     pattern: new RegExp(
       `[А-ЯЁ][а-яё]+(?:ое|ий|ая|ый|ой)\\s+(?:ш\\.|шоссе|пр-т|проезд|переулок|пер\\.|бульвар|б-р|набережная|наб\\.|` +
-        `площадь|пл\\.|тупик|аллея|улица|ул\\.)(?:\\s*,?\\s*(?:д\\.?|дом)?\\s*\\d+[^\\r\\n,;]{0,15})${FLAT_PART}`,
+        `площадь|пл\\.|тупик|аллея|улица|ул\\.)(?:\\s*(?:,\\s*)?(?:д\\.?|дом)?\\s*\\d+[^\\r\\n,;]{0,15})${FLAT_PART}`,
       'g',
     ),
     replacement: '[адрес]',
   },
   {
     pattern: new RegExp(
-      `(${KW_BEFORE}${ADDRESS_LABEL}${KW_AFTER}\\s*:?\\s*${CITY_BEFORE})` +
+      `(${KW_BEFORE}${ADDRESS_LABEL}${KW_AFTER}\\s*(?::\\s*)?${CITY_BEFORE})` +
         '[А-ЯЁ][а-яё-]+(?:\\s+[А-ЯЁ][а-яё-]+)?,?\\s+\\d{1,4}[а-яё]?(?:\\s*[-/]\\s*\\d{1,4})?(?!\\d)',
       'gi',
     ),

@@ -51,7 +51,9 @@ export function checkSiteAddress(setting: string, value: string): { url: string 
   if (parsed.username || parsed.password || parsed.search || parsed.hash) {
     return { error: `Адрес ${setting} не должен содержать имя пользователя, пароль, запрос или якорь.` };
   }
-  return { url: parsed.href.replace(/\/+$/, '') };
+  let end = parsed.href.length;
+  while (end > 0 && parsed.href[end - 1] === '/') end--;
+  return { url: parsed.href.slice(0, end) };
 }
 
 /** Builds the site record from the two settings; an unset setting takes the public address. */

@@ -177,6 +177,19 @@ describe('parseVacancyPage', () => {
     expect(parseVacancyPage(resolveHhSite(undefined, undefined), html).name).toBe('Вторая');
   });
 
+  // Each of these once searched the rest of the page again at every mark, in time growing with its square.
+  it.each([
+    ['skill marks whose tag never ends', 'data-qa="skills-element"'.repeat(60_000)],
+    ['posting blocks that never close', '<script type="application/ld+json">'.repeat(30_000)],
+    ['experience marks that never close', 'data-qa="vacancy-experience">'.repeat(30_000)],
+    ['salary marks that never close', 'data-qa="vacancy-salary" class="x">'.repeat(30_000)],
+  ])('reads a page of a megabyte or more of %s', (_what, hostile) => {
+    const posting = '<script type="application/ld+json">{"@type":"JobPosting","title":"Аналитик"}</script>';
+    const page = `${posting}<div data-qa="skills-element">SQL</div>${hostile}`;
+    const vacancy = parseVacancyPage(resolveHhSite(undefined, undefined), page);
+    expect(vacancy).toMatchObject({ name: 'Аналитик', skills: ['SQL'] });
+  });
+
   it('refuses a page without a posting', () => {
     expect(() => parseVacancyPage(resolveHhSite(undefined, undefined), '<html><body>captcha</body></html>')).toThrow(
       'Не удалось прочитать вакансию со страницы hh.ru (возможно, капча).',

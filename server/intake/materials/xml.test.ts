@@ -110,6 +110,12 @@ describe('repeatedPart', () => {
     expect([...part.all()].map((r) => r.getAttribute('r'))).toEqual(['1']);
   });
 
+  it('refuses a text of 300,000 tag openings without any end at once', () => {
+    expect(() => repeatedPart('<A\t'.repeat(300_000), 'row')).toThrow(
+      'Не удалось прочитать XML. Проверьте файл схемы.',
+    );
+  });
+
   it('refuses a declaration anywhere in the part', () => {
     expect(() => repeatedPart(`<!DOCTYPE x>${sheet('')}`, 'row')).toThrow(
       'XML с внешними сущностями не поддерживается. Экспортируйте схему в PDF.',

@@ -234,7 +234,19 @@ function elementTexts(text: string, name: string, from: number): string[] {
 /** How much XML one batch of a large part holds; a DOM costs many times its text, so large parts go batch by batch. */
 const BATCH_CHARS = 256 * 1024;
 
-const ROOT_TAG = /<([A-Za-z_][\w.:-]*)(?=[\s/>])[^>]*>/;
+const TAG_NAME = /<([A-Za-z_][\w.:-]*)(?=[\s/>])/;
+
+/**
+ * The first opening tag: its whole text and its name. The tag's end is looked for once: as one pattern, every "<"
+ * of a text without any ">" after it searched the rest of the text again, in quadratic time.
+ */
+function rootTag(text: string): { tag: string; name: string; index: number } | undefined {
+  const opening = TAG_NAME.exec(text);
+  if (!opening) return undefined;
+  const end = text.indexOf('>', opening.index + opening[0].length);
+  if (end < 0) return undefined;
+  return { tag: text.slice(opening.index, end + 1), name: opening[1], index: opening.index };
+}
 
 /** A part split into the raw text of its repeated elements, each parsed only when it is asked for. */
 export interface RepeatedPart {
@@ -252,11 +264,11 @@ export interface RepeatedPart {
  */
 export function repeatedPart(text: string, name: string): RepeatedPart {
   refuseDeclarations(text);
-  const root = ROOT_TAG.exec(text);
+  const root = rootTag(text);
   if (!root) throw new DocumentError(MATERIAL_ERROR_STATUS, 'Не удалось прочитать XML. Проверьте файл схемы.');
-  const open = root[0].endsWith('/>') ? root[0].slice(0, -2).concat('>') : root[0];
-  const close = `</${root[1]}>`;
-  const pieces = root[0].endsWith('/>') ? [] : elementTexts(text, name, root.index + root[0].length);
+  const open = root.tag.endsWith('/>') ? root.tag.slice(0, -2).concat('>') : root.tag;
+  const close = `</${root.name}>`;
+  const pieces = root.tag.endsWith('/>') ? [] : elementTexts(text, name, root.index + root.tag.length);
   const parse = (xml: string): Element[] =>
     childElements(parseXml(`${open}${xml}${close}`).documentElement!).filter((el) => localName(el) === name);
   return {
