@@ -101,7 +101,8 @@ export interface LetterRequest {
   position?: string;
   company?: string;
   recruiter_name?: string;
-  scorecard?: Scorecard | null;
+  /** The stored scorecard as the window reads it: a field it does not hold is left out. */
+  scorecard?: Partial<Scorecard> | null;
   notes?: string;
 }
 

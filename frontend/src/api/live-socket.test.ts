@@ -85,6 +85,20 @@ describe('LiveSocket', () => {
     expect(last().sent).toEqual(['{"type":"analyze_now"}']);
   });
 
+  it('drops and logs a message of an unknown type or with malformed data, and delivers the next one', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { events } = make();
+    last().open();
+    last().receive('{"type":"mood","data":{}}');
+    last().receive('{"type":"transcript","data":{"id":"t1","speaker":"HR"}}');
+    last().receive('{"type":"auto","data":{"value":false}}');
+    expect(events).toEqual([{ type: 'auto', data: { value: false } }]);
+    expect(log.mock.calls.map((call) => call[0])).toEqual([
+      '[window] live message dropped: unknown type "mood"',
+      '[window] live message dropped: malformed data of transcript',
+    ]);
+  });
+
   it('refuses to send while down and refuses audio over a full buffer', () => {
     const { socket } = make();
     expect(socket.sendJson({ type: 'analyze_now' })).toBe(false);

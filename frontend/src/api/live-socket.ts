@@ -1,8 +1,12 @@
 // The live socket of one interview session: reconnects with backoff, pings on its own, notices a lost session.
+
 import type { ServerMessage, WindowMessage } from '../../../contract/live.ts';
 import { LIVE_PATH_PREFIX } from '../../../contract/live.ts';
-import { ApiError, apiRequest } from './client.ts';
+import { windowLog } from '../ui/base/window-log.ts';
+import { ApiError } from './client.ts';
 import { wsUrl } from './connection.ts';
+import { callEndpoint } from './endpoint.ts';
+import { readServerMessage } from './live-message.ts';
 
 export type LiveStatus = 'connecting' | 'open' | 'reconnecting' | 'closed';
 
@@ -114,19 +118,17 @@ export class LiveSocket {
     };
     ws.onmessage = (message: MessageEvent) => {
       if (this.ws !== ws || typeof message.data !== 'string') return;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(message.data);
-      } catch {
+      const read = readServerMessage(message.data);
+      if ('fault' in read) {
+        windowLog(`live message dropped: ${read.fault}`);
         return;
       }
-      if (!parsed || typeof parsed !== 'object' || typeof (parsed as { type?: unknown }).type !== 'string') return;
-      const event = parsed as ServerMessage;
+      const event = read.message;
       if (event.type === 'pong') {
         this.lastPong = Date.now();
         return;
       }
-      this.onEvent(event as LiveEvent);
+      this.onEvent(event);
     };
     // Errors are followed by a close, which decides what happens next.
     ws.onerror = () => {};
@@ -226,7 +228,7 @@ export class LiveSocket {
 export function sessionProbe(sessionId: string): SessionProbe {
   return async () => {
     try {
-      await apiRequest(`/api/sessions/${encodeURIComponent(sessionId)}`, { timeoutMs: 5000 });
+      await callEndpoint('getSession', {}, sessionId, { timeoutMs: 5000 });
       return true;
     } catch (error) {
       return !(error instanceof ApiError && error.status === 404);

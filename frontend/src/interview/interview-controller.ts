@@ -3,11 +3,11 @@
 // scorecard at the end. Plain class so that timers and socket handlers always read the newest state.
 import type { AppMode, ScreenFrame, ScreenSource } from '../../../contract/bridge.ts';
 import type { PublicSessionView } from '../../../contract/http.ts';
-import type { QuestionItem } from '../../../contract/prep.ts';
-import type { ExerciseCheck, Role, Suggestion } from '../../../contract/records.ts';
+import type { Role, Suggestion } from '../../../contract/records.ts';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
 import { apiRequest, errorText, type RequestOptions } from '../api/client.ts';
+import { type EndpointCall, endpointCaller } from '../api/endpoint.ts';
 import { type LiveEvent, LiveSocket, sessionProbe } from '../api/live-socket.ts';
 import {
   type FrameLoopDeps,
@@ -140,9 +140,7 @@ export const NO_HOST: InterviewHost = {
 
 const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-function sessionPath(run: InterviewRun, tail: string): string {
-  return `/api/sessions/${encodeURIComponent(run.session.session_id)}/${tail}`;
-}
+const idOf = (run: InterviewRun) => run.session.session_id;
 
 export class InterviewController {
   host: InterviewHost = NO_HOST;
@@ -158,6 +156,8 @@ export class InterviewController {
   private heartbeatKey = '';
   private copiedTranscript = EMPTY_LISTS.transcript;
   private readonly frameDeps: FrameLoopDeps;
+  /** The typed endpoint calls, sent through `deps.request`. */
+  private readonly call: EndpointCall;
   /** The running frame loop with the session and the source it was started for. */
   private screen: { loop: ScreenFrameLoop; sessionId: string; source: ScreenSource } | null = null;
 
@@ -171,14 +171,10 @@ export class InterviewController {
       makeId: deps.makeId ?? makeId,
       captureScreenFrame: deps.captureScreenFrame ?? windowFrameDeps().captureFrame,
     };
+    this.call = endpointCaller((path, options) => this.deps.request(path, options));
     this.frameDeps = {
       captureFrame: (id) => this.deps.captureScreenFrame(id),
-      post: (sessionId, body, timeoutMs) =>
-        this.deps.request(`/api/sessions/${encodeURIComponent(sessionId)}/screen`, {
-          method: 'POST',
-          body,
-          timeoutMs,
-        }),
+      post: (sessionId, body, timeoutMs) => this.call('screen', body, sessionId, { timeoutMs }),
       now: () => this.deps.now(),
     };
   }
@@ -270,13 +266,9 @@ export class InterviewController {
   }
 
   private postDiagnostics(run: InterviewRun, body: { listening: boolean } | { ended: true }): void {
-    this.deps
-      .request(sessionPath(run, 'diagnostics-state'), {
-        method: 'POST',
-        body,
-        timeoutMs: INTERVIEW_TIMING.diagnosticsTimeoutMs,
-      })
-      .catch(() => {});
+    this.call('diagnosticsState', body, idOf(run), { timeoutMs: INTERVIEW_TIMING.diagnosticsTimeoutMs }).catch(
+      () => {},
+    );
   }
 
   private send(message: Parameters<SocketPort['sendJson']>[0]): boolean {
@@ -299,9 +291,7 @@ export class InterviewController {
 
     let session: PublicSessionView;
     try {
-      session = await this.deps.request<PublicSessionView>('/api/sessions', {
-        method: 'POST',
-        body: sessionRequest(candidate, vacancy, this.state.selfRole),
+      session = await this.call('createSession', sessionRequest(candidate, vacancy, this.state.selfRole), {
         timeoutMs: INTERVIEW_TIMING.createTimeoutMs,
       });
       if (!session || typeof session.session_id !== 'string' || !session.session_id) {
@@ -381,9 +371,7 @@ export class InterviewController {
     const candidate = this.host.candidates.find((c) => c.id === run.candidateId);
     const transcript = transcriptToSend(this.state.lists.transcript, candidate);
     try {
-      const answer = await this.deps.request<unknown>(sessionPath(run, 'scorecard'), {
-        method: 'POST',
-        body: scorecardRequest(run, this.state.lists, transcript),
+      const answer = await this.call('scorecard', scorecardRequest(run, this.state.lists, transcript), idOf(run), {
         timeoutMs: INTERVIEW_TIMING.scorecardTimeoutMs,
       });
       const scorecard = readScorecard(answer);
@@ -424,7 +412,7 @@ export class InterviewController {
     let usage: ReturnType<typeof roundUsage>;
     try {
       usage = roundUsage(
-        await this.deps.request<unknown>(sessionPath(run, 'usage'), { timeoutMs: INTERVIEW_TIMING.usageTimeoutMs }),
+        await this.call('sessionUsage', {}, idOf(run), { timeoutMs: INTERVIEW_TIMING.usageTimeoutMs }),
       );
     } catch {
       return;
@@ -526,22 +514,18 @@ export class InterviewController {
   async askManual(text: string): Promise<void> {
     const run = this.state.interview;
     if (isActive(run)) {
-      const answer = await this.deps.request<{ suggestion?: Suggestion | null; exercise_check?: ExerciseCheck | null }>(
-        sessionPath(run, 'ask'),
-        { method: 'POST', body: { request: text }, timeoutMs: INTERVIEW_TIMING.askTimeoutMs },
-      );
+      const answer = await this.call('ask', { request: text }, idOf(run), { timeoutMs: INTERVIEW_TIMING.askTimeoutMs });
       if (answer?.suggestion?.id) this.dispatch({ type: 'card-added', card: answer.suggestion });
-      if (answer?.exercise_check) this.dispatch({ type: 'check-shown', check: answer.exercise_check });
+      else if (answer && 'exercise_check' in answer && answer.exercise_check) {
+        this.dispatch({ type: 'check-shown', check: answer.exercise_check });
+      }
       return;
     }
     const { candidates, vacancies, selectedCandidateId, selectedVacancyId } = this.host;
     const candidate = candidates.find((c) => c.id === selectedCandidateId);
     const vacancy =
       vacancies.find((v) => v.id === candidate?.vacancyId) ?? vacancies.find((v) => v.id === selectedVacancyId);
-    const answer = await this.deps.request<Partial<QuestionItem> | null>('/api/generate-question', {
-      method: 'POST',
-      body: generateQuestionRequest(text, candidate, vacancy),
-    });
+    const answer = await this.call('generateQuestion', generateQuestionRequest(text, candidate, vacancy));
     this.dispatch({
       type: 'card-added',
       card: manualCard(answer, text, this.deps.makeId('sg'), this.deps.now()),
@@ -556,14 +540,14 @@ export class InterviewController {
   async manualTurn(speaker: Role, text: string): Promise<void> {
     const run = this.state.interview;
     if (!run) return;
-    await this.deps.request(sessionPath(run, 'transcript'), { method: 'POST', body: { speaker, text } });
+    await this.call('transcript', { speaker, text }, idOf(run));
   }
 
   async bookmark(): Promise<void> {
     const run = this.state.interview;
     if (!isActive(run)) return;
     try {
-      await this.deps.request(sessionPath(run, 'bookmark'), { method: 'POST', body: {} });
+      await this.call('bookmark', {}, idOf(run));
       this.host.showNotice(INTERVIEW_TEXTS.bookmarkSet);
     } catch (error) {
       this.host.setError(errorText(error));
@@ -617,9 +601,7 @@ export class InterviewController {
     if (!run) return;
     this.setAsked(index, true);
     if (!isActive(run)) return;
-    this.deps
-      .request(sessionPath(run, 'transcript'), { method: 'POST', body: { speaker: this.state.selfRole, text } })
-      .catch(() => {});
+    this.call('transcript', { speaker: this.state.selfRole, text }, idOf(run)).catch(() => {});
     if (!this.send({ type: 'set_active_question', text, source: 'prepared' })) {
       this.host.setError(INTERVIEW_TEXTS.noLinkPrepared);
     }
@@ -663,10 +645,7 @@ export class InterviewController {
     const run = this.state.interview;
     if (!isActive(run)) return;
     try {
-      await this.deps.request(sessionPath(run, 'turn-speaker'), {
-        method: 'POST',
-        body: { turn_id: turnId, speaker },
-      });
+      await this.call('turnSpeaker', { turn_id: turnId, speaker }, idOf(run));
     } catch (error) {
       this.host.setError(errorText(error));
     }

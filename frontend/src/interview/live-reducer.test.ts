@@ -240,16 +240,6 @@ describe('live events', () => {
     expect(after.exerciseHistory).toHaveLength(1);
   });
 
-  it('reads a snapshot with missing lists as empty ones', () => {
-    const state = run([
-      ev({ type: 'transcript', data: turn('t1') }),
-      ev({ type: 'hello', data: { session_id: SID } as SessionSnapshot }),
-    ]);
-    expect(state.transcript).toEqual([]);
-    expect(state.live.autoAnalyze).toBe(true);
-    expect(state.live.prepState).toBe('');
-  });
-
   it('keeps one history entry per answer, the newer one', () => {
     const state = run([
       ev({ type: 'exercise_check', data: check('ans_1', 'partial') }),

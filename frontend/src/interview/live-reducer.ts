@@ -58,24 +58,15 @@ export type LiveAction =
   | { type: 'check-shown'; check: ExerciseCheck }
   | { type: 'auto-set'; value: boolean };
 
-const COVERAGE_RANK: Record<string, number> = { '': 0, mentioned: 1, weak: 2, confirmed: 3 };
-
-function rankOf(status: unknown): number {
-  return typeof status === 'string' ? (COVERAGE_RANK[status] ?? 0) : 0;
-}
+const COVERAGE_RANK: Record<CoverageItem['status'], number> = { '': 0, mentioned: 1, weak: 2, confirmed: 3 };
 
 /** A requirement's status never goes down, whatever order the events come in. */
-function riseOnly(current: readonly CoverageItem[], next: unknown): CoverageItem[] {
-  if (!Array.isArray(next)) return [];
+function riseOnly(current: readonly CoverageItem[], next: readonly CoverageItem[]): CoverageItem[] {
   const before = new Map(current.map((item) => [item.id, item]));
-  return (next as CoverageItem[]).map((item) => {
+  return next.map((item) => {
     const old = before.get(item.id);
-    return old && rankOf(old.status) > rankOf(item.status) ? { ...item, status: old.status } : item;
+    return old && COVERAGE_RANK[old.status] > COVERAGE_RANK[item.status] ? { ...item, status: old.status } : item;
   });
-}
-
-function listOr<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 function withHistory(history: readonly ExerciseCheck[], check: ExerciseCheck): ExerciseCheck[] {
@@ -106,75 +97,69 @@ function withLive(state: LiveLists, patch: Partial<LiveState>): LiveLists {
   return { ...state, live: { ...state.live, ...patch } };
 }
 
+/** Reads the live events as the socket let them through: each a well-formed message of its type. */
 function reduceEvent(state: LiveLists, event: LiveEvent): LiveLists {
   switch (event.type) {
     case 'hello': {
       const snap = event.data;
-      if (!snap || typeof snap !== 'object') return state;
-      if (typeof snap.session_id === 'string' && snap.session_id !== state.sessionId) return state;
+      if (snap.session_id !== state.sessionId) return state;
       return {
         ...state,
-        transcript: listOr(snap.transcript),
-        suggestions: listOr(snap.suggestions),
-        activeQuestion: snap.active_question ?? null,
-        coverage: listOr(snap.coverage),
-        bookmarks: listOr(snap.bookmarks),
-        exerciseCheck: snap.exercise_check ?? null,
+        transcript: snap.transcript,
+        suggestions: snap.suggestions,
+        activeQuestion: snap.active_question,
+        coverage: snap.coverage,
+        bookmarks: snap.bookmarks,
+        exerciseCheck: snap.exercise_check,
         // Counters from before a reconnect may miss their closing events; the snapshot starts them afresh.
         live: {
           ...state.live,
-          prepState: snap.prep_state ?? '',
-          autoAnalyze: snap.auto_analyze !== false,
+          prepState: snap.prep_state,
+          autoAnalyze: snap.auto_analyze,
           sttPending: 0,
           analysisBusy: false,
         },
       };
     }
     case 'transcript':
-      return event.data?.id ? { ...state, transcript: upsertById(state.transcript, event.data) } : state;
+      return { ...state, transcript: upsertById(state.transcript, event.data) };
     case 'transcript_update':
-      return event.data?.id
-        ? {
-            ...state,
-            transcript: patchTurn(state.transcript, event.data.id, { text: event.data.text, t1: event.data.t1 }),
-          }
-        : state;
+      return {
+        ...state,
+        transcript: patchTurn(state.transcript, event.data.id, { text: event.data.text, t1: event.data.t1 }),
+      };
     case 'transcript_speaker':
-      return event.data?.id
-        ? {
-            ...state,
-            transcript: patchTurn(state.transcript, event.data.id, { speaker: event.data.speaker, corrected: true }),
-          }
-        : state;
+      return {
+        ...state,
+        transcript: patchTurn(state.transcript, event.data.id, { speaker: event.data.speaker, corrected: true }),
+      };
     case 'suggestion':
-      return event.data?.id ? { ...state, suggestions: upsertById(state.suggestions, event.data) } : state;
+      return { ...state, suggestions: upsertById(state.suggestions, event.data) };
     case 'exercise_check': {
-      const check = event.data ?? null;
+      const check = event.data;
       return check
         ? { ...state, exerciseCheck: check, exerciseHistory: withHistory(state.exerciseHistory, check) }
         : { ...state, exerciseCheck: null };
     }
     case 'active_question':
-      return { ...state, activeQuestion: event.data ?? null };
+      return { ...state, activeQuestion: event.data };
     case 'coverage':
       return { ...state, coverage: riseOnly(state.coverage, event.data) };
     case 'session_prep':
       return withLive(
-        { ...state, coverage: riseOnly(state.coverage, event.data?.coverage) },
-        {
-          prepState: event.data?.prep_state ?? '',
-        },
+        { ...state, coverage: riseOnly(state.coverage, event.data.coverage) },
+        { prepState: event.data.prep_state },
       );
     case 'analysis_state':
-      return withLive(state, { analysisBusy: Boolean(event.data?.busy) });
+      return withLive(state, { analysisBusy: event.data.busy });
     case 'stt_state':
       return withLive(state, {
-        sttPending: event.data?.pending === true ? state.live.sttPending + 1 : Math.max(0, state.live.sttPending - 1),
+        sttPending: event.data.pending ? state.live.sttPending + 1 : Math.max(0, state.live.sttPending - 1),
       });
     case 'bookmark':
-      return event.data?.id ? { ...state, bookmarks: upsertById(state.bookmarks, event.data) } : state;
+      return { ...state, bookmarks: upsertById(state.bookmarks, event.data) };
     case 'auto':
-      return withLive(state, { autoAnalyze: Boolean(event.data?.value) });
+      return withLive(state, { autoAnalyze: event.data.value });
     default:
       return state;
   }
@@ -243,12 +228,10 @@ export interface EventOutcome {
 export function eventOutcome(event: LiveEvent): EventOutcome | null {
   switch (event.type) {
     case 'analysis_pass':
-      return typeof event.data?.message === 'string' && event.data.message ? { notice: event.data.message } : null;
+      return event.data.message ? { notice: event.data.message } : null;
     case 'error': {
-      const message = String(event.data?.message ?? '');
-      return {
-        error: event.data?.scope === 'stt' ? INTERVIEW_TEXTS.sttError(message) : INTERVIEW_TEXTS.analysisError(message),
-      };
+      const { message, scope } = event.data;
+      return { error: scope === 'stt' ? INTERVIEW_TEXTS.sttError(message) : INTERVIEW_TEXTS.analysisError(message) };
     }
     case 'session_lost':
       return { error: INTERVIEW_TEXTS.sessionLost, sessionLost: true };

@@ -22,7 +22,7 @@ export const QUICK_RUBRICS = RUBRICS.slice(0, 6);
 export const OWN_RUBRIC_LABEL = '✍️ Другая рубрика (написать тему вручную)...';
 const FALLBACK_CATEGORY = 'Хард-скиллы';
 
-/** Body of POST /api/pre-interview-questions; only hand-made questions are named, to avoid repeats. */
+/** Body of the question-plan request (`preInterviewQuestions`); only hand-made questions are named, to avoid repeats. */
 export function planRequest(candidate: Candidate, vacancy: Vacancy, count: number) {
   return {
     position: candidate.targetPosition ?? '',
@@ -71,7 +71,7 @@ export function composerRubric({ given, ownMode, typed, chosen }: RubricChoice):
   return (given ?? (ownMode ? typed : chosen)).trim();
 }
 
-/** Body of POST /api/generate-question. */
+/** Body of the one-question request (`generateQuestion`). */
 export function questionRequest(rubric: string, candidate: Candidate | undefined, vacancy: Vacancy | undefined) {
   return {
     category: rubric,

@@ -1,9 +1,11 @@
 // "Письмо кандидату": a letter of one of the four kinds drafted by the server, editable and copyable.
+
 import { Check, Copy } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { Letter, LetterKind } from '../../../contract/scorecard.ts';
 import type { Vacancy } from '../../../contract/workspace.ts';
-import { apiRequest, errorText } from '../api/client.ts';
+import { errorText } from '../api/client.ts';
+import { callEndpoint } from '../api/endpoint.ts';
 import { readLocal, writeLocalQuietly } from '../store/local-keys.ts';
 import { LETTER_KINDS } from '../store/tables.ts';
 import { Button, Field, Spinner, TextArea, TextInput } from '../ui/index.ts';
@@ -60,9 +62,7 @@ export function LetterBox({
     setLetter(null);
     writeLocalQuietly(RECRUITER_KEY, recruiterName);
     try {
-      const answer = await apiRequest<Letter>('/api/letter', {
-        method: 'POST',
-        body: letterRequest(next, scorecard, vacancy, recruiterName, wishes),
+      const answer = await callEndpoint('letter', letterRequest(next, scorecard, vacancy, recruiterName, wishes), {
         timeoutMs: LETTER_TIMEOUT_MS,
         signal: controller.signal,
       });

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endpointPath } from '../../../contract/endpoints.ts';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
 import { ReportView } from './ReportView.tsx';
@@ -136,7 +138,7 @@ describe('ReportView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Вежливый отказ' }));
     expect(api.request).toHaveBeenCalledTimes(1);
     const [path, options] = api.request.mock.calls[0];
-    expect(path).toBe('/api/letter');
+    expect(path).toBe(endpointPath('letter'));
     expect(options.timeoutMs).toBe(60000);
     expect(options.body).toEqual({
       kind: 'invite',

@@ -1,8 +1,8 @@
 // The product, its version, the update check and what the program does.
+
 import { Check, FolderOpen } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import type { UpdateCheckAnswer } from '../../../contract/http.ts';
-import { apiRequest } from '../api/client.ts';
+import { callEndpoint } from '../api/endpoint.ts';
 import { appName, shellOp, startupRecord } from '../api/shell.ts';
 import { Button, Dialog } from '../ui/index.ts';
 import { ABOUT_FEATURES, aboutHeading } from './rules.ts';
@@ -11,7 +11,7 @@ async function updateMessage(): Promise<string> {
   const check = shellOp('checkUpdates');
   if (check) return (await check()).message;
   // In a plain browser (development) the server answers the same question.
-  return (await apiRequest<UpdateCheckAnswer>('/api/app-update/check', { timeoutMs: 10_000 })).message;
+  return (await callEndpoint('updateCheck', {}, { timeoutMs: 10_000 })).message;
 }
 
 export function AboutPanel({ onClose, embedded = false }: { onClose: () => void; embedded?: boolean }) {

@@ -1,11 +1,11 @@
 // Model check, diagnostics export and the workspace backup.
+
 import { clsx } from 'clsx';
 import { Download, FolderOpen, Upload } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
-import type { DiagnosticsExport } from '../../../contract/diagnostics.ts';
-import type { SettingsAnswer, SettingsTestAnswer } from '../../../contract/settings.ts';
 import type { Candidate, Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
-import { apiRequest, errorText } from '../api/client.ts';
+import { errorText } from '../api/client.ts';
+import { callEndpoint } from '../api/endpoint.ts';
 import { shellOp } from '../api/shell.ts';
 import type { ImportMode } from '../store/apply-import.ts';
 import { exportBackup, importBackup, saveTextFile } from '../store/workspace-store.ts';
@@ -66,7 +66,7 @@ export function SettingsDialog({
 
   useEffect(() => {
     let alive = true;
-    apiRequest<SettingsAnswer>('/api/settings').catch((err) => {
+    callEndpoint('getSettings', {}).catch((err) => {
       if (alive) setAiStatus({ tone: 'error', text: errorText(err) });
     });
     return () => {
@@ -78,11 +78,7 @@ export function SettingsDialog({
     setTesting(true);
     setAiStatus(null);
     try {
-      await apiRequest<SettingsTestAnswer>('/api/settings/test', {
-        method: 'POST',
-        body: {},
-        timeoutMs: SETTINGS_LIMITS.testMs,
-      });
+      await callEndpoint('testSettings', {}, { timeoutMs: SETTINGS_LIMITS.testMs });
       setAiStatus({ tone: 'ok', text: SETTINGS_TEXTS.testOk });
     } catch (err) {
       setAiStatus({ tone: 'error', text: errorText(err) });
@@ -95,9 +91,7 @@ export function SettingsDialog({
     setExporting(true);
     setDiagStatus(null);
     try {
-      const answer = await apiRequest<DiagnosticsExport>('/api/diagnostics/export', {
-        timeoutMs: SETTINGS_LIMITS.diagnosticsMs,
-      });
+      const answer = await callEndpoint('diagnosticsExport', {}, { timeoutMs: SETTINGS_LIMITS.diagnosticsMs });
       const saved = await saveTextFile(diagnosticsFileName(), JSON.stringify(answer, null, 2), 'json');
       setDiagStatus(
         saved

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenAnswer } from '../../../../contract/analysis.ts';
 import type { ScreenFrame } from '../../../../contract/bridge.ts';
 import { ApiError } from '../../api/client.ts';
 import { bytesToBase64 } from '../audio.ts';
@@ -36,7 +37,7 @@ describe('ScreenFrameLoop', () => {
         posts.push(body);
         const value = answer(body);
         if (value instanceof Error) throw value;
-        return value as { ok?: unknown };
+        return value as ScreenAnswer;
       },
       now: Date.now,
     };

@@ -1,8 +1,10 @@
 // The frame loop: while the interview runs, listening is on and a source is chosen, one frame of the source
 // every 5 s goes to the server's screen route — the full picture only when its tiny signature changed (or
 // every 30 s, to keep the server's screen context fresh), a cheap confirmation otherwise.
+import type { ScreenAnswer, ScreenRequest } from '../../../../contract/analysis.ts';
 import type { ScreenFrame } from '../../../../contract/bridge.ts';
-import { apiRequest, errorText } from '../../api/client.ts';
+import { errorText } from '../../api/client.ts';
+import { callEndpoint } from '../../api/endpoint.ts';
 import { shellOp } from '../../api/shell.ts';
 import { makeId } from '../../ui/base/ids.ts';
 import { base64ToBytes } from '../audio.ts';
@@ -42,7 +44,7 @@ export function makeCaptureId(): string {
 
 export interface FrameLoopDeps {
   captureFrame(sourceId: string): Promise<ScreenFrame>;
-  post(sessionId: string, body: Record<string, unknown>, timeoutMs: number): Promise<{ ok?: unknown } | null>;
+  post(sessionId: string, body: ScreenRequest, timeoutMs: number): Promise<ScreenAnswer | null>;
   now(): number;
 }
 
@@ -53,12 +55,7 @@ export function windowFrameDeps(): FrameLoopDeps {
       if (!capture) return { error: SCREEN_UNAVAILABLE };
       return capture(id);
     },
-    post: (sessionId, body, timeoutMs) =>
-      apiRequest<{ ok?: unknown } | null>(`/api/sessions/${encodeURIComponent(sessionId)}/screen`, {
-        method: 'POST',
-        body,
-        timeoutMs,
-      }),
+    post: (sessionId, body, timeoutMs) => callEndpoint('screen', body, sessionId, { timeoutMs }),
     now: Date.now,
   };
 }
@@ -120,7 +117,7 @@ export class ScreenFrameLoop {
       }
       const now = this.deps.now();
       const full = pictureChanged(this.lastSignature, frame.signature, this.lastFullAt, now);
-      const body = full
+      const body: ScreenRequest = full
         ? { capture_id: this.captureId, image: frame.image, name: frame.name }
         : { capture_id: this.captureId, unchanged: true, name: frame.name };
       const answer = await this.deps.post(this.sessionId, body, FRAME_LOOP.postTimeoutMs);

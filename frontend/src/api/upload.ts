@@ -1,7 +1,8 @@
 // A JSON request that reports how much of its body has gone out: file uploads carry megabytes of base64, and
 // the recruiter should see them move. Failures read exactly as those of `apiRequest`.
-import { API_TEXTS, ApiError, DEFAULT_TIMEOUT_MS, failureOf, parseJson } from '../api/client.ts';
-import { connection } from '../api/connection.ts';
+import { ENDPOINTS, type EndpointAnswer, type EndpointRequest } from '../../../contract/endpoints.ts';
+import { API_TEXTS, ApiError, DEFAULT_TIMEOUT_MS, failureOf, parseJson } from './client.ts';
+import { connection } from './connection.ts';
 
 export interface UploadOptions {
   timeoutMs?: number;
@@ -70,4 +71,16 @@ export function postWithProgress<T>(
     signal?.addEventListener('abort', onAbort, { once: true });
     xhr.send(JSON.stringify(body));
   });
+}
+
+/** The endpoints whose requests carry a file. */
+export type UploadEndpointName = 'uploadCv' | 'uploadMaterial';
+
+/** The typed call of an upload endpoint, with the progress of its body. */
+export function uploadEndpoint<K extends UploadEndpointName>(
+  name: K,
+  body: EndpointRequest<K>,
+  options: UploadOptions = {},
+): Promise<EndpointAnswer<K>> {
+  return postWithProgress<EndpointAnswer<K>>(ENDPOINTS[name].path, body, options);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setConnection } from '../api/connection.ts';
+import { setConnection } from './connection.ts';
 import { postWithProgress, type XhrLike } from './upload.ts';
 
 class FakeXhr implements XhrLike {
