@@ -137,7 +137,7 @@ export async function importBackup(): Promise<WorkspaceStore | undefined> {
   return store;
 }
 
-const DOWNLOAD_TYPES: Record<string, string> = { html: 'text/html', json: 'application/json' };
+const DOWNLOAD_TYPES: Record<string, string> = { html: 'text/html', json: 'application/json', csv: 'text/csv' };
 
 /** Saves a text file where the user chooses; whether it was saved. */
 export async function saveTextFile(defaultName: string, content: string, extension: string): Promise<boolean> {

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import type { Turn } from '../../../contract/records.ts';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
+import { CompareButton } from '../compare/CompareButton.tsx';
 import { ParlentaLauncher } from '../platform/ParlentaLauncher.tsx';
 import { QuestionComposerDialog, useQuestionComposer } from '../prep/QuestionComposer.tsx';
 import { SyncDialog } from '../prep/SyncDialog.tsx';
@@ -93,8 +94,9 @@ export function WorkspacePage(props: WorkspacePageProps) {
       <aside className="flex w-72 shrink-0 flex-col border-r border-line bg-surface">
         <VacancyBar vacancies={props.vacancies} vacancy={vacancy} onSelect={selectVacancy} onOpen={setOpen} />
         <div className="flex flex-col gap-2 px-3 pt-3 pb-2">
-          <div className="flex items-center justify-between">
-            <h2 className="text-sm font-semibold tracking-wide text-ink-muted uppercase">Кандидаты</h2>
+          <div className="flex items-center gap-1">
+            <h2 className="flex-1 text-sm font-semibold tracking-wide text-ink-muted uppercase">Кандидаты</h2>
+            <CompareButton vacancy={vacancy} candidates={ofVacancy} onOpenCandidate={props.onSelectCandidate} />
             <Button
               size="sm"
               icon={<UserPlus size={14} />}
