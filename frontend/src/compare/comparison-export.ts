@@ -27,6 +27,8 @@ const TABLE_STYLES = `
 @page { size: A4 landscape; }
 .sheet { max-width: 1400px; }
 .compare { table-layout: auto; font-size: 0.85em; }
+.compare th, .compare td { overflow-wrap: normal; word-break: normal; hyphens: manual; }
+.compare td.num, .compare th.num { white-space: nowrap; }
 .compare td.num, .compare th.num { text-align: right; font-variant-numeric: tabular-nums; }
 .compare td.tone-green { background: #dcf3e4; }
 .compare td.tone-amber { background: #fcefd3; }
