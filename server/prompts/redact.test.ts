@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import examples from 'libphonenumber-js/examples.mobile.json' with { type: 'json' };
+import { type CountryCode, getExampleNumber } from 'libphonenumber-js/max';
 import { describe, expect, it } from 'vitest';
 import { cvForModel, redactPii } from './redact.ts';
 
@@ -120,9 +122,7 @@ describe('redactPii', () => {
         `${(kept * 100).toFixed(1)} % of ${keep} words kept\n${[...leaks, ...lost].join('\n')}`,
     );
     expect(leaks).toEqual([]);
-    // A sum of ten digits in groups reads as a phone number by the phone rule's own shape; nothing else is lost.
-    expect(lost).toHaveLength(1);
-    expect(lost[0]).toContain('1 500 000 000 руб.');
+    expect(lost).toEqual([]);
   });
 });
 
@@ -186,6 +186,90 @@ describe('redactPii beyond the fifteen rules', () => {
     'Увеличил конверсию на 15% в 2021 г.',
   ])('keeps %j', (text) => {
     expect(redactPii(text)).toBe(text);
+  });
+});
+
+describe('redactPii: phones by their digits, addresses by their parts, money and codes kept', () => {
+  it.each([
+    // phones with dots, slashes, dashes or brackets between the groups
+    ['Моб.: 8.926.115.40.72', 'Моб.: [телефон]'],
+    ['тел. +7.912.300.18.44, звонить вечером', 'тел. [телефон], звонить вечером'],
+    ['WhatsApp 926/115/40/72', 'WhatsApp [телефон]'],
+    ['+7 (926) 115.40.72 — Сергей', '[телефон] — Сергей'],
+    ['8 926 115–40–72', '[телефон]'],
+    ['Тел.: 8.747.221.36.90, Шымкент', 'Тел.: [телефон], Шымкент'],
+    ['моб. 8.033.642.18.05 (А1)', 'моб. [телефон] (А1)'],
+    ['тел. 050.417.23.66', 'тел. [телефон]'],
+    ['+998.93.511.20.47', '[телефон]'],
+    ['+995 (599) 12.34.56', '[телефон]'],
+    ['+44 20.7946.0958 (London office)', '[телефон] (London office)'],
+    ['8.926.115.40.72 / 8.495.630.11.28', '[телефон] / [телефон]'],
+    // an address label with a qualifier, the street word missing
+    ['Адрес регистрации: г. Орёл, Комсомольская, 112-9', 'Адрес регистрации: г. Орёл, [адрес]'],
+    ['Адрес фактического проживания: Пенза, Московская 84, кв. 17', 'Адрес фактического проживания: Пенза, [адрес]'],
+    ['Зарегистрирован(а): Тамбов, Интернациональная д. 33, кв. 2', 'Зарегистрирован(а): Тамбов, [адрес]'],
+    ['Проживаю: Курск, Радищева 70/1', 'Проживаю: Курск, [адрес]'],
+    ['Место жительства: 236010, Калининград, Тельмана, 12', 'Место жительства: 236010, Калининград, [адрес]'],
+    ['Прописка: Ленинградская обл., г. Гатчина, Чехова 8-31', 'Прописка: Ленинградская обл., г. Гатчина, [адрес]'],
+    // street kinds in short forms, after a city, with or without the house
+    ['Самара, Московское ш., д. 41, кв. 9', 'Самара, [адрес]'],
+    ['Москва, Цветной б-р 25', 'Москва, [адрес]'],
+    ['Новосибирск, пр-т Карла Маркса 47/2', 'Новосибирск, [адрес]'],
+    ['Киров, пер. Копанский 4', 'Киров, [адрес]'],
+    ['Орёл, пл. Мира, д. 7', 'Орёл, [адрес]'],
+    ['Красноярск, мкр-н Взлётка, 12-40', 'Красноярск, [адрес]'],
+    ['Ижевск, мкрн Север 5', 'Ижевск, [адрес]'],
+    ['Москва, Ломоносовский пр-т', 'Москва, [адрес]'],
+    ['Москва, Варшавское ш.', 'Москва, [адрес]'],
+    // a street name with a house and flat, no label
+    ['Гагарина 14-52, Саратов', '[адрес], Саратов'],
+    ['Пушкинская, д. 9, кв. 33', '[адрес]'],
+    ['Кирова 7/2; рядом метро', '[адрес]; рядом метро'],
+    // what the street rule leaves of an address goes with it, and the words after the house stay
+    ['ул. Тверская, д. 7, корп. 2, кв. 15', '[адрес]'],
+    ['Красный проспект, д. 5', '[адрес]'],
+    ['Казань, пр. Победы, 100 — 10 минут до офиса', 'Казань, [адрес] — 10 минут до офиса'],
+  ])('redacts %j', (text, expected) => {
+    expect(redactPii(text)).toBe(expected);
+  });
+
+  it.each([
+    // money with a currency sign, code or abbreviation
+    'Ожидания по доходу: 300 000 - 350 000 ₽ gross',
+    'Выручка отдела 2 750 000 000 руб. за 2023 год',
+    'Оценка сделки — $ 1 450 000 000',
+    'Фонд оплаты труда EUR 1 300 000 000',
+    // years, versions, network addresses, product codes, areas
+    'Опыт: 2001 - 2024 (23 года в ритейле)',
+    'Microsoft Office 2013 2016 2019, Visio',
+    'Сборка 10.0.22631.3447, драйверы 31.0.101.4502',
+    'Сети: статическая маршрутизация, адрес шлюза 10.0.0.1, VLAN',
+    'Серверы 172.16.20.11 и 172.16.20.12 в кластере',
+    'ISBN 978-5-699-12014-7',
+    'Артикул 2100-3402-1150, партия 500 шт.',
+    'Площадь торгового зала 1 200 м²',
+    'Склад общей площадью 30 000 кв. м',
+    'Проживаю: Самара (готова к переезду)',
+  ])('keeps %j', (text) => {
+    expect(redactPii(text)).toBe(text);
+  });
+
+  // Mobile numbers of Russia, Kazakhstan and the other CIS countries, as the phone plan gives one for each, with
+  // dots between the groups: after "+", and in national form where CVs write one.
+  const dotted = (digits: string) => {
+    const pairs = digits.slice(-6).match(/\d{2}/g) ?? [];
+    return [digits.slice(0, -6), ...pairs].join('.');
+  };
+  const countries: CountryCode[] = ['RU', 'KZ', 'BY', 'UA', 'UZ', 'KG', 'TJ', 'AM', 'AZ', 'GE', 'MD', 'TM'];
+  it.each(countries)('redacts a mobile number of %s with dots between the groups', (country) => {
+    const example = getExampleNumber(country, examples);
+    expect(example).toBeDefined();
+    const national = example?.nationalNumber ?? '';
+    const written = [`+${example?.countryCallingCode}.${dotted(national)}`];
+    if (country === 'RU' || country === 'KZ') written.push(`8.${dotted(national)}`);
+    if (country === 'BY') written.push(`8.0${dotted(national)}`);
+    if (country === 'UA') written.push(`0${dotted(national)}`);
+    for (const text of written) expect(redactPii(`тел. ${text}, звонить днём`)).toBe('тел. [телефон], звонить днём');
   });
 });
 

@@ -1,6 +1,9 @@
 // Personal identifiers in a CV are replaced by short labels before the text reaches a model; the full CV never
 // leaves the computer. Transcripts, vacancy texts, materials and names are not redacted.
+
+import { redactAddresses } from './addresses.ts';
 import { clip } from './blocks.ts';
+import { isPhoneRun, redactSeparatedPhones } from './phone-numbers.ts';
 
 /** Letters, digits and the underscore, Cyrillic included: a Russian keyword must not touch any of them. */
 const KEYWORD_CHAR = '[A-Za-z0-9_\u0410-\u044F\u0401\u0451]';
@@ -12,12 +15,14 @@ const KW_AFTER = `(?!${KEYWORD_CHAR})`;
  */
 const LABEL_GAP = '(?=(\\s*:?\\s*))\\1';
 
-interface RedactionRule {
-  pattern: RegExp;
-  replacement: string;
-  /** The rule without its look-behind, tried right after each match (see `replaceAdjacent`). */
-  adjacent?: RegExp;
-}
+type RedactionRule =
+  | {
+      pattern: RegExp;
+      replacement: string | ((match: string, offset: number, text: string) => string);
+      /** The rule without its look-behind, tried right after each match (see `replaceAdjacent`). */
+      adjacent?: RegExp;
+    }
+  | { pattern?: undefined; apply: (text: string) => string };
 
 // The patterns run without the `u` flag on purpose: `\b` and `\w` then know only Latin letters, digits and the
 // underscore, so a Cyrillic letter counts as a non-word character, while `i` still folds Cyrillic case.
@@ -70,8 +75,12 @@ const RULES: readonly RedactionRule[] = [
   },
   { pattern: /\b\d{12}\b/g, replacement: '[номер документа]' },
   { pattern: /№\s*\d{5,}/g, replacement: '[номер]' },
-  // Separators are spaces, hyphens, parentheses and no-break spaces only, so a number never spans two lines.
-  { pattern: /(?:\+?\d[ \-()\u00A0]*){10,15}/g, replacement: '[телефон]' },
+  // Separators are spaces, hyphens, parentheses and no-break spaces only, so a number never spans two lines. A sum
+  // of money, a labelled product code or a run of years is left as it stands.
+  {
+    pattern: /(?:\+?\d[ \-()\u00A0]*){10,15}/g,
+    replacement: (run, offset, text) => (isPhoneRun(run, offset, text) ? '[телефон]' : run),
+  },
   {
     pattern: new RegExp(
       `${KW_BEFORE}(?:ул\\.|улица|проспект|просп\\.|пр-?кт|переулок|пер\\.|шоссе|бульвар)\\s*[^\\r\\n,;]{0,40}` +
@@ -82,17 +91,6 @@ const RULES: readonly RedactionRule[] = [
     replacement: '[адрес]',
   },
 ];
-
-/** Each letter of a Russian or Latin word in both cases, for rules that must not fold the case of the rest. */
-function anyCase(word: string): string {
-  return [...word]
-    .map((ch) => {
-      const lower = ch.toLowerCase();
-      const upper = ch.toUpperCase();
-      return lower === upper ? ch.replace(/[.\\/()[\]]/g, '\\$&') : `[${upper}${lower}]`;
-    })
-    .join('');
-}
 
 const MONTHS_RU =
   'январ[яь]|феврал[яь]|марта?|апрел[яь]|ма[яй]|июн[яь]|июл[яь]|августа?|сентябр[яь]|октябр[яь]|ноябр[яь]|декабр[яь]';
@@ -116,13 +114,6 @@ const AT_SPELLED = '(?:\\s*[[(]\\s*(?:at|собака|@)\\s*[\\])]\\s*|\\s+со�
 const DOT_SPELLED = '(?:\\s*[[(]\\s*(?:dot|точка)\\s*[\\])]\\s*|\\s+(?:dot|точка)\\s+|\\.)';
 const EMAIL_CHAR = '[\\w\\u0410-\\u044F\\u0401\\u0451.+-]';
 const DOMAIN_CHAR = '[\\w\\u0410-\\u044F\\u0401\\u0451-]';
-
-const FLAT_PART = '(?:\\s*(?:,\\s*)?(?:кв\\.?|квартира)\\s*\\d+)?';
-const ADDRESS_LABEL =
-  '(?:адрес(?:\\s+(?:проживания|регистрации|места\\s+жительства))?|место\\s+жительства|проживаю|проживает|' +
-  'home\\s+address|address)';
-/** A city written before the street ("г. Казань, ", "Москва, "): it stays in the text. */
-const CITY_BEFORE = '(?:(?:г\\.\\s*)?[А-ЯЁ][а-яё-]+,\\s*)?';
 
 const PROFILE_DOMAINS =
   '(?:career\\.habr\\.com|habr\\.com|kaggle\\.com|leetcode\\.(?:com|cn)|medium\\.com|dzen\\.ru|zen\\.yandex\\.ru|' +
@@ -198,47 +189,27 @@ const FURTHER_RULES: readonly RedactionRule[] = [
     ),
     replacement: '[документ]',
   },
-  // Streets of the other kinds, the street kind written after its name, and "Ленина 12-45" after a label.
-  {
-    pattern: new RegExp(
-      `${KW_BEFORE}(?:${anyCase('проезд')}|${anyCase('набережная')}|${anyCase('наб.')}|${anyCase('микрорайон')}|` +
-        `${anyCase('мкр')}\\.?|${anyCase('площадь')}|${anyCase('пл.')}|${anyCase('тупик')}|${anyCase('аллея')}|` +
-        `${anyCase('ул')}(?![.а-яё])|${anyCase('пр.')}(?=\\s*[А-ЯЁ\\d]))` +
-        `\\s*(?:[^\\r\\n,;\\d\\s][^\\r\\n,;\\d]{0,39}?\\s*)?(?:,\\s*)?(?:(?:д\\.?|дом)\\s*)?\\d+[^\\r\\n,;]{0,15}${FLAT_PART}`,
-      'g',
-    ),
-    replacement: '[адрес]',
-  },
-  {
-    pattern: new RegExp(
-      `[А-ЯЁ][а-яё]+(?:ое|ий|ая|ый|ой)\\s+(?:ш\\.|шоссе|пр-т|проезд|переулок|пер\\.|бульвар|б-р|набережная|наб\\.|` +
-        `площадь|пл\\.|тупик|аллея|улица|ул\\.)(?:\\s*(?:,\\s*)?(?:д\\.?|дом)?\\s*\\d+[^\\r\\n,;]{0,15})${FLAT_PART}`,
-      'g',
-    ),
-    replacement: '[адрес]',
-  },
-  {
-    pattern: new RegExp(
-      `(${KW_BEFORE}${ADDRESS_LABEL}${KW_AFTER}\\s*(?::\\s*)?${CITY_BEFORE})` +
-        '[А-ЯЁ][а-яё-]+(?:\\s+[А-ЯЁ][а-яё-]+)?,?\\s+\\d{1,4}[а-яё]?(?:\\s*[-/]\\s*\\d{1,4})?(?!\\d)',
-      'gi',
-    ),
-    replacement: '$1[адрес]',
-  },
+  // Phones whose groups are joined by dots, slashes, dashes or brackets, told by their digits.
+  { apply: (text) => redactSeparatedPhones(text, '[телефон]') },
+  // Addresses in English: a house number, the street's name and kind, and a flat.
   {
     pattern:
       /\b\d{1,5}[A-Za-z]?\s+(?:[A-Z][a-z]+\s+){1,3}(?:Street|St\.|Avenue|Ave\.|Road|Rd\.|Lane|Ln\.|Boulevard|Blvd\.|Drive|Dr\.|Way|Court|Ct\.|Place|Square|Sq\.)(?:,?\s*(?:apt\.?|apartment|flat|unit|#)\s*\d+\w*)?/g,
     replacement: '[адрес]',
   },
+  // Home addresses by their parts: a label with any qualifier, a street kind in full or short form, a street name
+  // with a house and flat; this also completes what the street rule above left of an address.
+  { apply: redactAddresses },
 ];
 
 /** Replaces direct identifiers (contacts, links, documents, birth date, phone, home address) with labels. */
 export function redactPii(text: string | null | undefined): string {
   let result = text ?? '';
   for (const rule of [...RULES, ...FURTHER_RULES]) {
-    result = rule.adjacent
-      ? replaceAdjacent(result, rule.pattern, rule.adjacent, rule.replacement)
-      : result.replace(rule.pattern, rule.replacement);
+    if (rule.pattern === undefined) result = rule.apply(result);
+    else if (typeof rule.replacement !== 'string') result = result.replace(rule.pattern, rule.replacement);
+    else if (rule.adjacent) result = replaceAdjacent(result, rule.pattern, rule.adjacent, rule.replacement);
+    else result = result.replace(rule.pattern, rule.replacement);
   }
   return result;
 }
