@@ -10,9 +10,8 @@ import { FOREIGN_HOST_TEXT, isServedHost } from '../http/host.ts';
 import { parseTarget } from '../http/router.ts';
 import { errorMessage } from '../log.ts';
 import { backgroundInterval } from '../timers.ts';
-import { sendTo } from './broadcast.ts';
+import { sendHello } from './broadcast.ts';
 import { handleBinaryMessage, liveHandlerFor } from './catalogue.ts';
-import { snapshot } from './session.ts';
 
 export const HEARTBEAT_MS = 25_000;
 
@@ -90,7 +89,7 @@ export function createLiveChannel(ctx: ServerContext): LiveChannel {
       session.lastActivity = Date.now();
       void dispatch(ws, sessionId, data, isBinary);
     });
-    sendTo(ctx, ws, 'hello', snapshot(session));
+    sendHello(ctx, ws, session);
   }
 
   async function dispatch(ws: WebSocket, sessionId: string, data: RawData, isBinary: boolean): Promise<void> {

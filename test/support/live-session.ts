@@ -34,9 +34,9 @@ export function liveFixture(body: Record<string, unknown> = {}, overrides: Parti
   ctx.sessions.set(session.id, session);
   const socket = {
     readyState: WebSocket.OPEN,
-    send: (text: string, done?: (err?: Error) => void) => {
-      sent.push(JSON.parse(text));
-      done?.();
+    send: (data: string | Buffer, options?: unknown, done?: (err?: Error) => void) => {
+      sent.push(JSON.parse(data.toString()));
+      (typeof options === 'function' ? options : done)?.();
     },
   };
   session.sockets.add(socket as unknown as WebSocket);
