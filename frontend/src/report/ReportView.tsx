@@ -6,7 +6,7 @@ import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'rea
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, RoundUsage, Vacancy } from '../../../contract/workspace.ts';
 import { appName } from '../api/shell.ts';
-import { usageText } from '../rounds/round-format.ts';
+import { usageText } from '../store/round-format.ts';
 import { verdictLabel } from '../store/tables.ts';
 import { trapTab } from '../ui/focus-trap.ts';
 import { Button, IconButton, Spinner } from '../ui/index.ts';

@@ -4,10 +4,10 @@ import { clsx } from 'clsx';
 import { FileText, MessageSquareText, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import type { Candidate, InterviewRound } from '../../../contract/workspace.ts';
+import { durationText, modeLabel, roundDate } from '../store/round-format.ts';
 import { roundsOf } from '../store/rounds.ts';
 import { candidateStatusOf, verdictLabel } from '../store/tables.ts';
 import { Button, ConfirmDialog, IconButton } from '../ui/index.ts';
-import { durationText, modeLabel, roundDate } from './round-format.ts';
 
 export interface RoundsListProps {
   candidate: Candidate;
@@ -81,7 +81,7 @@ export function RoundsList({ candidate, onOpenReport, onOpenTranscript, onDelete
       {asking ? (
         <ConfirmDialog
           title="Удаление собеседования"
-          message={`Удалить собеседование от ${roundDate(asking.startedAt) || 'неизвестной даты'} с отчётом и стенограммой? Оно будет удалено и из резервной копии.`}
+          message={`Удалить собеседование от ${roundDate(asking.startedAt) || 'неизвестной даты'} с отчётом и стенограммой?`}
           actions={[
             {
               label: 'Удалить',

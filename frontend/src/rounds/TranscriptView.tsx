@@ -4,8 +4,8 @@
 import { Bookmark as BookmarkIcon, ChevronDown, ChevronUp, Search } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { InterviewRound } from '../../../contract/workspace.ts';
+import { durationText, modeLabel, plural, roundDate } from '../store/round-format.ts';
 import { Dialog, IconButton, TextInput } from '../ui/index.ts';
-import { durationText, modeLabel, plural, roundDate } from './round-format.ts';
 import { TranscriptRows, type TranscriptRowsHandle } from './TranscriptRows.tsx';
 import { clockText, loweredTexts, quotedRow, type SearchHit, searchRows, transcriptRows } from './transcript-model.ts';
 

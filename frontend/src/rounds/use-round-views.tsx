@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, InterviewRound } from '../../../contract/workspace.ts';
-import { roundsOf, withoutRound, withRoundOutcome } from '../store/rounds.ts';
+import { idsToForget, roundsOf, withoutRound, withRoundOutcome } from '../store/rounds.ts';
 import type { CandidatePatch } from '../store/workspace-lists.ts';
 import { TranscriptView } from './TranscriptView.tsx';
 
@@ -29,6 +29,8 @@ export interface RoundActions {
 export function useRoundViews(
   candidates: readonly Candidate[],
   patchCandidate: (id: string, patch: CandidatePatch) => void,
+  /** Takes records out of the data file and its backup as well; without it the next save is all there is. */
+  forget?: (ids: string[]) => void,
 ) {
   const [report, setReport] = useState<OpenReport | null>(null);
   const [transcript, setTranscript] = useState<OpenTranscript | null>(null);
@@ -47,12 +49,17 @@ export function useRoundViews(
       },
       openTranscript: (candidateId, roundId, quote) => setTranscript({ candidateId, roundId, quote }),
       deleteRound: (candidateId, roundId) => {
+        const ids = idsToForget(
+          candidates.find((c) => c.id === candidateId),
+          roundId,
+        );
         patchCandidate(candidateId, (current) => withoutRound(current, roundId));
+        if (ids.length > 0) forget?.(ids);
         setReport((open) => (open?.roundId === roundId ? null : open));
         setTranscript((open) => (open?.roundId === roundId ? null : open));
       },
     }),
-    [patchCandidate],
+    [candidates, patchCandidate, forget],
   );
 
   const reportCandidate = report ? candidates.find((c) => c.id === report.candidateId) : undefined;

@@ -3,7 +3,7 @@ import type { Turn } from '../../../contract/records.ts';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, InterviewRound } from '../../../contract/workspace.ts';
 import { restoreCandidate, restoreStore } from './restore.ts';
-import { withoutRound, withRound, withRoundOutcome } from './rounds.ts';
+import { idsToForget, withoutRound, withRound, withRoundOutcome } from './rounds.ts';
 
 const NOW = 1_800_000_000_000;
 const START = Date.UTC(2026, 2, 2, 9, 0);
@@ -122,6 +122,15 @@ describe('round rules', () => {
     // Saved and read again, the deleted round does not come back from the old fields.
     const reread = restoreCandidate(JSON.parse(JSON.stringify({ ...candidate, ...patch })), 0, NOW) as Candidate;
     expect(reread.rounds?.map((r) => r.id)).toEqual(left);
+  });
+
+  it.each([
+    ['the newest round with the remarks its transcript field mirrors', 'r2', ['r2', 't0']],
+    ['an older round alone', 'r1', ['r1']],
+    ['nothing for a round that is not there', 'r9', []],
+  ])('deleting takes out of the files %s', (_name, id, ids) => {
+    const two = { ...second, transcript: [turn(0, START)] };
+    expect(idsToForget(candidateWith([two, first]), id)).toEqual(ids);
   });
 
   it('deleting a round that is not there changes nothing', () => {

@@ -35,3 +35,16 @@ export function withRoundOutcome(candidate: Candidate, roundId: string, outcome:
   const next = rounds.map((r, i) => (i === index ? { ...r, outcome } : r));
   return index === 0 ? { rounds: next, status: outcome } : { rounds: next };
 }
+
+/**
+ * The ids to take out of the files besides the candidate's new record when a round goes: the round itself and,
+ * when it was the newest, the remarks the candidate's transcript field mirrored from it.
+ */
+export function idsToForget(candidate: Candidate | undefined, roundId: string): string[] {
+  const rounds = roundsOf(candidate);
+  const round = rounds.find((r) => r.id === roundId);
+  if (!round) return [];
+  const mirrored =
+    rounds[0] === round ? round.transcript.map((turn) => turn.id).filter((id) => typeof id === 'string') : [];
+  return [round.id, ...mirrored];
+}

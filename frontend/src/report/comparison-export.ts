@@ -1,7 +1,8 @@
 // The comparison table as files: CSV for a spreadsheet, and an HTML page in the report's own style.
-import { escapeHtml } from '../report/markdown.ts';
-import { REPORT_STYLES } from '../report/report-styles.ts';
+
 import type { Comparison, ComparisonRow } from './comparison.ts';
+import { escapeHtml } from './markdown.ts';
+import { REPORT_STYLES } from './report-styles.ts';
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'";
 

@@ -1,9 +1,9 @@
 // The candidates of one vacancy side by side: each one's latest verdict, ratings, coverage of every requirement,
 // red flags, outcome and what their interviews cost, as table rows that sort by any column.
 import type { Candidate } from '../../../contract/workspace.ts';
-import { type ReadableScorecard, readableScorecard } from '../report/scorecard-reader.ts';
 import { roundsOf } from '../store/rounds.ts';
 import { candidateStatusOf, coverageOf, VERDICTS, verdictLabel } from '../store/tables.ts';
+import { type ReadableScorecard, readableScorecard } from './scorecard-reader.ts';
 
 /** A cell: what it reads and the value it sorts by (undefined sorts last either way). */
 export interface Cell {
