@@ -1,6 +1,7 @@
 // The comparison table as files: CSV for a spreadsheet, and an HTML page in the report's own style.
 
 import type { Comparison, ComparisonRow } from './comparison.ts';
+import { pageHead } from './html-page.ts';
 import { escapeHtml } from './markdown.ts';
 import { REPORT_STYLES } from './report-styles.ts';
 
@@ -57,15 +58,7 @@ export function comparisonHtml(
     })
     .join('\n');
   return [
-    '<!DOCTYPE html>',
-    '<html lang="ru">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<meta http-equiv="Content-Security-Policy" content="${CSP}">`,
-    `<title>${escapeHtml(`Сравнение кандидатов — ${vacancyTitle}`)}</title>`,
-    `<style>${REPORT_STYLES}${TABLE_STYLES}</style>`,
-    '</head>',
+    ...pageHead(`Сравнение кандидатов — ${vacancyTitle}`, REPORT_STYLES + TABLE_STYLES, CSP),
     '<body>',
     '<main class="sheet">',
     '<header class="head">',

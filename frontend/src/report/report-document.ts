@@ -2,6 +2,7 @@
 // styles, fonts or images, only the fonts the system has.
 import { appName } from '../api/shell.ts';
 import { verdictLabel } from '../store/tables.ts';
+import { pageHead } from './html-page.ts';
 import { escapeHtml, markdownToHtml } from './markdown.ts';
 import { listOf, pointsOf, ratingText, reportDate } from './report-model.ts';
 import { REPORT_STYLES } from './report-styles.ts';
@@ -95,15 +96,7 @@ export function buildReportHtml(stored: ReadableScorecard, title: string, brand:
   ).join('\n');
 
   return [
-    '<!DOCTYPE html>',
-    '<html lang="ru">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<meta http-equiv="Content-Security-Policy" content="${CSP}">`,
-    `<title>${escapeHtml(title)}</title>`,
-    `<style>${REPORT_STYLES}</style>`,
-    '</head>',
+    ...pageHead(title, REPORT_STYLES, CSP),
     '<body>',
     '<main class="sheet">',
     '<header class="head">',
