@@ -50,23 +50,21 @@ function housesEnd(text: string, at: number): number {
   return end;
 }
 
-/** Whether the text right before `at` is a city and a comma ("Москва, ", "г. Тверь, "). */
+/** Whether a city and a comma stand right before `at` ("Москва, ", "г. Тверь, "). */
 function cityBefore(text: string, at: number): boolean {
   let i = at - 1;
   while (i >= 0 && text[i] === ' ') i -= 1;
   if (text[i] !== ',') return false;
-  i -= 1;
-  const wordEnd = i + 1;
-  while (i >= 0 && (LETTER.test(text[i] ?? '') || text[i] === '-')) i -= 1;
-  const word = text.slice(i + 1, wordEnd);
-  return word.length >= 2 && UPPER.test(word[0] ?? '');
+  const wordEnd = i;
+  while (i > 0 && (LETTER.test(text[i - 1] ?? '') || text[i - 1] === '-')) i -= 1;
+  return wordEnd - i >= 2 && UPPER.test(text[i] ?? '');
 }
 
 const LABEL =
-  /(?<![\wА-Яа-яЁё[])(?:адрес|прописка|прописан[аоы]?|зарегистрирован[аоы]?|проживаю|проживает|проживание|живу|место\s+(?:жительства|регистрации|проживания)|home\s+address|address|residence)(?![\wА-Яа-яЁё])/gi;
+  /(?<![\wА-Яа-яЁё[])(?:адрес|прописка|прописан[аоы]?|регистрация|зарегистрирован[аоы]?|проживаю|проживает|проживание|живу|местожительство|место\s+(?:жительства|регистрации|проживания)|home\s+address|address|residence)(?![\wА-Яа-яЁё])/gi;
 const LABEL_ON_LINE =
-  /(?<![\wА-Яа-яЁё[])(?:адрес|прописка|прописан[аоы]?|зарегистрирован[аоы]?|проживаю|проживает|проживание|живу|место\s+(?:жительства|регистрации|проживания))(?![\wА-Яа-яЁё])/i;
-const QUALIFIER = /\s*(?:\(-?а\)|[а-яёa-z]+\.?)/y;
+  /(?<![\wА-Яа-яЁё[])(?:адрес|прописка|прописан[аоы]?|регистрация|зарегистрирован[аоы]?|проживаю|проживает|проживание|живу|местожительство|место\s+(?:жительства|регистрации|проживания))(?![\wА-Яа-яЁё])/i;
+const QUALIFIER = /\s*(?:\(\s*-?[а-яёa-z]+\s*\)|[а-яёa-z]+\.?)/y;
 const LABEL_END = /\s*(?:[:—–-]\s*)?/y;
 
 /** Whether an address label stands earlier on the line of `at`. */
@@ -175,24 +173,43 @@ function labelledAddresses(text: string, spans: Span[]): void {
 
 /**
  * Street kinds. The strong ones name a street and nothing else; the weak ones are also common words or
- * abbreviations ("площадь", "пр." for "прочее") and count only with a house number, a city before or a label.
+ * abbreviations ("площадь", "пр." for "прочее") and count only with a house number or after an address label.
  */
 const STREET_KIND =
   /(?<![\wА-Яа-яЁё])(?:(улица|ул\.|ул(?![.\wА-Яа-яЁё])|проспект|просп\.|пр-к?т(?![\wА-Яа-яЁё])|пркт(?![\wА-Яа-яЁё])|переулок|пер\.|бульвар|б-р(?![\wА-Яа-яЁё])|бул\.|набережная|наб\.|микрорайон|мкр-?н(?![\wА-Яа-яЁё])|мкр\.?(?![\wА-Яа-яЁё])|шоссе|ш\.|пр-д(?![\wА-Яа-яЁё]))|(пр\.|пл\.|площадь|проезд|тупик|туп\.|аллея|линия|лин\.))(?![\wА-Яа-яЁё])/gi;
 const ADJECTIVE_END = /(?:ый|ий|ой|ая|яя|ое|ее|ов|ев|ин|ын)$/;
-const ORDINAL_BEFORE = /(?:^|\s)\d{1,2}-[яйе]$/;
+const DIGIT = /\d/;
 
-/** The start of a street name written before its kind ("Каширское ш.", "2-я Тверская-Ямская ул."), or -1. */
+/** The start of an ordinal ("2-я", "5-й") ending right at `end`, or -1. */
+function ordinalBefore(text: string, end: number): number {
+  let i = end;
+  while (i > 0 && /[яйеа]/.test(text[i - 1] ?? '') && end - i < 2) i -= 1;
+  if (i === end || text[i - 1] !== '-') return -1;
+  i -= 1;
+  const suffix = i;
+  while (i > 0 && DIGIT.test(text[i - 1] ?? '') && suffix - i < 2) i -= 1;
+  if (i === suffix || (i > 0 && (LETTER.test(text[i - 1] ?? '') || DIGIT.test(text[i - 1] ?? '')))) return -1;
+  return i;
+}
+
+/**
+ * The start of a street name written before its kind ("Каширское ш.", "2-я Тверская-Ямская ул.", "5-я линия"),
+ * or -1.
+ */
 function nameBefore(text: string, kindStart: number): number {
   let i = kindStart - 1;
   if (text[i] !== ' ') return -1;
   while (i > 0 && text[i - 1] === ' ') i -= 1;
   const wordEnd = i;
+  const ordinal = ordinalBefore(text, wordEnd);
+  if (ordinal >= 0) return ordinal;
   while (i > 0 && (LETTER.test(text[i - 1] ?? '') || text[i - 1] === '-')) i -= 1;
   const word = text.slice(i, wordEnd);
   if (word.length < 3 || !UPPER.test(word[0] ?? '') || !ADJECTIVE_END.test(word)) return -1;
-  const before = text.slice(Math.max(0, i - 6), i - 1);
-  if (text[i - 1] === ' ' && ORDINAL_BEFORE.test(before)) return i - 1 - (before.length - before.search(/\d/));
+  if (text[i - 1] === ' ') {
+    const numbered = ordinalBefore(text, i - 1);
+    if (numbered >= 0) return numbered;
+  }
   return i;
 }
 
@@ -242,7 +259,8 @@ function streetsByKind(text: string, spans: Span[]): void {
     const named = before >= 0 || after.end >= 0;
     if (!named) continue;
     const start = before >= 0 ? before : kindStart;
-    if (houses < 0 && !strong && !cityBefore(text, start) && !labelBefore(text, start)) continue;
+    // A weak kind without a house is a place ("Кремль, Красная площадь") unless an address label says otherwise.
+    if (houses < 0 && !strong && !labelBefore(text, start)) continue;
     if (houses < 0 && /^ш\.$/i.test(match[0]) && before < 0) continue;
     spans.push({ start, end: houses > 0 ? houses : Math.max(after.end, kindEnd) });
   }
@@ -255,6 +273,7 @@ function streetsByKind(text: string, spans: Span[]): void {
 const NAME_THEN_NUMBERS = /(?<![\wА-Яа-яЁё.-])[А-ЯЁ][а-яё]{2,}(?:[ -][А-ЯЁ][а-яё]{2,})?,?\s(?=\s*(?:д\.|дом\s|\d))/g;
 const HOUSE_AND_FLAT =
   /^\s*(?:(?:д\.?|дом)\s*\d{1,4}[А-Яа-я]?(?:\s*\/\s*\d{1,4})?\s*(?:,\s*)?(?:кв\.?|квартира)\s*\d{1,4}|\d{1,3}[А-Яа-я]?\s*[-/]\s*\d{1,4})/i;
+const STREET_NAME_END = /(?:[ая]|ый|ий|ой|ое|ее)$/;
 const CLAUSE_END = /^(?:$|[\r\n,;)(]|\.(?:\s|$)|\s+[—–-]\s)/;
 
 function streetsByNumbers(text: string, spans: Span[]): void {
@@ -265,7 +284,24 @@ function streetsByNumbers(text: string, spans: Span[]): void {
     if (houses < 0) continue;
     const written = text.slice(at, houses);
     if (!HOUSE_AND_FLAT.test(written) || !CLAUSE_END.test(text.slice(houses, houses + 4))) continue;
+    // Without "д." and "кв." the name must read as a street's, a name in the genitive or an adjective ("Ленина",
+    // "Советская", "Новый Арбат"), or follow a city ("Москва, Арбат, 15-20"): not a count ("Разработчики 5-7").
+    const streetLike = match[0].split(/[ ,-]/).some((word) => STREET_NAME_END.test(word));
+    if (!/д\.|дом/i.test(written) && !streetLike && !cityBefore(text, match.index)) continue;
     spans.push({ start: match.index, end: houses });
+  }
+}
+
+/** A house or building with its flat written without a street ("ЖК «Северный», корп. 2, кв. 41"). */
+const HOUSE_OPENING = /(?<![\wА-Яа-яЁё])(?:д\.|дом|корп\.|корпус)\s*\d/gi;
+const FLAT_IN = /(?:кв\.?|квартира)\s*\d/i;
+
+function housesAlone(text: string, spans: Span[]): void {
+  HOUSE_OPENING.lastIndex = 0;
+  for (let match = HOUSE_OPENING.exec(text); match !== null; match = HOUSE_OPENING.exec(text)) {
+    const end = housesEnd(text, match.index);
+    if (end > 0 && FLAT_IN.test(text.slice(match.index, end))) spans.push({ start: match.index, end });
+    HOUSE_OPENING.lastIndex = Math.max(HOUSE_OPENING.lastIndex, end);
   }
 }
 
@@ -298,8 +334,7 @@ function replaceSpans(text: string, spans: Span[]): string {
  * An address label already written by an earlier rule takes in the street adjective left before it ("Красный
  * [адрес]") and the building and flat parts left after it ("[адрес], корп. 3, кв. 118").
  */
-function completeReplaced(text: string): string {
-  const spans: Span[] = [];
+function completeReplaced(text: string, spans: Span[]): void {
   for (let at = text.indexOf(REPLACEMENT); at >= 0; at = text.indexOf(REPLACEMENT, at + REPLACEMENT.length)) {
     const before = nameBefore(text, at);
     const end = housesEnd(text, at + REPLACEMENT.length);
@@ -307,7 +342,6 @@ function completeReplaced(text: string): string {
       spans.push({ start: before >= 0 ? before : at, end: end > 0 ? end : at + REPLACEMENT.length });
     }
   }
-  return replaceSpans(text, spans);
 }
 
 /** Replaces the home addresses in a text with "[адрес]". */
@@ -316,5 +350,7 @@ export function redactAddresses(text: string): string {
   labelledAddresses(text, spans);
   streetsByKind(text, spans);
   streetsByNumbers(text, spans);
-  return completeReplaced(replaceSpans(text, spans));
+  housesAlone(text, spans);
+  completeReplaced(text, spans);
+  return replaceSpans(text, spans);
 }

@@ -40,10 +40,11 @@ const LOOK_BACK = 40;
 /** Whether a currency sign, code or word stands right before or right after the digit run at `start`..`end`. */
 export function isMoney(text: string, start: number, end: number): boolean {
   if (MONEY_BEFORE.test(text.slice(Math.max(0, start - LOOK_BACK), start))) return true;
-  // The rest of a run longer than the match belongs to the same amount (looked at as far as an amount reaches).
+  // The rest of a run longer than the match, its kopecks or a "+" belong to the same amount (looked at as far as
+  // an amount reaches).
   let after = end;
   const limit = Math.min(text.length, end + LOOK_BACK);
-  while (after < limit && /[\d \u00A0\u2009\u202F]/.test(text[after] ?? '')) after += 1;
+  while (after < limit && /[\d \u00A0\u2009\u202F,.+]/.test(text[after] ?? '')) after += 1;
   return MONEY_AFTER.test(text.slice(after, after + LOOK_BACK));
 }
 
