@@ -361,12 +361,12 @@ describe.skipIf(!hasDisplay)('every interview kept', () => {
     await header('Рекомендация').getByRole('button').click();
     await expect.poll(names).toEqual(['Павел Орлов', 'Ирина Лебедева', 'Олег Смирнов']);
     expect(await header('Рекомендация').getAttribute('aria-sort')).toBe('descending');
-    await header('Профессиональные навыки').getByRole('button').click();
-    await header('Профессиональные навыки').getByRole('button').click();
-    expect(await header('Профессиональные навыки').getAttribute('aria-sort')).toBe('ascending');
+    await header('Навыки').getByRole('button').click();
+    await header('Навыки').getByRole('button').click();
+    expect(await header('Навыки').getAttribute('aria-sort')).toBe('ascending');
     await expect.poll(names).toEqual(['Ирина Лебедева', 'Олег Смирнов', 'Павел Орлов']);
     const kafka = await dialog.locator('tbody tr').first().locator('td').nth(5).textContent();
-    expect(kafka).toBe('подтверждено конкретикой');
+    expect(kafka).toBe('подтверждено');
     await win.shot('rounds-comparison');
 
     await dialog.getByRole('button', { name: 'Сохранить CSV' }).click();
@@ -380,7 +380,7 @@ describe.skipIf(!hasDisplay)('every interview kept', () => {
       .replace(/^\uFEFF/, '')
       .trimEnd()
       .split('\r\n');
-    expect(csv[0].split(';').slice(0, 3)).toEqual(['Кандидат', 'Рекомендация', 'Профессиональные навыки']);
+    expect(csv[0].split(';').slice(0, 3)).toEqual(['Кандидат', 'Рекомендация', 'Навыки']);
     expect(csv.slice(1).map((line) => line.split(';')[0])).toEqual(['Ирина Лебедева', 'Олег Смирнов', 'Павел Орлов']);
     expect(csv[2]).toMatch(/\$\d+\.\d{4}$/);
 

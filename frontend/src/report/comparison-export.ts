@@ -30,7 +30,8 @@ const TABLE_STYLES = `
 .sheet { max-width: 1400px; }
 .compare { table-layout: auto; font-size: 0.85em; }
 .compare th, .compare td { overflow-wrap: normal; word-break: normal; hyphens: manual; }
-.compare td.num, .compare th.num { white-space: nowrap; }
+.compare td.num { white-space: nowrap; }
+.compare-wrap { overflow-x: auto; }
 .compare td.num, .compare th.num { text-align: right; font-variant-numeric: tabular-nums; }
 .compare td.tone-green { background: #dcf3e4; }
 .compare td.tone-amber { background: #fcefd3; }
@@ -69,7 +70,7 @@ export function comparisonHtml(
     `<div class="head-verdict"><div class="date">${escapeHtml(date)}</div></div>`,
     '</div>',
     '</header>',
-    `<table class="compare">\n<thead><tr>${head}</tr></thead>\n<tbody>\n${body}\n</tbody>\n</table>`,
+    `<div class="compare-wrap"><table class="compare">\n<thead><tr>${head}</tr></thead>\n<tbody>\n${body}\n</tbody>\n</table></div>`,
     `<footer class="foot">${escapeHtml(brand)} · ИИ помогает с анализом. Решение о кандидате принимает человек.</footer>`,
     '</main>',
     '</body>',

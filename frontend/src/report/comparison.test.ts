@@ -73,19 +73,19 @@ describe('the comparison of a vacancy', () => {
     expect(table.columns.map((c) => c.label)).toEqual([
       'Кандидат',
       'Рекомендация',
-      'Профессиональные навыки',
+      'Навыки',
       'Системность',
-      'Опыт в работе',
+      'Опыт',
       'Go',
       'Kafka',
       'SQL',
-      'Красные флаги',
+      'Флаги',
       'Решение',
-      'Собеседований',
+      'Интервью',
       'Стоимость',
     ]);
     expect(texts('verdict')).toEqual(['Нанимать', 'Однозначно нанимать', '—']);
-    expect(texts('req-1')).toEqual(['ответ слабый', 'упомянуто без деталей', '—']);
+    expect(texts('req-1')).toEqual(['слабо', 'упомянуто', '—']);
     expect(texts('flags')).toEqual(['1', '0', '—']);
     expect(texts('outcome')).toEqual(['Звонок завершен', 'Отказ', 'Ожидает звонка']);
     expect(texts('rounds')).toEqual(['2', '0', '0']);

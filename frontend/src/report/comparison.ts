@@ -33,9 +33,9 @@ export interface Comparison {
 export type SortOrder = { key: string; descending: boolean };
 
 const RATINGS = [
-  { key: 'hard_skills_rating', label: 'Профессиональные навыки' },
+  { key: 'hard_skills_rating', label: 'Навыки' },
   { key: 'system_design_rating', label: 'Системность' },
-  { key: 'production_experience_rating', label: 'Опыт в работе' },
+  { key: 'production_experience_rating', label: 'Опыт' },
 ] as const;
 
 const COVERAGE_RANK: Record<string, number> = { confirmed: 3, mentioned: 2, weak: 1, '': 0 };
@@ -83,9 +83,9 @@ export function buildComparison(candidates: readonly Candidate[]): Comparison {
     { key: 'verdict', label: 'Рекомендация' },
     ...RATINGS.map((r) => ({ key: r.key, label: r.label, numeric: true })),
     ...titles.map((title, i) => ({ key: `req-${i}`, label: title })),
-    { key: 'flags', label: 'Красные флаги', numeric: true },
+    { key: 'flags', label: 'Флаги', numeric: true },
     { key: 'outcome', label: 'Решение' },
-    { key: 'rounds', label: 'Собеседований', numeric: true },
+    { key: 'rounds', label: 'Интервью', numeric: true },
     { key: 'cost', label: 'Стоимость', numeric: true },
   ];
   const rows = candidates.map((candidate, index): ComparisonRow => {
@@ -106,7 +106,9 @@ export function buildComparison(candidates: readonly Candidate[]): Comparison {
       }
       const status = typeof item.status === 'string' && item.status in COVERAGE_RANK ? item.status : '';
       const look = coverageOf(status);
-      cells[`req-${i}`] = { text: look.prompter, sort: COVERAGE_RANK[status], tone: look.tone };
+      // The report's label without its coloured mark: the table colours the cell itself.
+      const text = look.report.replace(/^\S+\s+/u, '');
+      cells[`req-${i}`] = { text, sort: COVERAGE_RANK[status], tone: look.tone };
     });
     cells.flags = card ? { text: String(card.red_flags.length), sort: card.red_flags.length } : NONE;
     const outcome = candidateStatusOf(candidate.status);
