@@ -33,8 +33,8 @@ const bare = (extra: Partial<Scorecard> = {}): Scorecard => ({
 const HEADER = [
   '# Отчёт по кандидату: Анна Смирнова',
   '**Позиция:** QA-инженер  ',
-  '**Вердикт:** Hire — Нанимать  ',
-  '**Уровень вклада:** Individual Contributor  ',
+  '**Вердикт:** Нанимать  ',
+  '**Уровень вклада:** Самостоятельный специалист  ',
   '**Дата:** 22.12.2026, 16:05:09',
 ];
 const SUMMARY_AND_RATINGS = [
@@ -124,12 +124,19 @@ describe('renderScorecardMarkdown', () => {
   });
 
   it.each([
-    ['an unknown verdict', { verdict: 'Maybe' }, '**Вердикт:** Maybe —   '],
+    ['an unknown verdict', { verdict: 'Maybe' }, '**Вердикт:** Maybe  '],
+    ['no verdict', { verdict: '' }, '**Вердикт:** —  '],
     [
       'the deep-tech verdict',
       { verdict: 'Next Stage (Deep Tech)' },
-      '**Вердикт:** Next Stage (Deep Tech) — Следующий этап (техническое интервью)  ',
+      '**Вердикт:** Следующий этап (техническое интервью)  ',
     ],
+    [
+      'a team lead',
+      { contributor_level: 'Team Lead / Architect' },
+      '**Уровень вклада:** Лидер команды или архитектор  ',
+    ],
+    ['an unknown level', { contributor_level: 'Наблюдатель' }, '**Уровень вклада:** Наблюдатель  '],
     ['an empty name', { candidate_name: '' }, '# Отчёт по кандидату: Кандидат'],
     ['an empty position', { position: '' }, '**Позиция:** —  '],
     ['an empty summary', { executive_summary: '' }, '## Резюме для HR\n—'],

@@ -1,28 +1,14 @@
 // The Scorecard as Markdown: what the report view copies and what the report document prefers to render.
 import { fieldsOf } from '../../contract/checks.ts';
 import type { Scorecard } from '../../contract/scorecard.ts';
+import {
+  contributorLevelName,
+  coverageReportLabel,
+  RATING_NAMES,
+  severityName,
+  verdictName,
+} from '../../contract/scorecard-labels.ts';
 import { textOf } from '../text.ts';
-
-export const VERDICT_LABELS: Readonly<Record<string, string>> = {
-  'Strong Hire': 'Однозначно нанимать',
-  Hire: 'Нанимать',
-  'Next Stage (Deep Tech)': 'Следующий этап (техническое интервью)',
-  'Weak / Doubt': 'Сомнительно',
-  Reject: 'Отказ',
-};
-
-export const SEVERITY_LABELS: Readonly<Record<string, string>> = {
-  high: 'высокий',
-  medium: 'средний',
-  low: 'низкий',
-};
-
-export const COVERAGE_LABELS: Readonly<Record<string, string>> = {
-  confirmed: '✅ подтверждено',
-  mentioned: '🟡 упомянуто',
-  weak: '🔴 слабо',
-};
-const UNTOUCHED_LABEL = '⚪ не затронуто';
 
 const HARD_BREAK = '  ';
 
@@ -37,11 +23,6 @@ function claimOf(item: unknown): string {
 
 function quoteLine(item: unknown): string {
   return `${HARD_BREAK}> «${textOf(fieldOf(item, 'quote'))}»`;
-}
-
-function labelOf(labels: Readonly<Record<string, string>>, value: unknown): string {
-  const key = textOf(value);
-  return Object.hasOwn(labels, key) ? labels[key] : key;
 }
 
 function listOf(value: unknown): unknown[] {
@@ -60,10 +41,9 @@ export function renderScorecardMarkdown(scorecard: Scorecard): string {
 
   lines.push(`# Отчёт по кандидату: ${textOf(scorecard.candidate_name) || 'Кандидат'}`);
   lines.push(`**Позиция:** ${textOf(scorecard.position) || '—'}${HARD_BREAK}`);
-  const verdict = textOf(scorecard.verdict);
-  const verdictLabel = Object.hasOwn(VERDICT_LABELS, verdict) ? VERDICT_LABELS[verdict] : '';
-  lines.push(`**Вердикт:** ${verdict} — ${verdictLabel}${HARD_BREAK}`);
-  lines.push(`**Уровень вклада:** ${textOf(scorecard.contributor_level)}${HARD_BREAK}`);
+  // Codes stay in the record; the text a recruiter copies names them in Russian.
+  lines.push(`**Вердикт:** ${verdictName(textOf(scorecard.verdict), 'full') || '—'}${HARD_BREAK}`);
+  lines.push(`**Уровень вклада:** ${contributorLevelName(textOf(scorecard.contributor_level)) || '—'}${HARD_BREAK}`);
   if (scorecard.generated_at) lines.push(`**Дата:** ${russianDateTime(scorecard.generated_at)}`);
   if (scorecard.insufficient_data) lines.push('', '> Данных из разговора недостаточно для уверенной оценки.');
 
@@ -74,9 +54,7 @@ export function renderScorecardMarkdown(scorecard: Scorecard): string {
   lines.push(
     '| Шкала | Оценка |',
     '|---|---|',
-    `| Профессиональные навыки | ${scorecard.hard_skills_rating}/5 |`,
-    `| Системность и проектирование | ${scorecard.system_design_rating}/5 |`,
-    `| Опыт и результат в работе | ${scorecard.production_experience_rating}/5 |`,
+    ...RATING_NAMES.map(({ key, name }) => `| ${name} | ${scorecard[key]}/5 |`),
   );
 
   const strong = listOf(scorecard.strong_points);
@@ -88,10 +66,7 @@ export function renderScorecardMarkdown(scorecard: Scorecard): string {
   if (flags.length > 0) {
     section('Красные флаги');
     for (const item of flags) {
-      lines.push(
-        `- **${claimOf(item)}** (риск: ${labelOf(SEVERITY_LABELS, fieldOf(item, 'severity'))})`,
-        quoteLine(item),
-      );
+      lines.push(`- **${claimOf(item)}** (риск: ${severityName(textOf(fieldOf(item, 'severity')))})`, quoteLine(item));
     }
   }
   const discrepancies = listOf(scorecard.cv_discrepancies);
@@ -109,9 +84,7 @@ export function renderScorecardMarkdown(scorecard: Scorecard): string {
     section('Покрытие требований вакансии');
     for (const item of coverage) {
       const status = textOf(fieldOf(item, 'status'));
-      lines.push(
-        `- ${textOf(fieldOf(item, 'title'))}: ${status === '' ? UNTOUCHED_LABEL : labelOf(COVERAGE_LABELS, status)}`,
-      );
+      lines.push(`- ${textOf(fieldOf(item, 'title'))}: ${coverageReportLabel(status, 'as-is')}`);
     }
   }
   const unchecked = listOf(scorecard.not_assessed);

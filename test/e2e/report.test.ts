@@ -147,9 +147,22 @@ function pdfWords(file: string): Array<{ page: number; word: string; xMin: numbe
   return words;
 }
 
+const PAGE_NUMBER = /^\s*стр\. (\d+) из (\d+)\s*$/;
+
 /** Checks a printed report page by page and keeps its pictures. */
 function checkPrintedReport(file: string, scorecard: Scorecard, name: string): string[] {
-  const pages = pdfPages(file);
+  const printed = pdfPages(file);
+  // Every page carries its number in the bottom margin, counted against the whole.
+  const numbers = printed.map((text) => text.split('\n').filter((line) => PAGE_NUMBER.test(line)));
+  numbers.forEach((lines, i) => {
+    expect(lines.map((line) => line.trim())).toEqual([`стр. ${i + 1} из ${printed.length}`]);
+  });
+  const pages = printed.map((text) =>
+    text
+      .split('\n')
+      .filter((line) => !PAGE_NUMBER.test(line))
+      .join('\n'),
+  );
   const first = pages[0];
   expect(first).toContain(CANDIDATE);
   expect(first).toContain('Следующий этап');
@@ -157,6 +170,24 @@ function checkPrintedReport(file: string, scorecard: Scorecard, name: string): s
   expect(first).toMatch(/4\s*\/\s*5\s+5\s*\/\s*5\s+3\s*\/\s*5/);
 
   const all = pages.join('\n').replace(/\s+/g, ' ');
+  // Each fact once: the header is not repeated in the body, nor the ratings under the tiles.
+  const count = (text: string) => all.split(text).length - 1;
+  expect(count('Следующий этап')).toBe(1);
+  expect(count('Уровень вклада')).toBe(1);
+  expect(count('Дата')).toBe(1);
+  expect(all).not.toContain('Отчёт по кандидату');
+  expect(all).not.toContain('Оценки');
+  expect(all.replace(/\s/g, '').split('/5').length - 1).toBe(3);
+  // One name per rating, the report view's.
+  for (const rating of ['Профессиональные навыки', 'Системность и проектирование', 'Опыт и результат в работе']) {
+    expect(count(rating)).toBe(1);
+  }
+  // No stored code of a verdict, a level or a severity in the Russian document.
+  expect(all).not.toMatch(
+    /Strong Hire|\bHire\b|Next Stage|Deep Tech|Weak \/ Doubt|Reject|Contributor|Team Lead|Passenger/,
+  );
+  expect(all).not.toMatch(/\b(high|medium|low)\b/);
+  expect(all).toContain('Уровень вклада: Самостоятельный специалист');
   for (const point of MODEL_SCORECARD.strong_points) expect(all).toContain(point.quote.slice(0, 50));
   for (const bookmark of scorecard.bookmarks) expect(all).toContain(`${bookmark.time}: ${bookmark.text.slice(0, 20)}`);
 
@@ -172,7 +203,7 @@ function checkPrintedReport(file: string, scorecard: Scorecard, name: string): s
 
   // Nothing reaches into the 15 mm side margins of an A4 page (595 pt wide).
   const margin = (15 / 25.4) * 72;
-  for (const word of pdfWords(file)) {
+  for (const word of pdfWords(file).filter((w) => !/^(стр\.|из|\d+)$/.test(w.word) || w.yMax < 800)) {
     expect(word.xMin, word.word).toBeGreaterThan(margin - 2);
     expect(word.xMax, word.word).toBeLessThan(595.3 - margin + 2);
     expect(word.yMax, word.word).toBeLessThan(841.9 - (17 / 25.4) * 72 + 2);

@@ -3,8 +3,15 @@ import { clsx } from 'clsx';
 import type { ReactNode } from 'react';
 import type { CoverageItem } from '../../../contract/records.ts';
 import type { CvDiscrepancy, ScorecardBookmark } from '../../../contract/scorecard.ts';
-import { COVERAGE, type CoverageKey, type Tone } from '../store/tables.ts';
-import { listOf, type ReportPoint, recruiterShare, severityTag } from './report-model.ts';
+import {
+  contributorLevelName,
+  coverageReportLabel,
+  RATING_NAMES,
+  SEVERITY_LABELS,
+  severityTag,
+} from '../../../contract/scorecard-labels.ts';
+import type { Tone } from '../store/tables.ts';
+import { listOf, type ReportPoint, recruiterShare } from './report-model.ts';
 import type { ReadableScorecard } from './scorecard-reader.ts';
 
 export const TONE_CLASSES: Record<Tone, string> = {
@@ -53,22 +60,16 @@ function RatingBar({ label, rating }: { label: string; rating: unknown }) {
   );
 }
 
-const RATING_ROWS = [
-  { label: 'Профессиональные навыки', key: 'hard_skills_rating' },
-  { label: 'Системность и проектирование', key: 'system_design_rating' },
-  { label: 'Опыт и результат в работе', key: 'production_experience_rating' },
-] as const;
-
 export function RatingsBox({ scorecard }: { scorecard: ReadableScorecard }) {
   const share = recruiterShare(scorecard.talk_ratio);
   return (
     <Box>
-      {RATING_ROWS.map((row) => (
-        <RatingBar key={row.key} label={row.label} rating={scorecard[row.key]} />
+      {RATING_NAMES.map((row) => (
+        <RatingBar key={row.key} label={row.name} rating={scorecard[row.key]} />
       ))}
       <div className="mt-1 flex items-baseline gap-3 border-t border-line pt-2 text-base">
         <span className="flex-1 text-ink-soft">Уровень вклада</span>
-        <span className="font-medium">{scorecard.contributor_level}</span>
+        <span className="font-medium">{contributorLevelName(scorecard.contributor_level)}</span>
       </div>
       {share !== null ? (
         <div className="flex items-baseline gap-3 pt-1 text-base">
@@ -78,12 +79,6 @@ export function RatingsBox({ scorecard }: { scorecard: ReadableScorecard }) {
       ) : null}
     </Box>
   );
-}
-
-/** The report label of a coverage status; a status outside the table shows nothing. */
-export function coverageReportLabel(status: unknown): string {
-  if (status === undefined || status === null || status === '') return COVERAGE[''].report;
-  return typeof status === 'string' && Object.hasOwn(COVERAGE, status) ? COVERAGE[status as CoverageKey].report : '';
 }
 
 export function CoverageBox({ coverage }: { coverage: CoverageItem[] }) {
@@ -96,7 +91,7 @@ export function CoverageBox({ coverage }: { coverage: CoverageItem[] }) {
             <span className="min-w-0 flex-1 break-words" title={item?.detail || undefined}>
               {item?.title}
             </span>
-            <span className="shrink-0 text-sm text-ink-soft">{coverageReportLabel(item?.status)}</span>
+            <span className="shrink-0 text-sm text-ink-soft">{coverageReportLabel(item?.status, 'none')}</span>
           </li>
         ))}
       </ul>
@@ -120,9 +115,9 @@ function Quote({ text, onOpen }: { text: string; onOpen?: (quote: string) => voi
 }
 
 const SEVERITY_TONES: Record<string, string> = {
-  'высокий риск': TONE_CLASSES.red,
-  средний: TONE_CLASSES.amber,
-  низкий: TONE_CLASSES.neutral,
+  [SEVERITY_LABELS.high.tag]: TONE_CLASSES.red,
+  [SEVERITY_LABELS.medium.tag]: TONE_CLASSES.amber,
+  [SEVERITY_LABELS.low.tag]: TONE_CLASSES.neutral,
 };
 
 export function PointList({

@@ -57,6 +57,10 @@ const MARKDOWN = [
   '- В резюме: 5 лет',
   '  На интервью: 3 года',
   '',
+  '## Покрытие требований вакансии',
+  '- Go: ✅ подтверждено',
+  '- Kafka: ⚪ не затронуто',
+  '',
   '## Вопросы на следующий этап',
   '1. Как строили пайплайн?',
 ].join('\n');
@@ -79,15 +83,44 @@ const FIELD_HEADINGS = [
 describe('buildReportHtml', () => {
   it('renders the Markdown body and none of the field sections when the card carries Markdown', () => {
     const body = bodyOf(buildReportHtml(card({ full_markdown: MARKDOWN }), 'Отчёт', 'Бренд'));
-    expect(body).toContain('<h2>Отчёт по кандидату: Анна Смирнова</h2>');
     expect(body).toContain('<h3>Сильные стороны</h3>');
     expect(body).toContain(
       '<li><strong>Нагрузка</strong></li>\n</ul>\n<blockquote>«гоняли k6 на 5000 RPS»</blockquote>',
     );
-    expect(body).toContain('<tr><td>Профессиональные навыки</td><td>4/5</td></tr>');
     expect(body).toContain('<ul>\n<li>В резюме: 5 лет</li>\n</ul>\n<p>На интервью: 3 года</p>');
     expect(body).toContain('<ol>\n<li>Как строили пайплайн?</li>\n</ol>');
     for (const heading of FIELD_HEADINGS) expect(body).not.toContain(`<h2>${heading}</h2>`);
+  });
+
+  it('leaves out of the Markdown body what the header and the tiles show, and any stored code with it', () => {
+    const html = buildReportHtml(card({ full_markdown: MARKDOWN, insufficient_data: true }), 'Отчёт', 'Бренд');
+    const body = bodyOf(html);
+    expect(body.startsWith('<article class="content">\n<h3>Резюме для HR</h3>')).toBe(true);
+    for (const repeated of ['Отчёт по кандидату', 'Позиция:', 'Вердикт:', 'Уровень вклада', 'Дата:', 'Оценки']) {
+      expect(body).not.toContain(repeated);
+    }
+    expect(body).not.toContain('Данных из разговора недостаточно');
+    expect(body).not.toContain('4/5');
+    expect(html).not.toMatch(/Individual Contributor|>Hire</);
+    expect(html).toContain('<p class="level">Уровень вклада: Самостоятельный специалист</p>');
+  });
+
+  it('keeps a Markdown text that the server did not write whole', () => {
+    const body = bodyOf(buildReportHtml(card({ full_markdown: '## Оценки\nСвой текст' }), 'Отчёт', 'Бренд'));
+    expect(body).toContain('<h3>Оценки</h3>\n<p>Свой текст</p>');
+  });
+
+  it('draws the four coverage marks as dots of one style', () => {
+    const body = bodyOf(buildReportHtml(card({ full_markdown: MARKDOWN }), 'Отчёт', 'Бренд'));
+    expect(body).toContain('<li>Go: <span class="mark mark-confirmed" aria-hidden="true"></span>подтверждено</li>');
+    expect(body).toContain('<li>Kafka: <span class="mark mark-untouched" aria-hidden="true"></span>не затронуто</li>');
+    expect(body).not.toMatch(/[✅🟡🔴⚪]/u);
+  });
+
+  it('names the three ratings as the report view does', () => {
+    const html = buildReportHtml(card(), 'Отчёт', 'Бренд');
+    const labels = [...html.matchAll(/<div class="tile-label">([^<]+)<\/div>/g)].map((m) => m[1]);
+    expect(labels).toEqual(['Профессиональные навыки', 'Системность и проектирование', 'Опыт и результат в работе']);
   });
 
   it('builds the seven field sections in order when the Markdown is blank', () => {

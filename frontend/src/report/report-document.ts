@@ -1,5 +1,6 @@
 // The report as one self-contained HTML page for saving and for printing to an A4 PDF: no scripts, no outside
 // styles, fonts or images, only the fonts the system has.
+import { contributorLevelName, RATING_NAMES } from '../../../contract/scorecard-labels.ts';
 import { appName } from '../api/shell.ts';
 import { verdictLabel } from '../store/tables.ts';
 import { pageHead } from './html-page.ts';
@@ -13,15 +14,51 @@ export const REPORT_TEXTS = {
   candidate: 'Кандидат',
   noVerdict: 'Без рекомендации',
   date: 'Дата отчёта: ',
+  level: 'Уровень вклада: ',
   insufficient: 'Недостаточно данных для уверенной оценки. Рекомендация требует проверки рекрутером.',
   footer: 'ИИ помогает с анализом. Решение о кандидате принимает человек.',
 } as const;
 
-export const RATING_TILES = [
-  { label: 'Профессиональные навыки', key: 'hard_skills_rating' },
-  { label: 'Системное мышление', key: 'system_design_rating' },
-  { label: 'Практический опыт', key: 'production_experience_rating' },
-] as const;
+/**
+ * The lines of the server's Markdown that the document's own header and tiles already show: everything above the
+ * first section (title, position, verdict, level, date, the short-data warning) and the ratings table. A text not
+ * made by the server (no such title) is rendered whole.
+ */
+const MARKDOWN_TITLE = /^#\s+Отчёт по кандидату:/;
+const RATINGS_SECTION = /^##\s+Оценки\s*$/;
+const SECTION = /^##\s/;
+
+export function markdownBody(markdown: string): string {
+  const lines = markdown.replace(/\r\n/g, '\n').split('\n');
+  const first = lines.findIndex((line) => line.trim() !== '');
+  if (first < 0 || !MARKDOWN_TITLE.test(lines[first].trim())) return markdown;
+  const kept: string[] = [];
+  let skipping = true;
+  for (const line of lines) {
+    const trimmed = line.trim();
+    if (SECTION.test(trimmed)) skipping = RATINGS_SECTION.test(trimmed);
+    if (!skipping) kept.push(line);
+  }
+  return kept.join('\n');
+}
+
+/**
+ * The coverage marks of the Markdown are emoji that print in different styles (the untouched one as a pale
+ * outline): the document draws all four as dots of one style in the colours of their statuses.
+ */
+const COVERAGE_MARKS: ReadonlyArray<[string, string]> = [
+  ['✅', 'confirmed'],
+  ['🟡', 'mentioned'],
+  ['🔴', 'weak'],
+  ['⚪', 'untouched'],
+];
+
+function coverageDots(html: string): string {
+  return COVERAGE_MARKS.reduce(
+    (text, [mark, kind]) => text.replaceAll(`${mark} `, `<span class="mark mark-${kind}" aria-hidden="true"></span>`),
+    html,
+  );
+}
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:";
 
@@ -87,11 +124,12 @@ function verdictBadge(verdict: unknown): string {
 export function buildReportHtml(stored: ReadableScorecard, title: string, brand: string = appName()): string {
   const scorecard = readableScorecard(stored);
   const markdown = textOf(scorecard.full_markdown);
-  const body = markdown.trim() ? markdownToHtml(markdown) : fieldsBody(scorecard);
+  const body = markdown.trim() ? coverageDots(markdownToHtml(markdownBody(markdown))) : fieldsBody(scorecard);
   const date = reportDate(scorecard.generated_at);
-  const tiles = RATING_TILES.map(
+  const level = contributorLevelName(scorecard.contributor_level);
+  const tiles = RATING_NAMES.map(
     (tile) =>
-      `<div class="tile"><div class="tile-label">${escapeHtml(tile.label)}</div>` +
+      `<div class="tile"><div class="tile-label">${escapeHtml(tile.name)}</div>` +
       `<div class="tile-value">${escapeHtml(ratingText(scorecard[tile.key]))}</div></div>`,
   ).join('\n');
 
@@ -105,6 +143,7 @@ export function buildReportHtml(stored: ReadableScorecard, title: string, brand:
     '<div class="head-who">',
     `<h1>${escapeHtml(textOf(scorecard.candidate_name) || REPORT_TEXTS.candidate)}</h1>`,
     `<p class="position">${escapeHtml(scorecard.position)}</p>`,
+    level ? `<p class="level">${REPORT_TEXTS.level}${escapeHtml(level)}</p>` : '',
     '</div>',
     '<div class="head-verdict">',
     verdictBadge(scorecard.verdict),

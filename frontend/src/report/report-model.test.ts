@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Scorecard } from '../../../contract/scorecard.ts';
-import { letterRequest, pointsOf, recruiterShare, reportDateTime, reportTitle, severityTag } from './report-model.ts';
+import { severityTag } from '../../../contract/scorecard-labels.ts';
+import { letterRequest, pointsOf, recruiterShare, reportDateTime, reportTitle } from './report-model.ts';
 import { readableScorecard } from './scorecard-reader.ts';
 
 const card = (extra: Partial<Scorecard>) => ({ candidate_name: 'Анна', ...extra }) as Scorecard;

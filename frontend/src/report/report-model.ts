@@ -30,14 +30,6 @@ export function pointsOf(items: unknown): ReportPoint[] {
   });
 }
 
-/** The small tag beside a red flag, or null when the flag carries no severity. */
-export function severityTag(severity: string | undefined): string | null {
-  if (severity === undefined) return null;
-  if (severity === 'high') return 'высокий риск';
-  if (severity === 'medium') return 'средний';
-  return 'низкий';
-}
-
 /** The recruiter's share of all spoken characters in whole percent, or null when nobody said anything. */
 export function recruiterShare(talkRatio: unknown): number | null {
   if (!talkRatio || typeof talkRatio !== 'object') return null;

@@ -9,7 +9,13 @@ const SANS =
 const MONO = 'ui-monospace, "SF Mono", Menlo, Consolas, "Liberation Mono", "DejaVu Sans Mono", monospace';
 
 export const REPORT_STYLES = `
-@page { size: A4; margin: 16mm 15mm 17mm 15mm; }
+@page {
+  size: A4; margin: 16mm 15mm 17mm 15mm;
+  @bottom-right {
+    content: "стр. " counter(page) " из " counter(pages);
+    font-family: ${SANS}; font-size: 8pt; color: #5b6676; vertical-align: middle;
+  }
+}
 *, *::before, *::after { box-sizing: border-box; }
 html { -webkit-text-size-adjust: 100%; }
 body {
@@ -30,6 +36,7 @@ strong { font-weight: 650; }
 .head-who { min-width: 0; }
 h1 { font-size: 30px; line-height: 1.2; margin: 0; overflow-wrap: anywhere; }
 .position { margin: 4px 0 0; color: #3d4756; overflow-wrap: anywhere; }
+.level { margin: 2px 0 0; font-size: 0.9em; color: #5b6676; overflow-wrap: anywhere; }
 .head-verdict { text-align: right; flex: none; max-width: 45%; }
 .badge {
   display: inline-block; padding: 4px 12px; border-radius: 999px; font-weight: 650; font-size: 0.95em;
@@ -78,6 +85,15 @@ li > blockquote { margin: 0.2em 0 0.4em; }
 /* The second line of a one-item list ("На интервью: …") reads as part of the item above it. */
 ul + p { margin-left: 1.4em; }
 ul:has(+ p) { break-after: avoid; page-break-after: avoid; margin-bottom: 0.1em; }
+
+.mark {
+  display: inline-block; width: 0.7em; height: 0.7em; border-radius: 50%; margin-right: 0.4em;
+  vertical-align: 0.02em; border: 1px solid transparent;
+}
+.mark-confirmed { background: #1f9d55; }
+.mark-mentioned { background: #e0a100; }
+.mark-weak { background: #d64541; }
+.mark-untouched { background: #c3c9d2; border-color: #9aa3af; }
 
 table { width: 100%; table-layout: fixed; border-collapse: collapse; margin: 0 0 0.8em; font-size: 0.9em; }
 thead { display: table-header-group; }

@@ -1,18 +1,24 @@
 // The closed vocabularies of records and the wire, each with its Russian label, in one place so that every
-// screen labels the same value the same way. Tones name colour tokens of the theme.
+// screen labels the same value the same way. Tones name colour tokens of the theme. The Scorecard's own labels
+// (verdicts, severities, contributor levels, rating names) are shared with the server in contract/.
 import type { CoverageStatus, FlagType, SuggestionStatus } from '../../../contract/records.ts';
 import type { LetterKind, Verdict } from '../../../contract/scorecard.ts';
+import { COVERAGE_REPORT_LABELS, VERDICT_LABELS } from '../../../contract/scorecard-labels.ts';
 import type { CandidateStatus } from '../../../contract/workspace.ts';
 
 export type Tone = 'strong-green' | 'green' | 'blue' | 'amber' | 'red' | 'purple' | 'neutral';
 
-export const VERDICTS: ReadonlyArray<{ value: Verdict; label: string; tone: Tone }> = [
-  { value: 'Strong Hire', label: 'Однозначно нанимать', tone: 'strong-green' },
-  { value: 'Hire', label: 'Нанимать', tone: 'green' },
-  { value: 'Next Stage (Deep Tech)', label: 'Следующий этап', tone: 'blue' },
-  { value: 'Weak / Doubt', label: 'Сомнительно', tone: 'amber' },
-  { value: 'Reject', label: 'Отказ', tone: 'red' },
-];
+const VERDICT_TONES: Record<Verdict, Tone> = {
+  'Strong Hire': 'strong-green',
+  Hire: 'green',
+  'Next Stage (Deep Tech)': 'blue',
+  'Weak / Doubt': 'amber',
+  Reject: 'red',
+};
+
+export const VERDICTS: ReadonlyArray<{ value: Verdict; label: string; tone: Tone }> = (
+  Object.keys(VERDICT_TONES) as Verdict[]
+).map((value) => ({ value, label: VERDICT_LABELS[value].label, tone: VERDICT_TONES[value] }));
 
 /** A verdict outside the table is shown as it is, without colour. */
 export function verdictLabel(verdict: string): { label: string; tone: Tone | undefined } {
@@ -23,10 +29,10 @@ export function verdictLabel(verdict: string): { label: string; tone: Tone | und
 export type CoverageKey = CoverageStatus | '';
 
 export const COVERAGE: Record<CoverageKey, { report: string; prompter: string; tone: Tone }> = {
-  confirmed: { report: '✅ подтверждено', prompter: 'подтверждено конкретикой', tone: 'green' },
-  mentioned: { report: '🟡 упомянуто', prompter: 'упомянуто без деталей', tone: 'amber' },
-  weak: { report: '🔴 слабо', prompter: 'ответ слабый', tone: 'red' },
-  '': { report: '⚪ не затронуто', prompter: 'ещё не обсуждали', tone: 'neutral' },
+  confirmed: { report: COVERAGE_REPORT_LABELS.confirmed, prompter: 'подтверждено конкретикой', tone: 'green' },
+  mentioned: { report: COVERAGE_REPORT_LABELS.mentioned, prompter: 'упомянуто без деталей', tone: 'amber' },
+  weak: { report: COVERAGE_REPORT_LABELS.weak, prompter: 'ответ слабый', tone: 'red' },
+  '': { report: COVERAGE_REPORT_LABELS[''], prompter: 'ещё не обсуждали', tone: 'neutral' },
 };
 
 /** Anything but the three statuses counts as not yet covered. */

@@ -3,6 +3,7 @@ import { ArrowRight, ChevronDown, ChevronRight, Mic, Paperclip, Play, Sparkles, 
 import type { ReactNode } from 'react';
 import type { Turn } from '../../../contract/records.ts';
 import type { Scorecard } from '../../../contract/scorecard.ts';
+import { RATING_NAMES } from '../../../contract/scorecard-labels.ts';
 import type { Candidate, CandidateStatus, Vacancy } from '../../../contract/workspace.ts';
 import { ParlentaArchiveBlock } from '../platform/ParlentaArchiveBlock.tsx';
 import { QuestionPlan } from '../prep/QuestionPlan.tsx';
@@ -131,9 +132,11 @@ export function CandidateCard(props: CandidateCardProps) {
             <p className="mt-2 text-base whitespace-pre-wrap text-ink-soft">{plainText(scorecard.executive_summary)}</p>
           ) : null}
           <div className="tabular mt-2 flex flex-wrap gap-x-5 gap-y-1 text-sm text-ink-soft">
-            <span>Hard Skills: ⭐ {plainText(scorecard.hard_skills_rating)}/5</span>
-            <span>System Design: ⭐ {plainText(scorecard.system_design_rating)}/5</span>
-            <span>HighLoad: ⭐ {plainText(scorecard.production_experience_rating)}/5</span>
+            {RATING_NAMES.map(({ key, name }) => (
+              <span key={key}>
+                {name}: ⭐ {plainText(scorecard[key])}/5
+              </span>
+            ))}
           </div>
         </Section>
       ) : null}
