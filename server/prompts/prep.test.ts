@@ -45,14 +45,16 @@ describe('buildPrepMessages', () => {
 
 describe('question plans', () => {
   it.each([
-    [undefined, 5],
-    [0, 5],
-    [-3, 5],
-    ['7', 7],
-    [30, 12],
-  ])('a count of %s asks for %i questions', (count, expected) => {
+    [undefined, 5, '5 вопросов'],
+    [0, 5, '5 вопросов'],
+    [-3, 5, '5 вопросов'],
+    ['7', 7, '7 вопросов'],
+    [3, 3, '3 вопроса'],
+    [1, 1, '1 вопрос'],
+    [30, 12, '12 вопросов'],
+  ])('a count of %s asks for %i questions', (count, expected, words) => {
     expect(clampQuestionCount(count)).toBe(expected);
-    expect(userText(buildQuestionsMessages({ count }))).toMatch(new RegExp(`Подготовь ровно ${expected} вопросов\\.$`));
+    expect(userText(buildQuestionsMessages({ count }))).toMatch(new RegExp(`Подготовь ровно ${words}\\.$`));
   });
 
   it('allows 700 + 350 tokens per clamped question', () => {

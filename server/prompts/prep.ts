@@ -1,5 +1,7 @@
 // Preparation requests to the `smart` route: session preparation, question plans, a single question,
 // CV structuring and reading a scanned PDF. Every CV text passes through redaction before it is sent.
+
+import { countText, NOUNS } from '../../contract/russian-numbers.ts';
 import { materialContext } from '../intake/material-context.ts';
 import {
   block,
@@ -183,7 +185,7 @@ export interface QuestionsInput {
 export function buildQuestionsMessages(input: QuestionsInput): PromptMessage[] {
   const count = clampQuestionCount(input.count);
   const system = [
-    `Ты — опытный рекрутер, который знает профиль этой вакансии. Подготовь ровно ${count} вопросов для первого ` +
+    `Ты — опытный рекрутер, который знает профиль этой вакансии. Подготовь ровно ${countText(count, NOUNS.question)} для первого ` +
       'созвона с кандидатом. Верни JSON с полем questions: у каждого вопроса поля category, question, rationale, cv_anchor.',
     CATEGORY_GUIDANCE,
     QUESTION_RULES,
@@ -195,7 +197,7 @@ export function buildQuestionsMessages(input: QuestionsInput): PromptMessage[] {
     block('МАТЕРИАЛЫ ВАКАНСИИ', materialContext(input.materials), 'нет'),
     block('РЕЗЮМЕ', cvForModel(input.cv, 10_000)),
     existingBlock(input.existing),
-    `Подготовь ровно ${count} вопросов.`,
+    `Подготовь ровно ${countText(count, NOUNS.question)}.`,
   ].join('\n\n');
   return [
     { role: 'system', content: system },

@@ -254,7 +254,7 @@ describe.skipIf(!hasDisplay)('window foundation', () => {
     await dialog.getByRole('button', { name: 'Импорт из файла' }).click();
     await answerFileDialog('Открыть файл', extendedFile);
     const question = page.getByRole('dialog', { name: 'Импорт данных' });
-    await question.getByText('В файле 3 вакансий и 2 кандидатов. Как импортировать?').waitFor();
+    await question.getByText('В файле 3 вакансии и 2 кандидата. Как импортировать?').waitFor();
     await win.shot('foundation-import-question');
     await page.keyboard.press('Escape');
     await question.waitFor({ state: 'detached' });
@@ -262,9 +262,9 @@ describe.skipIf(!hasDisplay)('window foundation', () => {
 
     await dialog.getByRole('button', { name: 'Импорт из файла' }).click();
     await answerFileDialog('Открыть файл', extendedFile);
-    await question.getByText('В файле 3 вакансий и 2 кандидатов. Как импортировать?').waitFor();
+    await question.getByText('В файле 3 вакансии и 2 кандидата. Как импортировать?').waitFor();
     await question.getByRole('button', { name: 'Добавить к текущим' }).click();
-    await page.getByText('Импортировано: 3 вакансий, 2 кандидатов').waitFor();
+    await page.getByText('Добавлено: 1 вакансия, 0 кандидатов').waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await shows(page, 'QA Lead из резервной копии');

@@ -1,5 +1,6 @@
 // Exactly what will be sent before a local interview is saved into the archive, with the user's consent.
 import { useState } from 'react';
+import { NOUNS, nounFor } from '../../../contract/russian-numbers.ts';
 import { Button, Dialog } from '../ui/index.ts';
 import type { ArchivePreview } from './archive-preview.ts';
 import { ARCHIVE_TEXTS, groupDigits } from './texts.ts';
@@ -44,7 +45,7 @@ export function ArchiveSavePreview({ preview, busy, error, onCancel, onConfirm }
         </section>
         <section>
           <h3 className="mb-1 text-sm font-semibold text-ink-soft">
-            {ARCHIVE_TEXTS.transcript} · {groupDigits(transcript.length)} знаков
+            {ARCHIVE_TEXTS.transcript} · {groupDigits(transcript.length)} {nounFor(transcript.length, NOUNS.sign)}
           </h3>
           <pre className="max-h-64 overflow-auto whitespace-pre-wrap rounded-control border border-line bg-canvas p-2 font-sans text-sm">
             {transcript}

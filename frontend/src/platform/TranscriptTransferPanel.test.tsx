@@ -32,7 +32,7 @@ describe('TranscriptTransferPanel', () => {
   it('previews, needs the check box, then hands over the new sheet', () => {
     const onApply = vi.fn();
     render(<TranscriptTransferPanel target={target(sheet('Ранее.'))} source={SOURCE} busy={false} onApply={onApply} />);
-    expect(screen.getByText('Текущий сеанс · 1 реплик · 46 знаков')).toBeTruthy();
+    expect(screen.getByText('Текущий сеанс · 1 реплика · 46 знаков')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: TRANSFER_TEXTS.preview }));
     expect(screen.getByText(`Версия 2 · ID ${'a'.repeat(24)}`)).toBeTruthy();
     const move = screen.getByRole('button', { name: TRANSFER_TEXTS.apply }) as HTMLButtonElement;

@@ -4,6 +4,7 @@ import { clsx } from 'clsx';
 import { ArrowDownToLine } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { InterviewDocument } from '../../../contract/platform.ts';
+import { NOUNS, nounFor } from '../../../contract/russian-numbers.ts';
 import { Button } from '../ui/index.ts';
 import { interviewTitle } from './messages.ts';
 import { groupDigits, TRANSFER_TEXTS } from './texts.ts';
@@ -109,7 +110,7 @@ export function TranscriptTransferPanel({ target, source, busy, onApply }: Trans
             </span>
             <span className="block text-ink-muted">
               {source.source.origin === 'active' ? TRANSFER_TEXTS.live : TRANSFER_TEXTS.saved}
-              {` · ${groupDigits(source.source.turns)} реплик · ${groupDigits(source.source.transcript.length)} знаков`}
+              {` · ${groupDigits(source.source.turns)} ${nounFor(source.source.turns, NOUNS.remark)} · ${groupDigits(source.source.transcript.length)} ${nounFor(source.source.transcript.length, NOUNS.sign)}`}
             </span>
           </p>
           <fieldset className="flex flex-wrap items-center gap-x-4 gap-y-1 text-sm" disabled={busy}>

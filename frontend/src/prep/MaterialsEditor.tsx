@@ -3,6 +3,7 @@
 import { clsx } from 'clsx';
 import { ChevronDown, ChevronRight, ExternalLink, FileText, Paperclip, Square, Trash2 } from 'lucide-react';
 import { type DragEvent, useEffect, useRef, useState } from 'react';
+import { formatNumber } from '../../../contract/russian-numbers.ts';
 import type { VacancyMaterial } from '../../../contract/workspace.ts';
 import { errorText } from '../api/client.ts';
 import { shellOp } from '../api/shell.ts';
@@ -30,7 +31,7 @@ function sizeText(bytes: number): string {
   if (!bytes) return '';
   if (bytes < 1024) return `${bytes} Б`;
   if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} КБ`;
-  return `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} МБ`;
+  return `${formatNumber(bytes / 1024 / 1024, 1, true)} МБ`;
 }
 
 function stepText(step: MaterialStep): string {

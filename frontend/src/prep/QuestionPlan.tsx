@@ -2,6 +2,7 @@
 import { clsx } from 'clsx';
 import { Check, ChevronDown, ChevronRight, Plus, Sparkles, Trash2 } from 'lucide-react';
 import { useState } from 'react';
+import { countText, NOUNS } from '../../../contract/russian-numbers.ts';
 import type { Candidate, PreQuestion, Vacancy } from '../../../contract/workspace.ts';
 import { errorText } from '../api/client.ts';
 import type { CandidatePatch } from '../store/workspace-lists.ts';
@@ -68,7 +69,7 @@ export function QuestionPlan({ candidate, vacancy, onPatchCandidate, onError, on
         >
           {PLAN_COUNTS.map((n) => (
             <option key={n} value={n}>
-              {n} вопросов
+              {countText(n, NOUNS.question)}
             </option>
           ))}
         </select>

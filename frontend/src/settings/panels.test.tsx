@@ -193,7 +193,7 @@ describe('VoiceSamplePanel', () => {
       });
     const onClose = vi.fn();
     render(<VoiceSamplePanel onClose={onClose} embedded />);
-    expect(screen.getByText('Записано 8 с, громкость -20 дБ')).toBeTruthy();
+    expect(screen.getByText('Записано 8 с, громкость −20 дБ')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Перезаписать' }));
     expect(await screen.findByRole('button', { name: 'Говорите…' })).toBeTruthy();
     const footer = Array.from(screen.getAllByRole('button'), (b) => b.textContent).filter(Boolean);
@@ -201,7 +201,7 @@ describe('VoiceSamplePanel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
     await act(async () => {});
     expect(onClose).toHaveBeenCalled();
-    expect(screen.getByText('Записано 8 с, громкость -20 дБ')).toBeTruthy();
+    expect(screen.getByText('Записано 8 с, громкость −20 дБ')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -247,9 +247,9 @@ describe('SettingsDialog', () => {
         onNotice={() => {}}
       />,
     );
-    expect(screen.getByText(/^2 вакансий, 2 кандидатов\./)).toBeTruthy();
+    expect(screen.getByText(/^2 вакансии, 2 кандидата\./)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Импорт из файла' }));
-    expect(await screen.findByText('В файле 1 вакансий и 0 кандидатов. Как импортировать?')).toBeTruthy();
+    expect(await screen.findByText('В файле 1 вакансия и 0 кандидатов. Как импортировать?')).toBeTruthy();
     const question = screen.getByRole('dialog', { name: 'Импорт данных' });
     const answers = Array.from(question.querySelectorAll('button'), (b) => b.textContent).filter(Boolean);
     expect(answers).toEqual(['Добавить к текущим', 'Заменить всё', 'Отмена']);

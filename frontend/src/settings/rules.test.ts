@@ -104,7 +104,7 @@ describe('voice sample', () => {
   });
 
   it('rounds the level of a stored sample', () => {
-    expect(voiceStoredText(8, -23.6)).toBe('Записано 8 с, громкость -24 дБ');
+    expect(voiceStoredText(8, -23.6)).toBe('Записано 8 с, громкость −24 дБ');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The title bar's and panels' rules as plain functions: display form of shortcuts, menu labels, the texts of
 // results. Components render what these return.
 import type { HostCapabilities, HotkeyStatus, StealthTestResult } from '../../../contract/bridge.ts';
+import { countText, formatNumber, NOUNS, nounFor } from '../../../contract/russian-numbers.ts';
 
 /** "CommandOrControl+Alt+Up" → "⌘⌥↑" on macOS, "Ctrl+Alt+↑" elsewhere; only the first of each name changes. */
 export function hotkeyDisplay(accel: string, mac: boolean): string {
@@ -38,7 +39,7 @@ export function busyCount(hotkeys: readonly HotkeyStatus[]): number {
 }
 
 export function hotkeysMenuLabel(busy: number): string {
-  return busy > 0 ? `Горячие клавиши · ${busy} заняты` : 'Горячие клавиши';
+  return busy > 0 ? `Горячие клавиши · ${busy} ${nounFor(busy, ['занято', 'заняты', 'занято'])}` : 'Горячие клавиши';
 }
 
 export function voiceMenuLabel(stored: boolean): string {
@@ -55,11 +56,11 @@ export const OPACITY_RANGE = { min: 0.2, max: 1, step: 0.05 } as const;
 export const NO_MAXIMIZE_TARGETS = 'button, input, select, a, textarea';
 
 export function dataSummary(vacancies: number, candidates: number): string {
-  return `${vacancies} вакансий, ${candidates} кандидатов. Хранятся в файле на этом компьютере, при каждом запуске делается резервная копия.`;
+  return `${countText(vacancies, NOUNS.vacancy)}, ${countText(candidates, NOUNS.candidate)}. Хранятся в файле на этом компьютере, при каждом запуске делается резервная копия.`;
 }
 
 export function importQuestion(vacancies: number, candidates: number): string {
-  return `В файле ${vacancies} вакансий и ${candidates} кандидатов. Как импортировать?`;
+  return `В файле ${countText(vacancies, NOUNS.vacancy)} и ${countText(candidates, NOUNS.candidate)}. Как импортировать?`;
 }
 
 export function diagnosticsFileName(now: number = Date.now()): string {
@@ -155,7 +156,7 @@ export function voiceMainButton(recording: boolean, percent: number, stored: boo
 }
 
 export function voiceStoredText(referenceSeconds: number, levelDb: number): string {
-  return `Записано ${referenceSeconds} с, громкость ${Math.round(levelDb)} дБ`;
+  return `Записано ${formatNumber(referenceSeconds, 1)} с, громкость ${formatNumber(levelDb)} дБ`;
 }
 
 /** The text for a failed recording: the permission text when the microphone was refused. */

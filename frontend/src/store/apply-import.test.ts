@@ -24,14 +24,14 @@ describe('applyImport', () => {
     expect(result.vacancies.map((v) => `${v.id}:${v.title}`)).toEqual(['v1:v1', 'v2:v2', 'v3:v3', 'v4:v4']);
     expect(result.candidates.map((c) => c.id)).toEqual(['c1', 'c2']);
     expect(result.selectedVacancyId).toBe('v2');
-    expect(result.notice).toBe('Импортировано: 3 вакансий, 2 кандидатов');
+    expect(result.notice).toBe('Добавлено: 2 вакансии, 1 кандидат');
   });
 
-  it('merging a backup into itself adds nothing and still reports the file counts', () => {
+  it('merging a backup into itself adds nothing and says so', () => {
     const result = applyImport(current, store(current.vacancies, current.candidates), 'merge');
     expect(result.vacancies).toEqual(current.vacancies);
     expect(result.candidates).toEqual(current.candidates);
-    expect(result.notice).toBe('Импортировано: 2 вакансий, 1 кандидатов');
+    expect(result.notice).toBe('Ничего не добавлено: все вакансии и кандидаты из файла уже есть в кабинете.');
   });
 
   it.each([
@@ -50,5 +50,11 @@ describe('applyImport', () => {
       selectedVacancyId: '',
       notice: 'Импортировано: 0 вакансий, 0 кандидатов',
     });
+    expect(applyImport(current, store([], []), 'merge').notice).toBe('Ничего не добавлено: файл пуст.');
+  });
+
+  it('reports the counts of a replace in their Russian forms', () => {
+    const file = store([vacancy('v9')], [candidate('c1'), candidate('c2'), candidate('c3'), candidate('c4')]);
+    expect(applyImport(current, file, 'replace').notice).toBe('Импортировано: 1 вакансия, 4 кандидата');
   });
 });

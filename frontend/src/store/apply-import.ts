@@ -1,4 +1,5 @@
 // Taking a backup file into the workspace: replace everything, or merge by id.
+import { countText, NOUNS } from '../../../contract/russian-numbers.ts';
 import type { Candidate, Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
 
 export type ImportMode = 'merge' | 'replace';
@@ -11,8 +12,16 @@ export interface ImportResult {
   notice: string;
 }
 
-export function importNotice(store: WorkspaceStore): string {
-  return `Импортировано: ${store.vacancies.length} вакансий, ${store.candidates.length} кандидатов`;
+function counts(vacancies: number, candidates: number): string {
+  return `${countText(vacancies, NOUNS.vacancy)}, ${countText(candidates, NOUNS.candidate)}`;
+}
+
+/** A replace reports what the file held; a merge reports what it added, and says so when that is nothing. */
+export function importNotice(store: WorkspaceStore, added: { vacancies: number; candidates: number } | null): string {
+  if (!added) return `Импортировано: ${counts(store.vacancies.length, store.candidates.length)}`;
+  if (added.vacancies > 0 || added.candidates > 0) return `Добавлено: ${counts(added.vacancies, added.candidates)}`;
+  if (store.vacancies.length === 0 && store.candidates.length === 0) return 'Ничего не добавлено: файл пуст.';
+  return 'Ничего не добавлено: все вакансии и кандидаты из файла уже есть в кабинете.';
 }
 
 function appendNew<T extends { id: string }>(current: T[], incoming: T[]): T[] {
@@ -32,11 +41,19 @@ export function applyImport(
   store: WorkspaceStore,
   mode: ImportMode | string,
 ): ImportResult {
-  const replace = mode === 'replace';
-  return {
-    vacancies: replace ? store.vacancies : appendNew(current.vacancies, store.vacancies),
-    candidates: replace ? store.candidates : appendNew(current.candidates, store.candidates),
-    selectedVacancyId: store.vacancies[0]?.id ?? '',
-    notice: importNotice(store),
+  if (mode === 'replace') {
+    return {
+      vacancies: store.vacancies,
+      candidates: store.candidates,
+      selectedVacancyId: store.vacancies[0]?.id ?? '',
+      notice: importNotice(store, null),
+    };
+  }
+  const vacancies = appendNew(current.vacancies, store.vacancies);
+  const candidates = appendNew(current.candidates, store.candidates);
+  const added = {
+    vacancies: vacancies.length - current.vacancies.length,
+    candidates: candidates.length - current.candidates.length,
   };
+  return { vacancies, candidates, selectedVacancyId: store.vacancies[0]?.id ?? '', notice: importNotice(store, added) };
 }
