@@ -1,5 +1,5 @@
 import { isHHError } from '../intake/hh/errors.ts';
-import { isLLMError } from '../llm/errors.ts';
+import { failureForLog, isLLMError } from '../llm/errors.ts';
 import { HttpError } from './errors.ts';
 
 /** What the frame answers for a failed request. */
@@ -34,6 +34,12 @@ export function llmFailure(err: unknown): FailureAnswer {
     );
   }
   return answerOf(500, typeof err === 'string' ? err : '');
+}
+
+/** What the log keeps of a failure: the user's text with the technical cause, or the program's own words. */
+export function failureLogText(err: unknown): string {
+  if (isLLMError(err) || err instanceof HttpError) return failureForLog(err);
+  return err instanceof Error ? err.message : String(err);
 }
 
 function answerOf(status: number, message: string, code?: string): FailureAnswer {

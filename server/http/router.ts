@@ -12,7 +12,7 @@ import type { ServerContext } from '../context.ts';
 import { isAuthorized } from './auth.ts';
 import { readBody } from './body.ts';
 import { applyCors } from './cors.ts';
-import { llmFailure } from './failure.ts';
+import { failureLogText, llmFailure } from './failure.ts';
 import { FOREIGN_HOST_TEXT, isServedHost } from './host.ts';
 import { type JsonText, sendEmpty, sendJson } from './send.ts';
 
@@ -154,7 +154,7 @@ export function createRequestHandler(ctx: ServerContext, routes: readonly RouteE
     const answer = (result: unknown) => sendJson(res, 200, result);
     const fail = (err: unknown) => {
       const failure = llmFailure(err);
-      if (failure.status >= 500) ctx.log(req.method, url.pathname, '->', `${failure.status}:`, failure.message);
+      if (failure.status >= 500) ctx.log(req.method, url.pathname, '->', `${failure.status}:`, failureLogText(err));
       const body: { detail: string; code?: string } = { detail: failure.message || 'Внутренняя ошибка' };
       if (failure.code !== undefined) body.code = failure.code;
       sendJson(res, failure.status, body);

@@ -413,9 +413,13 @@ describe('runAnalysis', () => {
     const { ctx, session, scripted } = setup();
     const run = runAnalysis(ctx, session, { hrRequest: 'Спроси про зарплату', force: true });
     (await scripted.call(0)).fail(
-      new LLMError('Провайдер модели временно недоступен (HTTP 503).', { code: 'upstream' }),
+      new LLMError('Провайдер модели временно недоступен (код 503). Попробуйте ещё раз через минуту.', {
+        code: 'upstream',
+      }),
     );
-    await expect(run).rejects.toThrow('Провайдер модели временно недоступен (HTTP 503).');
+    await expect(run).rejects.toThrow(
+      'Провайдер модели временно недоступен (код 503). Попробуйте ещё раз через минуту.',
+    );
     expect(session.analysis.busyManual).toBe(0);
   });
 

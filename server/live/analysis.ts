@@ -2,6 +2,7 @@
 // frames arrive while the model thinks, so each decision taken before the call is tested again after it.
 import type { ExerciseCheck, Suggestion, Turn } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
+import { failureLogText, llmFailure } from '../http/failure.ts';
 import { isLLMError } from '../llm/errors.ts';
 import type { ServerChatOptions } from '../llm/types.ts';
 import { errorMessage } from '../log.ts';
@@ -258,8 +259,10 @@ export async function runAnalysis(
     return { suggestion: card, pass: false, latency_ms: latency };
   } catch (err) {
     if (controller.signal.aborted || (isLLMError(err) && err.code === 'aborted')) return noCard({ aborted: true });
-    const message = errorMessage(err);
+    const failure = llmFailure(err);
+    const { message } = failure;
     const code = isLLMError(err) ? err.code : 'analysis_error';
+    ctx.log('analysis failed', failureLogText(err));
     broadcast(ctx, session, 'error', { scope: 'analysis', message, code });
     if (requested) throw err;
     return noCard({ error: message });

@@ -80,7 +80,13 @@ describe('handleAudioFrame', () => {
   });
 
   it.each([
-    ['a failure', new LLMError('Провайдер модели временно недоступен (HTTP 503).', { code: 'upstream', status: 503 })],
+    [
+      'a failure',
+      new LLMError('Провайдер модели временно недоступен (код 503). Попробуйте ещё раз через минуту.', {
+        code: 'upstream',
+        status: 503,
+      }),
+    ],
     ['a time-out', new LLMError('Модель не ответила за 15 с.', { code: 'timeout', retryable: true })],
   ])('loses only the segment of %s and tells the window', async (_name, error) => {
     const f = segmentsFixture();

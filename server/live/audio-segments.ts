@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.ts';
-import { llmFailure } from '../http/failure.ts';
+import { failureLogText, llmFailure } from '../http/failure.ts';
 import { errorMessage } from '../log.ts';
 import { type AudioFrame, parseAudioFrame } from './audio-frame.ts';
 import { broadcast } from './broadcast.ts';
@@ -34,7 +34,7 @@ function commitSegment(ctx: ServerContext, session: Session, frame: AudioFrame, 
   try {
     if (!outcome.ok) {
       const failure = llmFailure(outcome.error);
-      ctx.log('stt failed', failure.message);
+      ctx.log('stt failed', failureLogText(outcome.error));
       broadcast(ctx, session, 'error', { scope: 'stt', message: failure.message, code: failure.code ?? 'unknown' });
       return;
     }

@@ -94,7 +94,7 @@ describe('audio frames over the live socket', () => {
     expect(error.data).toEqual({
       scope: 'stt',
       code: 'no_credits',
-      message: 'На балансе OpenRouter закончились средства.',
+      message: 'На балансе OpenRouter закончились средства. Пополните баланс и попробуйте ещё раз.',
     });
     expect((await socket.next('transcript')).data.text).toBe('Второй сегмент');
     expect(srv.logs.some((line) => line.startsWith('stt failed'))).toBe(true);

@@ -213,7 +213,10 @@ describe('POST /api/sessions/{id}/ask', () => {
     await open({});
     const answer = await srv.request('POST', `/api/sessions/${sessionId}/ask`, { request: 'Что спросить?' });
     expect(answer.status).toBe(502);
-    expect(answer.body).toEqual({ detail: 'На балансе OpenRouter закончились средства.', code: 'no_credits' });
+    expect(answer.body).toEqual({
+      detail: 'На балансе OpenRouter закончились средства. Пополните баланс и попробуйте ещё раз.',
+      code: 'no_credits',
+    });
   });
 
   it('answers 404 for a session that does not exist', async () => {

@@ -10,6 +10,7 @@ import {
   LLMError,
   missingFieldsError,
   networkError,
+  noKeyError,
   notJsonBodyError,
   oversizedBodyError,
   timeoutError,
@@ -107,8 +108,10 @@ function missingKeys(schema: JsonSchema, data: Record<string, unknown>): string[
  * back in an error body.
  */
 function withoutSecret(err: LLMError, secret: string): LLMError {
-  if (secret.length < 8 || !err.message.includes(secret)) return err;
-  return new LLMError(err.message.split(secret).join('***'), err);
+  const cause = typeof err.cause === 'string' ? err.cause : '';
+  if (secret.length < 8 || !(err.message.includes(secret) || cause.includes(secret))) return err;
+  const hide = (text: string) => text.split(secret).join('***');
+  return new LLMError(hide(err.message), { ...err, cause: hide(cause) || undefined });
 }
 
 function secretOf(headers: Record<string, string>): string {
@@ -174,7 +177,9 @@ export async function callOnce(
       headers = settings.transport.headers();
     } catch (err) {
       return fail(
-        err instanceof LLMError ? err : new LLMError(systemErrorText(err), { fatal: true, code: 'no_key' }),
+        err instanceof LLMError
+          ? err
+          : new LLMError(noKeyError().message, { fatal: true, code: 'no_key', cause: systemErrorText(err) }),
         null,
       );
     }

@@ -163,32 +163,57 @@ describe('answers', () => {
   });
 
   it.each([
-    ['a non-JSON body', { rawBody: '<html>502</html>' }, 'bad_response', 'OpenRouter вернул некорректный ответ.'],
-    ['a JSON null body', { rawBody: 'null' }, 'bad_response', 'OpenRouter вернул пустой ответ.'],
-    ['a JSON array body', { rawBody: '[]' }, 'bad_response', 'OpenRouter вернул пустой ответ.'],
-    ['an empty body', { rawBody: '' }, 'bad_response', 'OpenRouter вернул некорректный ответ.'],
-    ['a cut answer', { answer: '{"te', cut: true }, 'truncated', 'Ответ модели обрезан по лимиту токенов.'],
-    ['no JSON in the answer', { answer: 'не знаю' }, 'bad_json', 'Модель вернула невалидный JSON.'],
-    ['a JSON array answer', { answer: '[{"text":"x"}]' }, 'bad_json', 'Модель вернула невалидный JSON.'],
-    ['an answer missing a key', { answer: { other: 1 } }, 'bad_json', 'В ответе модели нет полей: text'],
-    ['two separate objects', { answer: '{"text":"a"} и {"text":"b"}' }, 'bad_json', 'Модель вернула невалидный JSON.'],
+    [
+      'a non-JSON body',
+      { rawBody: '<html>502</html>' },
+      'bad_response',
+      'OpenRouter вернул некорректный ответ. Попробуйте ещё раз.',
+    ],
+    ['a JSON null body', { rawBody: 'null' }, 'bad_response', 'OpenRouter вернул пустой ответ. Попробуйте ещё раз.'],
+    ['a JSON array body', { rawBody: '[]' }, 'bad_response', 'OpenRouter вернул пустой ответ. Попробуйте ещё раз.'],
+    ['an empty body', { rawBody: '' }, 'bad_response', 'OpenRouter вернул некорректный ответ. Попробуйте ещё раз.'],
+    [
+      'a cut answer',
+      { answer: '{"te', cut: true },
+      'truncated',
+      'Ответ модели обрезан по лимиту длины. Попробуйте ещё раз.',
+    ],
+    [
+      'no JSON in the answer',
+      { answer: 'не знаю' },
+      'bad_json',
+      'Модель ответила не в том формате, который нужен программе. Попробуйте ещё раз.',
+    ],
+    [
+      'a JSON array answer',
+      { answer: '[{"text":"x"}]' },
+      'bad_json',
+      'Модель ответила не в том формате, который нужен программе. Попробуйте ещё раз.',
+    ],
+    ['an answer missing a key', { answer: { other: 1 } }, 'bad_json', 'В ответе модели не хватает части данных. Попробуйте ещё раз.'],
+    [
+      'two separate objects',
+      { answer: '{"text":"a"} и {"text":"b"}' },
+      'bad_json',
+      'Модель ответила не в том формате, который нужен программе. Попробуйте ещё раз.',
+    ],
     [
       'HTTP 404',
       { status: 404, error: { message: 'No endpoints found' } },
       'bad_request',
-      'Запрос к модели отклонён (HTTP 404): No endpoints found',
+      'Модель отклонила запрос (код 404). Попробуйте ещё раз. Если повторяется, отправьте разработчикам журнал диагностики.',
     ],
     [
       'an error field that is no object in a 200 body',
       { rawBody: '{"error":true}' },
       'upstream',
-      'Провайдер модели временно недоступен (HTTP 500).',
+      'Провайдер модели временно недоступен (код 500). Попробуйте ещё раз через минуту.',
     ],
     [
       'a bare number as the error field of a 200 body',
       { rawBody: '{"error":402}' },
       'upstream',
-      'Провайдер модели временно недоступен (HTTP 500).',
+      'Провайдер модели временно недоступен (код 500). Попробуйте ещё раз через минуту.',
     ],
     [
       'an error object in a 200 body',
@@ -214,7 +239,7 @@ describe('answers', () => {
     expect(err).toMatchObject({
       code: 'bad_response',
       retryable: true,
-      message: 'OpenRouter прислал слишком большой ответ (больше 8 МБ).',
+      message: 'OpenRouter прислал слишком большой ответ (больше 8 МБ). Попробуйте ещё раз.',
     });
     expect(reports.map((r) => [r.outcome, r.meta.error_code])).toEqual([['failed', 'bad_response']]);
   });
@@ -222,7 +247,10 @@ describe('answers', () => {
   it('keeps the meaning of a failure status whose body is over the limit', async () => {
     router.script('*', { status: 503, rawBody: 'x'.repeat(MODEL_ANSWER_LIMIT + 1) });
     const err = await failure(call({ route: [{ id: 'one' }] }));
-    expect(err).toMatchObject({ code: 'upstream', message: 'Провайдер модели временно недоступен (HTTP 503).' });
+    expect(err).toMatchObject({
+      code: 'upstream',
+      message: 'Провайдер модели временно недоступен (код 503). Попробуйте ещё раз через минуту.',
+    });
   });
 
   it('ends an answer body that breaks off as a network failure', async () => {
@@ -230,7 +258,9 @@ describe('answers', () => {
     const reports: Report[] = [];
     const err = await failure(call({ route: [{ id: 'one' }], reports }));
     expect(err.code).toBe('network');
-    expect(err.message).toMatch(/^(Ответ модели оборвался|Нет связи с сервером модели): /);
+    expect(err.message).toMatch(
+      /^(Ответ модели оборвался на полпути|Нет связи с сервером модели)\. Проверьте подключение к интернету и попробуйте ещё раз\.$/,
+    );
     expect(reports.map((r) => [r.outcome, r.meta.error_code])).toEqual([['failed', 'network']]);
   });
 
@@ -239,7 +269,9 @@ describe('answers', () => {
     const reports: Report[] = [];
     const err = await failure(call({ route: [{ id: 'one' }], timeoutMs: 600, reports }));
     expect(err).toMatchObject({ code: 'network', retryable: true });
-    expect(err.message).toMatch(/^Ответ модели оборвался: .+/);
+    expect(err.message).toMatch(
+      /^Ответ модели оборвался на полпути\. Проверьте подключение к интернету и попробуйте ещё раз\.$/,
+    );
     expect(reports.map((r) => [r.outcome, r.meta.error_code])).toEqual([['failed', 'network']]);
     await expect.poll(() => router.requests[0]?.aborted).toBe(true);
   });
@@ -248,13 +280,19 @@ describe('answers', () => {
     const offline = openRouterTransport(KEY, routerEndpoint('http://127.0.0.1:9'));
     const err = await failure(call({ transport: offline, route: [{ id: 'one' }] }));
     expect(err.code).toBe('network');
-    expect(err.message).toMatch(/^Нет связи с сервером модели: .+/);
+    expect(err.message).toMatch(
+      /^Нет связи с сервером модели\. Проверьте подключение к интернету и попробуйте ещё раз\.$/,
+    );
   });
 
   it('ends a silent router as a timeout with the limit in whole seconds', async () => {
     router.script('*', { hang: true });
     const err = await failure(call({ route: [{ id: 'one' }], timeoutMs: 1400 }));
-    expect(err).toMatchObject({ code: 'timeout', message: 'Модель не ответила за 1 с.', retryable: true });
+    expect(err).toMatchObject({
+      code: 'timeout',
+      message: 'Модель не ответила за 1 с. Проверьте подключение к интернету и попробуйте ещё раз.',
+      retryable: true,
+    });
     await expect.poll(() => router.requests[0]?.aborted).toBe(true);
   });
 });

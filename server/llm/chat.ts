@@ -1,6 +1,6 @@
 // The one model-call operation: resolve the route, then sequential fallback or a hedged race.
 import { type AttemptSettings, callOnce } from './attempt.ts';
-import { abortedError, LLMError, noAnswerError, unknownRouteError } from './errors.ts';
+import { abortedError, failureForLog, LLMError, noAnswerError, unknownRouteError } from './errors.ts';
 import { resolveModels } from './models.ts';
 import { openRouterTransport } from './transport.ts';
 import type { ChatOptions, ChatResult, ModelEntry } from './types.ts';
@@ -35,7 +35,7 @@ export async function chatSequential(
         const error = err instanceof LLMError ? err : new LLMError(String(err));
         last = error;
         if (error.code === 'aborted' || error.fatal) throw error;
-        plan.log(`[LLM] ${model.id} failed (${error.code}): ${error.message}`);
+        plan.log(`[LLM] ${model.id} failed (${error.code}): ${failureForLog(error)}`);
         if (attempt === 1 && error.code === 'truncated') {
           limit = Math.min(limit * 2, MAX_TOKENS_CAP);
           continue;

@@ -533,7 +533,9 @@ describe('decisions outside the table', () => {
   it('fails an unknown route name at once, fatally, and sends nothing', async () => {
     const outcome = await run({}, { route: 'nonsense' as never });
     expect(outcome.error).toMatchObject({
-      message: 'Неизвестный маршрут моделей: nonsense',
+      message:
+        'Внутренняя ошибка программы: не найден набор моделей для этой задачи. Если повторяется, отправьте разработчикам журнал диагностики.',
+      cause: 'route nonsense',
       fatal: true,
       code: 'llm_error',
     });
@@ -549,7 +551,12 @@ describe('decisions outside the table', () => {
 
   it('without a key fails on the first model with no_key after onRequest and one failed usage report', async () => {
     const outcome = await run({}, { transport: openRouterTransport(''), hedgeAfterMs: 1000 });
-    expect(outcome.error).toMatchObject({ message: 'Ключ OpenRouter не настроен.', code: 'no_key', fatal: true });
+    expect(outcome.error).toMatchObject({
+      message:
+        'Ключ OpenRouter не настроен. Укажите его в переменной OPENROUTER_API_KEY или в файле secrets.local.json рядом с программой и перезапустите её.',
+      code: 'no_key',
+      fatal: true,
+    });
     expect(requests).toBe(1);
     expect(usage).toEqual([['A', 'failed', 'no_key']]);
     expect(sent).toEqual([]);
@@ -558,8 +565,8 @@ describe('decisions outside the table', () => {
   it('writes one [LLM] line per failed attempt that does not end the call', async () => {
     await run({ A: [status(429)], B: [cut(), ok('да')] }, {});
     expect(logs).toEqual([
-      '[LLM] A failed (rate_limited): OpenRouter ограничил частоту запросов, повторите через несколько секунд.',
-      '[LLM] B failed (truncated): Ответ модели обрезан по лимиту токенов.',
+      '[LLM] A failed (rate_limited): OpenRouter ограничил частоту запросов, повторите через несколько секунд. (HTTP 429: nope)',
+      '[LLM] B failed (truncated): Ответ модели обрезан по лимиту длины. Попробуйте ещё раз.',
     ]);
   });
 
@@ -569,10 +576,11 @@ describe('decisions outside the table', () => {
     expect(logs).toEqual([]);
   });
 
-  it('names the missing keys in the bad_json message', async () => {
+  it('names the missing keys in the cause of the bad_json error, not in its message', async () => {
     const schema: JsonSchema = { type: 'object', required: ['verdict', 'ratings', 'summary'] };
     const outcome = await run({ A: [ok({ summary: 'x' }), ok({ summary: 'x' })] }, { schema, route: models('A') });
-    expect(outcome.error?.message).toBe('В ответе модели нет полей: verdict, ratings');
+    expect(outcome.error?.message).toBe('В ответе модели не хватает части данных. Попробуйте ещё раз.');
+    expect(outcome.error?.cause).toBe('missing keys: verdict, ratings');
   });
 
   it('fails with the cancellation at once when the signal was cancelled before the call', async () => {

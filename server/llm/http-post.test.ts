@@ -68,7 +68,9 @@ describe('the pooled connection', () => {
     kept?.destroy();
     await expect(pending).rejects.toMatchObject({
       code: 'network',
-      message: expect.stringMatching(/^Нет связи с сервером модели: .+/),
+      message: expect.stringMatching(
+        /^Нет связи с сервером модели\. Проверьте подключение к интернету и попробуйте ещё раз\.$/,
+      ),
     });
     expect(reports).toEqual(['failed network']);
     expect(router.requests).toHaveLength(2);

@@ -140,7 +140,7 @@ describe('the server wrapper', () => {
         onUsage: (_m, _u, outcome) => outcomes.push(outcome),
       });
       expect(lines).toEqual([
-        '[LLM] google/gemini-3.1-flash-lite failed (upstream): Провайдер модели временно недоступен (HTTP 503).',
+        '[LLM] google/gemini-3.1-flash-lite failed (upstream): Провайдер модели временно недоступен (код 503). Попробуйте ещё раз через минуту. (HTTP 503: fake router: HTTP 503)',
       ]);
       expect(callerLines).toEqual(lines);
       expect(outcomes).toEqual(['failed', 'ok']);

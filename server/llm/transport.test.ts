@@ -58,7 +58,12 @@ describe('openRouterTransport', () => {
       error = err;
     }
     expect(error).toBeInstanceOf(LLMError);
-    expect(error).toMatchObject({ code: 'no_key', fatal: true, message: 'Ключ OpenRouter не настроен.' });
+    expect(error).toMatchObject({
+      code: 'no_key',
+      fatal: true,
+      message:
+        'Ключ OpenRouter не настроен. Укажите его в переменной OPENROUTER_API_KEY или в файле secrets.local.json рядом с программой и перезапустите её.',
+    });
   });
 });
 

@@ -248,7 +248,7 @@ describe('POST /api/upload-cv', () => {
     expect(answer.body).toMatchObject({ parsed: false, filename: 'cv.pdf', kind: 'pdf', ocr: false });
     expect(answer.body.text).toContain('Пётр Сергеевич Иванов');
     expect(answer.body.warning).toBe(
-      'Текст извлечён, но разобрать его по полям не удалось: Провайдер модели временно недоступен (HTTP 500).',
+      'Текст извлечён, но разобрать его по полям не удалось: Провайдер модели временно недоступен (код 500). Попробуйте ещё раз через минуту.',
     );
     expect(Object.keys(answer.body)).toEqual(['parsed', 'text', 'filename', 'kind', 'ocr', 'warning']);
   });

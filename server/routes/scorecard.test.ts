@@ -138,7 +138,10 @@ describe('POST /api/sessions/{id}/scorecard', () => {
     const sid = await liveSession();
     const answer = await api.request('POST', `/api/sessions/${sid}/scorecard`, {});
     expect(answer.status).toBe(502);
-    expect(answer.body).toEqual({ detail: 'На балансе OpenRouter закончились средства.', code: 'no_credits' });
+    expect(answer.body).toEqual({
+      detail: 'На балансе OpenRouter закончились средства. Пополните баланс и попробуйте ещё раз.',
+      code: 'no_credits',
+    });
   });
 });
 

@@ -101,7 +101,11 @@ describe('POST /api/settings/test', () => {
     try {
       const answer = await keyless.request('POST', '/api/settings/test', {});
       expect(answer.status).toBe(502);
-      expect(answer.body).toEqual({ detail: 'Ключ OpenRouter не настроен.', code: 'no_key' });
+      expect(answer.body).toEqual({
+        detail:
+          'Ключ OpenRouter не настроен. Укажите его в переменной OPENROUTER_API_KEY или в файле secrets.local.json рядом с программой и перезапустите её.',
+        code: 'no_key',
+      });
       expect(router.requests).toHaveLength(0);
     } finally {
       await keyless.close();
@@ -114,7 +118,7 @@ describe('POST /api/settings/test', () => {
       const answer = await offline.request('POST', '/api/settings/test', {});
       expect(answer.status).toBe(502);
       expect(answer.body.code).toBe('network');
-      expect(answer.body.detail).toMatch(/^Нет связи с сервером модели: /);
+      expect(answer.body.detail).toMatch(/^Нет связи с сервером модели\. Проверьте подключение/);
       expect(JSON.stringify(answer.body) + offline.logs.join('\n')).not.toContain(TEST_OPENROUTER_KEY);
     } finally {
       await offline.close();
