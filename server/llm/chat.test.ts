@@ -190,7 +190,12 @@ describe('answers', () => {
       'bad_json',
       'Модель ответила не в том формате, который нужен программе. Попробуйте ещё раз.',
     ],
-    ['an answer missing a key', { answer: { other: 1 } }, 'bad_json', 'В ответе модели не хватает части данных. Попробуйте ещё раз.'],
+    [
+      'an answer missing a key',
+      { answer: { other: 1 } },
+      'bad_json',
+      'В ответе модели не хватает части данных. Попробуйте ещё раз.',
+    ],
     [
       'two separate objects',
       { answer: '{"text":"a"} и {"text":"b"}' },
