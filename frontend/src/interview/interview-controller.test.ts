@@ -452,15 +452,23 @@ describe('ending the interview', () => {
     [
       'a model failure',
       () => {
-        throw new ApiError('Модель недоступна', 502);
+        throw new ApiError('Нет связи с сервером модели. Проверьте подключение к интернету и попробуйте ещё раз.', 502);
       },
-      'Модель недоступна',
+      'Нет связи с сервером модели. Проверьте подключение к интернету и попробуйте ещё раз.',
+    ],
+    [
+      'a failure without a full stop',
+      () => {
+        throw new ApiError('модель недоступна', 502);
+      },
+      'Модель недоступна.',
     ],
   ])('keeps the interview and the transcript after %s', async (_name, handler, reason) => {
     const t = await started({ [`POST /api/sessions/${SID}/scorecard`]: handler });
     t.emit({ type: 'transcript', data: turn('t1') });
     await t.controller.endInterview();
-    expect(t.lastError()).toBe(`Отчёт не сформирован: ${reason}. Стенограмма сохранена, попробуйте ещё раз.`);
+    expect(t.lastError()).toBe(`Отчёт не сформирован. ${reason} Стенограмма сохранена.`);
+    expect(t.controller.getState().reportFailed).toBe(true);
     expect(t.candidates()[0].status).toBe('WAITING_CALL');
     expect(t.candidates()[0].interviewTranscript).toHaveLength(1);
     expect(t.controller.getState().interview?.ended).toBe(false);

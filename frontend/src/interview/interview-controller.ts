@@ -97,6 +97,8 @@ export interface InterviewState {
   screenStatus: ScreenStatus;
   screenError: string;
   generatingScorecard: boolean;
+  /** The last attempt to make the report failed: the strip shows its error whole, with a way to try again. */
+  reportFailed: boolean;
   /**
    * The server lost the live session: the record stays for the report, but nothing more can be heard or shown
    * to a session that is gone.
@@ -119,6 +121,7 @@ function initialState(): InterviewState {
     screenStatus: 'off',
     screenError: '',
     generatingScorecard: false,
+    reportFailed: false,
     sessionLost: false,
   };
 }
@@ -362,7 +365,7 @@ export class InterviewController {
   async endInterview(): Promise<void> {
     const run = this.state.interview;
     if (!run || this.state.generatingScorecard) return;
-    this.set({ generatingScorecard: true });
+    this.set({ generatingScorecard: true, reportFailed: false });
     this.host.setError(null);
     // An end within 300 ms of the start must not begin listening afterwards.
     clearTimeout(this.listenTimer);
@@ -402,6 +405,7 @@ export class InterviewController {
     } catch (error) {
       if (transcript.length > 0) this.host.patchCandidate(run.candidateId, { interviewTranscript: transcript });
       this.host.setError(INTERVIEW_TEXTS.scorecardFailed(errorText(error)));
+      this.set({ reportFailed: true });
     } finally {
       this.set({ generatingScorecard: false });
     }

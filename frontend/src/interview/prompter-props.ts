@@ -41,6 +41,8 @@ export interface PrompterViewProps {
   errorMessage: string | null;
   notice: string | null;
   isGeneratingScorecard: boolean;
+  /** The error shown is a failed report: it is shown whole, beside a button that tries again. */
+  isReportFailed: boolean;
   isClickThrough: boolean;
   /** The server lost the live session: only ending the interview (with the window's copy) is left. */
   isSessionLost: boolean;

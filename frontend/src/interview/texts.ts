@@ -1,5 +1,13 @@
 // What the interview control says to the user, in one place.
 
+/** A failure text as a sentence of its own: a capital start and a closing full stop. */
+function asSentence(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed) return '';
+  const capital = trimmed[0].toLocaleUpperCase('ru-RU') + trimmed.slice(1);
+  return /[.!?…]$/.test(capital) ? capital : `${capital}.`;
+}
+
 export const INTERVIEW_TEXTS = {
   startFailed: (error: string) => `Не удалось начать собеседование: ${error}`,
   noInterview: 'Сначала выберите кандидата и начните собеседование в кабинете.',
@@ -11,6 +19,7 @@ export const INTERVIEW_TEXTS = {
   listenAfterLost: 'Живая сессия потеряна, слушать дальше нельзя. Нажмите «Завершить», чтобы сформировать отчёт.',
   bookmarkSet: 'Закладка поставлена',
   incompleteScorecard: 'Сервер вернул неполный отчёт.',
-  scorecardFailed: (error: string) => `Отчёт не сформирован: ${error}. Стенограмма сохранена, попробуйте ещё раз.`,
+  scorecardFailed: (error: string) => `Отчёт не сформирован. ${asSentence(error)} Стенограмма сохранена.`,
+  retryReport: 'Сформировать отчёт ещё раз',
   defaultCandidateName: 'Кандидат',
 } as const;

@@ -57,6 +57,7 @@ export function prompterProps(
     errorMessage: extras.errorMessage,
     notice: extras.notice,
     isGeneratingScorecard: state.generatingScorecard,
+    isReportFailed: state.reportFailed,
     isSessionLost: state.sessionLost,
     isClickThrough: extras.clickThrough,
     onToggleListening: () => c.toggleListening(),

@@ -55,6 +55,7 @@ function props(patch: Partial<PrompterViewProps> = {}): PrompterViewProps {
     errorMessage: null,
     notice: null,
     isGeneratingScorecard: false,
+    isReportFailed: false,
     isClickThrough: false,
     isSessionLost: false,
     onToggleListening: noop,
@@ -304,5 +305,27 @@ describe('a lost session', () => {
     expect(screen.getByTestId('card-placeholder').textContent).toMatch(/^Живая сессия потеряна/);
     fireEvent.click(screen.getByRole('button', { name: /Завершить/ }));
     expect(view.onEndInterview).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a failed report', () => {
+  it('shows its whole error beside the button that tries again, which is held while a report is made', () => {
+    const error =
+      'Отчёт не сформирован. Нет связи с сервером модели. Проверьте подключение к интернету и попробуйте ещё раз. ' +
+      'Стенограмма сохранена.';
+    const view = props({ errorMessage: error, isReportFailed: true, onEndInterview: vi.fn() });
+    const { rerender } = render(<PrompterView {...view} />);
+    const block = screen.getByTestId('report-failure');
+    expect(screen.getByRole('alert').textContent).toBe(error);
+    expect(screen.getByRole('alert').className).not.toContain('truncate');
+    expect(screen.getByTestId('status-line').textContent).toBe('');
+    const retry = screen.getByRole('button', { name: 'Сформировать отчёт ещё раз' });
+    expect(block.contains(retry)).toBe(true);
+    fireEvent.click(retry);
+    expect(view.onEndInterview).toHaveBeenCalledTimes(1);
+    rerender(<PrompterView {...view} isGeneratingScorecard />);
+    expect((screen.getByRole('button', { name: 'Сформировать отчёт ещё раз' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
   });
 });

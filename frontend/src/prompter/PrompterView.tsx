@@ -36,7 +36,7 @@ import {
   stepCursor,
 } from './rules.ts';
 import { AnsweringLine, ScreenLine } from './StripLines.tsx';
-import { PermissionNotice, StatusLine } from './StripNotices.tsx';
+import { PermissionNotice, ReportFailure, StatusLine } from './StripNotices.tsx';
 import { StripSettings } from './StripSettings.tsx';
 import { useClock, useReportHeight, useStripKeys } from './strip-hooks.ts';
 import { TranscriptPanel } from './TranscriptPanel.tsx';
@@ -224,8 +224,12 @@ export function PrompterView(props: PrompterViewProps) {
         />
       )}
 
+      {error && props.isReportFailed ? (
+        <ReportFailure error={error} busy={props.isGeneratingScorecard} onRetry={props.onEndInterview} />
+      ) : null}
+
       <StatusLine
-        error={error}
+        error={props.isReportFailed ? null : error}
         status={statusLine}
         onDismissError={() => {
           setOwnError(null);

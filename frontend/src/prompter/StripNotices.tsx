@@ -1,7 +1,8 @@
-// The strip's notices: the warning about meeting audio that could not be captured, and the one status line
-// (an error, a notice or the capture's state).
+// The strip's notices: the warning about meeting audio that could not be captured, a failed report with the way
+// to try again, and the one status line (an error, a notice or the capture's state).
 import { AlertTriangle, X } from 'lucide-react';
 import { shellOp } from '../api/shell.ts';
+import { INTERVIEW_TEXTS } from '../interview/texts.ts';
 import { Button } from '../ui/Button.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 
@@ -75,6 +76,23 @@ export function StatusLine({
           {status}
         </span>
       )}
+    </div>
+  );
+}
+
+/** A failed report is the one failure the recruiter must act on: shown whole, beside the way to try again. */
+export function ReportFailure({ error, busy, onRetry }: { error: string; busy: boolean; onRetry(): void }) {
+  return (
+    <div
+      className="flex items-start gap-2 rounded-control border border-danger/40 bg-danger-soft px-2 py-1.5 text-sm"
+      data-testid="report-failure"
+    >
+      <p className="min-w-0 flex-1 break-words text-danger" role="alert">
+        {error}
+      </p>
+      <Button size="xs" variant="primary" className="shrink-0" disabled={busy} onClick={onRetry}>
+        {INTERVIEW_TEXTS.retryReport}
+      </Button>
     </div>
   );
 }
