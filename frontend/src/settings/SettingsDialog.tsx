@@ -133,7 +133,7 @@ export function SettingsDialog({
     <>
       <Dialog title="Настройки" onClose={onClose} embedded={embedded} width="md">
         <Section title="ИИ">
-          <p className="text-base text-ink-soft">{SETTINGS_TEXTS.aiReady}</p>
+          <p className="text-base text-ink-soft">{SETTINGS_TEXTS.aiIntro}</p>
           <div>
             <Button busy={testing} onClick={() => void testModel()}>
               {SETTINGS_TEXTS.testButton}

@@ -261,6 +261,29 @@ describe('SettingsDialog', () => {
     expect(screen.queryByText(/Как импортировать\?/)).toBeNull();
   });
 
+  it('says of the model only what its last check found', async () => {
+    const failure = 'Нет связи с сервером модели. Проверьте подключение к интернету и попробуйте ещё раз.';
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        url.endsWith('/api/settings/test')
+          ? new Response(JSON.stringify({ detail: failure, code: 'network' }), {
+              status: 502,
+              headers: { 'Content-Type': 'application/json' },
+            })
+          : new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } }),
+      ),
+    );
+    render(
+      <SettingsDialog onClose={() => {}} vacancies={[]} candidates={[]} onImportData={() => {}} onNotice={() => {}} />,
+    );
+    const section = screen.getByRole('button', { name: 'Проверить связь с моделью' }).closest('section') as HTMLElement;
+    expect(section.textContent).not.toMatch(/работает|готов/);
+    fireEvent.click(screen.getByRole('button', { name: 'Проверить связь с моделью' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(failure);
+    expect(section.textContent).not.toMatch(/работает|готов/);
+  });
+
   it('shows an unusable import file in the status line', async () => {
     installShell({ openJsonFile: async () => ({ ok: true as const, data: { notes: [] } }) });
     render(

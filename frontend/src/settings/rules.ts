@@ -68,7 +68,8 @@ export function diagnosticsFileName(now: number = Date.now()): string {
 }
 
 export const SETTINGS_TEXTS = {
-  aiReady: 'ИИ работает и готов отвечать на вопросы.',
+  // What the section does, not a state: only the status line below says what was last checked, and how it went.
+  aiIntro: 'Проверка отправит модели короткий запрос и покажет, отвечает ли она.',
   testButton: 'Проверить связь с моделью',
   testOk: 'ИИ работает и отвечает. Подключение установлено.',
   diagnosticsText:
