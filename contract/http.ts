@@ -61,6 +61,8 @@ export interface SessionSnapshot {
   mode: Role;
   auto_analyze: boolean;
   prep_state: PrepState;
+  /** Why the preparation failed, in Russian; empty unless `prep_state` is "failed". */
+  prep_error: string;
   transcript: Turn[];
   suggestions: Suggestion[];
   coverage: CoverageItem[];

@@ -42,7 +42,8 @@ export interface ServerMessageData {
   pong: { t: unknown };
   mode: { mode: Role };
   auto: { value: boolean };
-  session_prep: { prep_state: PrepState; coverage: CoverageItem[]; cv_claims: CvClaim[] };
+  /** `prep_error` is the Russian text of a failed preparation, the empty string otherwise. */
+  session_prep: { prep_state: PrepState; prep_error: string; coverage: CoverageItem[]; cv_claims: CvClaim[] };
   transcript: Turn;
   transcript_update: { id: string; text: string; t1: number };
   transcript_speaker: { id: string; speaker: Role };

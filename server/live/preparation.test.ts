@@ -41,6 +41,7 @@ describe('startPreparation', () => {
     expect(sentOf('session_prep')).toEqual([
       {
         prep_state: 'ready',
+        prep_error: '',
         coverage: [{ id: 'R1', title: 'Go', detail: 'Как профилировал', status: '' }],
         cv_claims: [{ id: 'C1', claim: 'Go 5 лет' }],
       },
@@ -50,12 +51,14 @@ describe('startPreparation', () => {
 
   it('marks a failed preparation, logs it and still tells the windows', async () => {
     const { session, scripted, sentOf, logs } = prepared({ job_description: 'Go' });
-    (await scripted.call(0)).fail(new LLMError('Модель не ответила за 40 с.', { code: 'timeout' }));
+    const text = 'Нет связи с сервером модели. Проверьте подключение к интернету и попробуйте ещё раз.';
+    (await scripted.call(0)).fail(new LLMError(text, { code: 'network', cause: 'socket hang up' }));
     await new Promise((resolve) => setImmediate(resolve));
     expect(session.prepState).toBe('failed');
     expect(session.requirements).toEqual([]);
-    expect(logs).toContain('session prep failed: Модель не ответила за 40 с.');
-    expect(sentOf('session_prep')).toEqual([{ prep_state: 'failed', coverage: [], cv_claims: [] }]);
+    // The window learns why in Russian; only the log gets the system's words.
+    expect(logs).toContain(`session prep failed: ${text} (socket hang up)`);
+    expect(sentOf('session_prep')).toEqual([{ prep_state: 'failed', prep_error: text, coverage: [], cv_claims: [] }]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { fieldsOf } from '../../contract/checks.ts';
 import type { CvClaim, Requirement } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
-import { errorMessage } from '../log.ts';
+import { failureLogText, llmFailure } from '../http/failure.ts';
 import { buildPrepMessages, MAX_CV_CLAIMS, MAX_REQUIREMENTS, PREP_CALL, PREP_SCHEMA } from '../prompts/prep.ts';
 import { broadcast } from './broadcast.ts';
 import { asText, coverageList, type Session } from './session.ts';
@@ -61,10 +61,12 @@ async function prepare(ctx: ServerContext, session: Session): Promise<void> {
     );
   } catch (err) {
     session.prepState = 'failed';
-    ctx.log(`session prep failed: ${errorMessage(err)}`);
+    session.prepError = llmFailure(err).message;
+    ctx.log(`session prep failed: ${failureLogText(err)}`);
   }
   broadcast(ctx, session, 'session_prep', {
     prep_state: session.prepState,
+    prep_error: session.prepError,
     coverage: coverageList(session),
     cv_claims: session.cvClaims,
   });

@@ -72,6 +72,8 @@ export interface Session {
   coverage: Map<string, CoverageStatus>;
   cvClaims: CvClaim[];
   prepState: PrepState;
+  /** The user's text of a failed preparation. */
+  prepError: string;
   sockets: Set<WebSocket>;
   voiceRef: string | undefined;
   createdAt: number;
@@ -143,6 +145,7 @@ export function createSession(body: Record<string, unknown>, now = Date.now()): 
     coverage: new Map(),
     cvClaims: [],
     prepState: 'pending',
+    prepError: '',
     sockets: new Set(),
     voiceRef: undefined,
     createdAt: now,
@@ -203,6 +206,7 @@ export function snapshot(session: Session): SessionSnapshot {
     mode: session.mode,
     auto_analyze: session.autoAnalyze,
     prep_state: session.prepState,
+    prep_error: session.prepError,
     transcript: session.transcript,
     suggestions: session.suggestions,
     coverage: coverageList(session),

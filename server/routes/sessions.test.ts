@@ -83,6 +83,7 @@ describe('session snapshot and mode', () => {
       mode: 'CANDIDATE',
       auto_analyze: true,
       prep_state: expect.any(String),
+      prep_error: '',
       transcript: [],
       suggestions: [],
       coverage: [],

@@ -11,6 +11,7 @@ const snapshot: SessionSnapshot = {
   mode: 'HR',
   auto_analyze: true,
   prep_state: 'ready',
+  prep_error: '',
   transcript: [turn as SessionSnapshot['transcript'][number]],
   suggestions: [testCard()],
   coverage: [{ id: 'r1', title: 'Kafka', detail: '', status: '' }],
@@ -37,7 +38,10 @@ describe('readServerMessage', () => {
     ['a finished analysis', wire('analysis_state', { busy: false, latency_ms: null })],
     ['a cleared question', wire('active_question', null)],
     ['a cleared check', wire('exercise_check', null)],
-    ['a preparation', wire('session_prep', { prep_state: 'failed', coverage: [], cv_claims: [] })],
+    [
+      'a preparation',
+      wire('session_prep', { prep_state: 'failed', prep_error: 'Нет связи.', coverage: [], cv_claims: [] }),
+    ],
     ['an error', wire('error', { scope: 'stt', message: 'нет связи', code: 'upstream' })],
     ['a pong', wire('pong', { t: 1 })],
   ])('lets %s through as it came', (_name, raw) => {

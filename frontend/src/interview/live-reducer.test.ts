@@ -25,6 +25,7 @@ function snapshot(patch: Partial<SessionSnapshot> = {}): SessionSnapshot {
     mode: 'HR',
     auto_analyze: true,
     prep_state: 'ready',
+    prep_error: '',
     transcript: [],
     suggestions: [],
     coverage: [],
@@ -128,9 +129,25 @@ describe('live events', () => {
     ['auto follows the server', [ev({ type: 'auto', data: { value: false } })], (s) => s.live.autoAnalyze, false],
     [
       'session_prep brings the requirements and the preparation state',
-      [ev({ type: 'session_prep', data: { prep_state: 'ready', coverage: [req('r1', '')], cv_claims: [] } })],
+      [
+        ev({
+          type: 'session_prep',
+          data: { prep_state: 'ready', prep_error: '', coverage: [req('r1', '')], cv_claims: [] },
+        }),
+      ],
       (s) => [s.coverage.length, s.live.prepState],
       [1, 'ready'],
+    ],
+    [
+      'a failed session_prep keeps why it failed',
+      [
+        ev({
+          type: 'session_prep',
+          data: { prep_state: 'failed', prep_error: 'Нет связи с сервером модели.', coverage: [], cv_claims: [] },
+        }),
+      ],
+      (s) => [s.coverage.length, s.live.prepState, s.live.prepError],
+      [0, 'failed', 'Нет связи с сервером модели.'],
     ],
     [
       'the active question is set and cleared by the server',
@@ -199,7 +216,7 @@ describe('live events', () => {
     const state = run([
       ev({
         type: 'session_prep',
-        data: { prep_state: 'ready', coverage: [req('r1', ''), req('r2', '')], cv_claims: [] },
+        data: { prep_state: 'ready', prep_error: '', coverage: [req('r1', ''), req('r2', '')], cv_claims: [] },
       }),
       ...steps.map((statuses) => ev({ type: 'coverage', data: statuses.map((status, i) => req(`r${i + 1}`, status)) })),
     ]);

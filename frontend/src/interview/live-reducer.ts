@@ -115,6 +115,7 @@ function reduceEvent(state: LiveLists, event: LiveEvent): LiveLists {
         live: {
           ...state.live,
           prepState: snap.prep_state,
+          prepError: snap.prep_error,
           autoAnalyze: snap.auto_analyze,
           sttPending: 0,
           analysisBusy: false,
@@ -148,7 +149,7 @@ function reduceEvent(state: LiveLists, event: LiveEvent): LiveLists {
     case 'session_prep':
       return withLive(
         { ...state, coverage: riseOnly(state.coverage, event.data.coverage) },
-        { prepState: event.data.prep_state },
+        { prepState: event.data.prep_state, prepError: event.data.prep_error },
       );
     case 'analysis_state':
       return withLive(state, { analysisBusy: event.data.busy });

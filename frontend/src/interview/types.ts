@@ -18,6 +18,8 @@ export interface LiveState {
   analysisBusy: boolean;
   sttPending: number;
   prepState: PrepState | '';
+  /** Why the preparation failed, as the server said it. */
+  prepError: string;
   autoAnalyze: boolean;
 }
 
@@ -26,6 +28,7 @@ export const INITIAL_LIVE: LiveState = Object.freeze({
   analysisBusy: false,
   sttPending: 0,
   prepState: '',
+  prepError: '',
   autoAnalyze: true,
 });
 

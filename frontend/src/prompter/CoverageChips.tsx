@@ -10,10 +10,37 @@ const TONES: Record<string, string> = {
   weak: 'border-flag/40 bg-danger-soft text-flag',
 };
 
-export function CoverageChips({ coverage, prepState }: { coverage: CoverageItem[]; prepState: string }) {
+/** What the strip says in place of the chips, or null when it says nothing. */
+export function coverageAbsence(prepState: string, prepError: string): string | null {
+  if (prepState === 'pending') return 'Разбираю требования вакансии и резюме…';
+  if (prepState === 'failed') {
+    const reason = prepError.trim();
+    return `Покрытие требований недоступно в этом собеседовании: не удалось разобрать вакансию и резюме.${reason ? ` ${reason}` : ''} Подсказки работают и без него.`;
+  }
+  if (prepState === 'skipped') {
+    return 'Покрытие требований не ведётся: у вакансии нет описания, а у кандидата — резюме.';
+  }
+  return null;
+}
+
+export function CoverageChips({
+  coverage,
+  prepState,
+  prepError = '',
+}: {
+  coverage: CoverageItem[];
+  prepState: string;
+  prepError?: string;
+}) {
   if (coverage.length === 0) {
-    return prepState === 'pending' ? (
-      <p className="px-1 text-xs text-ink-muted">Разбираю требования вакансии и резюме…</p>
+    const absence = coverageAbsence(prepState, prepError);
+    return absence ? (
+      <p
+        className={clsx('px-1 text-xs', prepState === 'failed' ? 'text-warning' : 'text-ink-muted')}
+        data-testid="coverage-absent"
+      >
+        {absence}
+      </p>
     ) : null;
   }
   return (

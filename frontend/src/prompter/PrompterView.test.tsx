@@ -329,3 +329,29 @@ describe('a failed report', () => {
     );
   });
 });
+
+describe('requirement coverage', () => {
+  it.each([
+    ['pending', '', 'Разбираю требования вакансии и резюме…'],
+    [
+      'failed',
+      'Нет связи с сервером модели. Проверьте подключение к интернету и попробуйте ещё раз.',
+      'Покрытие требований недоступно в этом собеседовании: не удалось разобрать вакансию и резюме. Нет связи с ' +
+        'сервером модели. Проверьте подключение к интернету и попробуйте ещё раз. Подсказки работают и без него.',
+    ],
+    [
+      'failed',
+      '',
+      'Покрытие требований недоступно в этом собеседовании: не удалось разобрать вакансию и резюме. Подсказки работают и без него.',
+    ],
+    ['skipped', '', 'Покрытие требований не ведётся: у вакансии нет описания, а у кандидата — резюме.'],
+  ] as const)('without chips says so when preparation is %s', (prepState, prepError, text) => {
+    render(<PrompterView {...props({ live: { ...INITIAL_LIVE, socket: 'open', prepState, prepError } })} />);
+    expect(screen.getByTestId('coverage-absent').textContent).toBe(text);
+  });
+
+  it('says nothing in place of chips once preparation is ready', () => {
+    render(<PrompterView {...props({ live: { ...INITIAL_LIVE, socket: 'open', prepState: 'ready' } })} />);
+    expect(screen.queryByTestId('coverage-absent')).toBeNull();
+  });
+});

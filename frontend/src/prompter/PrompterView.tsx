@@ -212,7 +212,9 @@ export function PrompterView(props: PrompterViewProps) {
         />
       )}
 
-      {running && <CoverageChips coverage={props.coverage} prepState={props.live.prepState} />}
+      {running && (
+        <CoverageChips coverage={props.coverage} prepState={props.live.prepState} prepError={props.live.prepError} />
+      )}
 
       {permission && permission !== 'granted' && (
         <PermissionNotice
