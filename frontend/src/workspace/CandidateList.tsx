@@ -1,7 +1,7 @@
 // The vacancy's candidates as a list: name, position and status badge; long lists draw only what is in view.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { clsx } from 'clsx';
-import { Radio, UserPlus } from 'lucide-react';
+import { Radio, Search, UserPlus } from 'lucide-react';
 import { useRef } from 'react';
 import type { Candidate } from '../../../contract/workspace.ts';
 import { candidateStatusOf } from '../store/tables.ts';
@@ -16,9 +16,11 @@ export interface CandidateListProps {
   currentId: string | undefined;
   activeInterviewId?: string | null;
   onSelect: (id: string) => void;
+  /** The search text that narrowed the list; an empty list then means nothing was found, not no candidates. */
+  search?: string;
 }
 
-export function CandidateList({ candidates, currentId, activeInterviewId, onSelect }: CandidateListProps) {
+export function CandidateList({ candidates, currentId, activeInterviewId, onSelect, search = '' }: CandidateListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtual = candidates.length >= VIRTUAL_FROM;
   const rows = useVirtualizer({
@@ -28,6 +30,17 @@ export function CandidateList({ candidates, currentId, activeInterviewId, onSele
     overscan: 8,
   });
 
+  if (candidates.length === 0 && search.trim() !== '') {
+    return (
+      <div className="flex flex-col items-center gap-1 px-4 py-8 text-center" data-testid="search-empty">
+        <Search size={20} className="text-ink-muted" aria-hidden />
+        <p className="text-base font-medium text-ink">Нет кандидатов</p>
+        <p className="break-words text-sm text-ink-muted">
+          Никто из кандидатов вакансии не подходит под «{search.trim()}». Поиск идёт по имени и должности.
+        </p>
+      </div>
+    );
+  }
   if (candidates.length === 0) {
     return (
       <div className="flex flex-col items-center gap-1 px-4 py-8 text-center">

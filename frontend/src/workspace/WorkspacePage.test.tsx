@@ -88,6 +88,14 @@ describe('WorkspacePage', () => {
     renderPage();
     fireEvent.change(screen.getByRole('searchbox', { name: 'Поиск кандидатов' }), { target: { value: 'Rust' } });
     expect(screen.getByText('Нет кандидатов')).toBeTruthy();
+    // Nothing found is not an empty vacancy: no call to add a CV, and the search says what it looks through.
+    expect(screen.getByTestId('search-empty').textContent).toContain(
+      'Никто из кандидатов вакансии не подходит под «Rust». Поиск идёт по имени и должности.',
+    );
+    expect(screen.queryByText('Добавьте резюме кандидата для скрининга')).toBeNull();
+    expect(screen.getByRole('searchbox', { name: 'Поиск кандидатов' }).getAttribute('placeholder')).toBe(
+      'Поиск по имени или должности…',
+    );
     expect(within(card()).getByRole('heading', { name: 'Анна Петрова' })).toBeTruthy();
   });
 

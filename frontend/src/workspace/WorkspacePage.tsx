@@ -114,7 +114,7 @@ export function WorkspacePage(props: WorkspacePageProps) {
               aria-label="Поиск кандидатов"
               value={search}
               onChange={(event) => setSearch(event.target.value)}
-              placeholder="Поиск по имени или стеку..."
+              placeholder="Поиск по имени или должности…"
               className="pl-7"
             />
           </div>
@@ -124,6 +124,7 @@ export function WorkspacePage(props: WorkspacePageProps) {
           currentId={candidate?.id}
           activeInterviewId={props.activeInterviewCandidateId}
           onSelect={props.onSelectCandidate}
+          search={search}
         />
       </aside>
 
