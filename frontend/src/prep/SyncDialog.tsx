@@ -149,7 +149,7 @@ export function SyncDialog({ vacancy, candidates, token, onToken, onAddCandidate
               aria-required
               value={vacancyField}
               onChange={(event) => onVacancyField(event.target.value)}
-              placeholder={`Например: ${EXAMPLE_VACANCY_URL} или 118392842`}
+              placeholder={`Ссылка вида ${EXAMPLE_VACANCY_URL} или номер 118392842`}
               data-autofocus={token ? true : undefined}
             />
           )}

@@ -110,7 +110,7 @@ describe('sync vacancy field', () => {
   it.each([
     [{ hhUrl: 'https://hh.ru/vacancy/7', hhId: '7' }, '7'],
     [{ hhUrl: 'https://hh.ru/vacancy/7' }, 'https://hh.ru/vacancy/7'],
-    [{}, 'Go Engineer'],
+    [{}, ''],
   ])('a vacancy with %j starts the field with %j', (patch, field) => {
     expect(syncFieldFor({ ...vacancy(), ...patch })).toBe(field);
   });

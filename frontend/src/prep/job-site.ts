@@ -116,9 +116,10 @@ export async function resolveToken(places: TokenPlaces, dialogOpen: boolean): Pr
 }
 
 /**
- * What the sync dialog's vacancy field starts with: the vacancy's number on the job site when it came from there
- * (its title alone names no vacancy the site can find), else its page, else the title for the user to replace.
+ * What the sync dialog's vacancy field starts with: the vacancy's number on the job site when it came from there,
+ * else its page, else nothing: a title names no vacancy the site can find, so the field's placeholder asks for
+ * the link or the number instead.
  */
 export function syncFieldFor(vacancy: Vacancy | undefined): string {
-  return vacancy?.hhId || vacancy?.hhUrl || vacancy?.title || '';
+  return vacancy?.hhId || vacancy?.hhUrl || '';
 }
