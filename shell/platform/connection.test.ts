@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, startFakePlatform } from '../../test/fakes/platform.ts';
 import { makeLink } from '../../test/support/platform-link.ts';
 import { connectPageUrl } from './connection.ts';
+import { PLATFORM_MESSAGES } from './messages.ts';
 
 let platform: FakePlatform;
 beforeEach(async () => {
@@ -82,9 +83,7 @@ describe('connect', () => {
   it('refuses to start without system encryption', async () => {
     const link = makeLink(platform);
     link.cipher.available = false;
-    await expect(link.connection.connect()).rejects.toThrow(
-      'Сначала включите системное защищённое хранилище. Подключение не сохранено.',
-    );
+    await expect(link.connection.connect()).rejects.toThrow(PLATFORM_MESSAGES.connectNoEncryption);
     expect(link.opened).toEqual([]);
   });
 

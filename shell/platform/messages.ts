@@ -1,18 +1,35 @@
 // Every text the platform link shows the user, in one place; they are shown unchanged.
 import { INTERVIEW_DOCUMENT_FAULTS } from '../../contract/platform.ts';
 
+/**
+ * What to install or switch on so that the program finds the system's keystore: the Secret Service through
+ * `secret-tool` on Linux, the login keychain on macOS; elsewhere the program has no keystore to use.
+ */
+export function keystoreHint(platform: string): string {
+  if (platform === 'linux') {
+    return (
+      'установите пакет libsecret-tools (команда secret-tool) и работайте в сеансе со связкой ключей ' +
+      '(GNOME Keyring или KWallet), затем подключитесь снова.'
+    );
+  }
+  if (platform === 'darwin') {
+    return 'откройте «Связку ключей» (Программы → Утилиты), разблокируйте связку «Вход» и подключитесь снова.';
+  }
+  return 'на этой системе программа пока не умеет им пользоваться, поэтому подключение недоступно.';
+}
+
 export const PLATFORM_MESSAGES = {
   baseNotHttps: 'Адрес Kestova Platform должен использовать HTTPS.',
 
   connectInProgress: 'Подключение уже открыто. Завершите его в браузере.',
-  connectNoEncryption: 'Сначала включите системное защищённое хранилище. Подключение не сохранено.',
+  connectNoEncryption: `Подключение не сохранено: нужно системное защищённое хранилище. Чтобы оно заработало, ${keystoreHint(process.platform)}`,
   callbackRefused: 'Проверка возврата из браузера не пройдена.',
   connectTimedOut: 'Время подключения истекло. Запустите подключение ещё раз.',
   exchangeRefused: 'Платформа не подтвердила подключение.',
   revokeRefused: 'Не удалось отозвать доступ. Отключите устройство в платформе.',
 
   outboxDamaged: 'Локальная очередь повреждена. Откройте резервный профиль и не очищайте данные приложения.',
-  outboxNoEncryption: 'Для защищённой локальной очереди недоступно системное хранилище.',
+  outboxNoEncryption: `Для защищённой локальной очереди недоступно системное хранилище. Чтобы оно заработало, ${keystoreHint(process.platform)}`,
   outboxFull: 'Локальная очередь заполнена. Синхронизируйте или экспортируйте черновики.',
 
   documentUnusable: INTERVIEW_DOCUMENT_FAULTS.unusable,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Outbox, SharedDraft } from '../../contract/platform.ts';
 import { interviewDocument, testCipher } from '../../test/support/platform-link.ts';
+import { PLATFORM_MESSAGES } from './messages.ts';
 import { readOutbox, writeOutbox } from './outbox.ts';
 
 const DAMAGED = 'Локальная очередь повреждена. Откройте резервный профиль и не очищайте данные приложения.';
@@ -103,9 +104,7 @@ describe('the outbox', () => {
     const stored = deps.settings.parlenta_outbox_enc;
     deps.cipher.available = false;
     expect(await readOutbox(deps)).toEqual({});
-    await expect(writeOutbox(deps, {})).rejects.toThrow(
-      'Для защищённой локальной очереди недоступно системное хранилище.',
-    );
+    await expect(writeOutbox(deps, {})).rejects.toThrow(PLATFORM_MESSAGES.outboxNoEncryption);
     expect(deps.settings.parlenta_outbox_enc).toBe(stored);
     deps.cipher.available = true;
     expect(Object.keys(await readOutbox(deps))).toEqual([draft(1).id]);

@@ -7,6 +7,7 @@ import { FakeHost, FOREIGN_SOURCE, OWN_SOURCE } from '../../test/fakes/fake-host
 import { type FakePlatform, startFakePlatform } from '../../test/fakes/platform.ts';
 import { interviewDocument } from '../../test/support/platform-link.ts';
 import { type Shell, startShell } from '../main.ts';
+import { PLATFORM_MESSAGES } from './messages.ts';
 
 let platform: FakePlatform;
 let profile: string;
@@ -113,11 +114,11 @@ describe('the parlenta operations of a running shell', () => {
     await start(host);
     await expect(parlenta(host, 'connect')).resolves.toEqual({
       ok: false,
-      error: 'Сначала включите системное защищённое хранилище. Подключение не сохранено.',
+      error: PLATFORM_MESSAGES.connectNoEncryption,
     });
     await expect(
       parlenta(host, 'saveDraft', [{ id, baseRevision: 1, document: interviewDocument() }]),
-    ).resolves.toEqual({ ok: false, error: 'Для защищённой локальной очереди недоступно системное хранилище.' });
+    ).resolves.toEqual({ ok: false, error: PLATFORM_MESSAGES.outboxNoEncryption });
     await expect(parlenta(host, 'drafts')).resolves.toEqual([]);
     expect(host.external).toEqual([]);
     expect(platform.requests).toHaveLength(0);
