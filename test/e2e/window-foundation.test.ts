@@ -214,7 +214,7 @@ describe.skipIf(!hasDisplay)('window foundation', () => {
     await openMenuEntry(page, 'Модели, данные и резервные копии');
     const dialog = page.getByRole('dialog', { name: 'Настройки' });
     await dialog.waitFor();
-    await dialog.getByText('2 вакансий, 2 кандидатов.', { exact: false }).waitFor();
+    await dialog.getByText('2 вакансии, 2 кандидата.', { exact: false }).waitFor();
     const before = router.requests.length;
     await dialog.getByRole('button', { name: 'Проверить связь с моделью' }).click();
     await dialog.getByText('ИИ работает и отвечает. Подключение установлено.').waitFor();
@@ -226,8 +226,9 @@ describe.skipIf(!hasDisplay)('window foundation', () => {
     await dialog.getByRole('button', { name: 'Проверить связь с моделью' }).click();
     const failure = dialog.getByRole('alert');
     await failure.waitFor();
-    expect((await failure.textContent())?.trim().length).toBeGreaterThan(0);
-    expect(await failure.textContent()).toMatch(/[А-Яа-яЁё]/);
+    expect(await failure.textContent()).toBe('Ключ OpenRouter недействителен или отозван. Укажите новый ключ.');
+    // The section claims nothing the last check did not find: the failure is all it says about the model.
+    expect(await dialog.getByText('ИИ работает', { exact: false }).count()).toBe(0);
     await win.shot('foundation-settings-failure');
     router.script('text', { answer: 'ок' });
     await page.keyboard.press('Escape');
