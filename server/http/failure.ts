@@ -38,7 +38,7 @@ export function llmFailure(err: unknown): FailureAnswer {
 
 /** What the log keeps of a failure: the user's text with the technical cause, or the program's own words. */
 export function failureLogText(err: unknown): string {
-  if (isLLMError(err) || err instanceof HttpError) return failureForLog(err);
+  if (isLLMError(err) || isHHError(err) || err instanceof HttpError) return failureForLog(err);
   return err instanceof Error ? err.message : String(err);
 }
 

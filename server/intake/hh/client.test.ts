@@ -117,7 +117,7 @@ describe('API requests', () => {
     fake.script('api', '/cut', { cut: true, json: { items: ['a'.repeat(5000)] } });
     const err = await failure(hhGet(site, '/cut'));
     expect(err.status).toBe(502);
-    expect(err.message).toMatch(/^Нет связи с hh\.ru: /);
+    expect(err.message).toBe('Нет связи с hh.ru. Проверьте подключение к интернету и попробуйте ещё раз.');
   });
 
   it('report a refused connection as no connection', async () => {
@@ -126,7 +126,9 @@ describe('API requests', () => {
     await closed.close();
     const err = await failure(hhGet({ ...site, apiBase: url }, '/me'));
     expect(err.status).toBe(502);
-    expect(err.message).toMatch(/^Нет связи с hh\.ru: .*ECONNREFUSED/);
+    expect(err.message).toBe('Нет связи с hh.ru. Проверьте подключение к интернету и попробуйте ещё раз.');
+    // The system's words are kept for the log only.
+    expect(String(err.cause)).toMatch(/ECONNREFUSED/);
   });
 
   it.each([
@@ -156,8 +158,8 @@ describe('vacancy page requests', () => {
 
   it.each([
     [404, 'Вакансия не найдена на hh.ru.', 404],
-    [500, 'hh.ru не отдал страницу вакансии (HTTP 500).', 502],
-    [403, 'hh.ru не отдал страницу вакансии (HTTP 403).', 502],
+    [500, 'hh.ru не отдал страницу вакансии (код 500). Попробуйте ещё раз позже.', 502],
+    [403, 'hh.ru не отдал страницу вакансии (код 403). Попробуйте ещё раз позже.', 502],
   ])('turn status %i into the page message', async (status, message, raised) => {
     fake.script('site', '/vacancy/12345', { status, text: 'nope' });
     const err = await failure(getVacancyPage(site, `${fake.siteUrl}/vacancy/12345`));
@@ -169,6 +171,6 @@ describe('vacancy page requests', () => {
     fake.script('site', '/vacancy/12345', { hang: true });
     const err = await failure(getVacancyPage({ ...site, pageTimeoutMs: 200 }, `${fake.siteUrl}/vacancy/12345`));
     expect(err.status).toBe(502);
-    expect(err.message).toMatch(/^Нет связи с hh\.ru: /);
+    expect(err.message).toBe('Нет связи с hh.ru. Проверьте подключение к интернету и попробуйте ещё раз.');
   });
 });

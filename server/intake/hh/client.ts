@@ -32,6 +32,10 @@ function isTimeout(err: unknown, signal: AbortSignal): boolean {
   );
 }
 
+function noLinkText(site: HhSite): string {
+  return `Нет связи с ${site.name}. Проверьте подключение к интернету и попробуйте ещё раз.`;
+}
+
 /** One GET with a time-out over the request and its body; network failures become the site's texts. */
 async function fetchText(
   site: HhSite,
@@ -53,7 +57,7 @@ async function fetchText(
       throw new HHError(`${site.name} прислал слишком большой ответ (больше ${limit / 1024 / 1024} МБ).`, 502);
     }
     if (isTimeout(err, signal)) throw new HHError(timeoutText, 504);
-    throw new HHError(`Нет связи с ${site.name}: ${failureText(err)}`, 502);
+    throw new HHError(noLinkText(site), 502, failureText(err));
   }
 }
 
@@ -161,11 +165,11 @@ export async function getVacancyPage(site: HhSite, url: string): Promise<string>
     answer = await fetchText(site, url, headers, site.pageTimeoutMs, HH_PAGE_BODY_LIMIT, '', 'follow');
   } catch (err) {
     // Every network failure of the page, the time-out included, reads as no connection.
-    if (err instanceof HHError && err.status === 504)
-      throw new HHError(`Нет связи с ${site.name}: время ожидания истекло`, 502);
+    if (err instanceof HHError && err.status === 504) throw new HHError(noLinkText(site), 502, 'page time-out');
     throw err;
   }
   if (answer.status === 404) throw new HHError(`Вакансия не найдена на ${site.name}.`, 404);
-  if (!answer.ok) throw new HHError(`${site.name} не отдал страницу вакансии (HTTP ${answer.status}).`, 502);
+  if (!answer.ok)
+    throw new HHError(`${site.name} не отдал страницу вакансии (код ${answer.status}). Попробуйте ещё раз позже.`, 502);
   return answer.text;
 }

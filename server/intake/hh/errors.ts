@@ -2,8 +2,9 @@
 export class HHError extends Error {
   readonly status: number;
 
-  constructor(message: string, status = 400) {
-    super(message);
+  /** `cause` is the system's own words on a failed connection: for the log, never for the user. */
+  constructor(message: string, status = 400, cause?: string) {
+    super(message, cause ? { cause } : undefined);
     this.name = 'HHError';
     this.status = status;
   }
