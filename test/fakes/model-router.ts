@@ -37,6 +37,8 @@ export interface FakeReply {
   usage?: Record<string, unknown> | null;
   /** Never answer; the request stays open until the client gives up. */
   hang?: boolean;
+  /** Close the connection without any answer, as a router that went down does ("socket hang up"). */
+  hangUp?: boolean;
   /** Send the headers and half of the body, then break the connection. */
   breakBody?: boolean;
   /** Send the headers and half of the body, then nothing more until the client gives up. */
@@ -222,6 +224,10 @@ export async function startFakeModelRouter(): Promise<FakeModelRouter> {
             },
           };
       if (reply.hang) return;
+      if (reply.hangUp) {
+        httpReq.socket.destroy();
+        return;
+      }
       if (reply.delayMs && reply.delayMs > 0) {
         const timer = setTimeout(() => {
           pending.delete(timer);
