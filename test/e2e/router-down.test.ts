@@ -16,7 +16,10 @@ const NO_LINK = 'Нет связи с сервером модели. Прове�
 
 /** What a failure text may hold in Latin letters: the service's name and where its key lives. */
 function latinIn(text: string): string {
-  return text.replace(/OpenRouter|OPENROUTER_API_KEY|secrets\.local\.json/g, '').replace(/[^A-Za-z]+/g, ' ').trim();
+  return text
+    .replace(/OpenRouter|OPENROUTER_API_KEY|secrets\.local\.json/g, '')
+    .replace(/[^A-Za-z]+/g, ' ')
+    .trim();
 }
 
 async function textOf(locator: Locator): Promise<string> {
