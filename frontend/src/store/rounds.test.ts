@@ -3,7 +3,7 @@ import type { Turn } from '../../../contract/records.ts';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, InterviewRound } from '../../../contract/workspace.ts';
 import { restoreCandidate, restoreStore } from './restore.ts';
-import { idsToForget, withoutRound, withRound, withRoundOutcome } from './rounds.ts';
+import { idsToForget, withoutRound, withRound, withRoundOutcome, withStatus } from './rounds.ts';
 
 const NOW = 1_800_000_000_000;
 const START = Date.UTC(2026, 2, 2, 9, 0);
@@ -144,6 +144,15 @@ describe('round rules', () => {
     const patch = withRoundOutcome(candidateWith([second, first]), id, 'REJECTED');
     expect(patch.rounds?.find((r) => r.id === id)?.outcome).toBe('REJECTED');
     expect(patch.status).toBe((extra as { status?: string }).status);
+  });
+
+  it.each([
+    ['a decision is also the newest round’s outcome', 'RECOMMENDED', ['RECOMMENDED', 'COMPLETED']],
+    ['waiting for a call leaves the rounds alone', 'WAITING_CALL', ['COMPLETED', 'COMPLETED']],
+  ])('a status set on the card: %s', (_name, status, outcomes) => {
+    const patch = withStatus(candidateWith([second, first]), status as Candidate['status']);
+    expect(patch.status).toBe(status);
+    expect((patch.rounds ?? [second, first]).map((r) => r.outcome)).toEqual(outcomes);
   });
 
   it('a scorecard that no round holds (written by a version without rounds) becomes the newest round', () => {

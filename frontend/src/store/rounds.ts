@@ -48,3 +48,10 @@ export function idsToForget(candidate: Candidate | undefined, roundId: string): 
     rounds[0] === round ? round.transcript.map((turn) => turn.id).filter((id) => typeof id === 'string') : [];
   return [round.id, ...mirrored];
 }
+
+/** The pipeline status set on the card; a decision (anything but waiting) is also the newest round's outcome. */
+export function withStatus(candidate: Candidate, status: CandidateStatus): Partial<Candidate> {
+  const latest = roundsOf(candidate)[0];
+  if (!latest || status === 'WAITING_CALL') return { status };
+  return withRoundOutcome(candidate, latest.id, status);
+}

@@ -9,7 +9,7 @@ import { ParlentaArchiveBlock } from '../platform/ParlentaArchiveBlock.tsx';
 import { QuestionPlan } from '../prep/QuestionPlan.tsx';
 import { RoundsList } from '../rounds/RoundsList.tsx';
 import type { RoundActions } from '../rounds/use-round-views.tsx';
-import { roundsOf } from '../store/rounds.ts';
+import { roundsOf, withStatus } from '../store/rounds.ts';
 import type { CandidatePatch } from '../store/workspace-lists.ts';
 import { Button, IconButton, plainText } from '../ui/index.ts';
 import { StatusMenu } from './StatusMenu.tsx';
@@ -74,7 +74,7 @@ export function CandidateCard(props: CandidateCardProps) {
             <StatusMenu
               status={candidate.status}
               onChange={(status: CandidateStatus) =>
-                props.onPatchCandidate(candidate.id, (current) => ({ ...current, status }))
+                props.onPatchCandidate(candidate.id, (current) => ({ ...current, ...withStatus(current, status) }))
               }
             />
           </div>
