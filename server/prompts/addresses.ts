@@ -14,17 +14,19 @@ interface Span {
   end: number;
 }
 
-// House, building and flat parts, tried one after another at a position (sticky).
+// House, building and flat parts, tried one after another at a position (sticky). Their blanks never hold a line
+// break: an address ends with its line.
 const HOUSE_PART = new RegExp(
-  `(?:(?:д\\.?|дом)\\s*\\d{1,4}(?:\\s?[А-Яа-я](?![А-Яа-яЁё]))?(?:\\s*/\\s*\\d{1,4}[А-Яа-я]?)?(?:\\s*[-–]\\s*\\d{1,4})?` +
-    `|\\d{1,3}(?:\\s?[А-Яа-я](?![А-Яа-яЁё]))?(?:\\s*/\\s*\\d{1,4}(?:[А-Яа-я](?![А-Яа-яЁё]))?)?(?:\\s*[-–]\\s*\\d{1,4})?(?![\\d])` +
-    `|(?:корп\\.?|корпус|к\\.|стр\\.?|строение|лит\\.?|литера)\\s*(?:\\d{1,3}[А-Яа-я]?|[А-Яа-я])(?![А-Яа-яЁё])` +
-    `|(?:кв\\.?|квартира|оф\\.?|офис|пом\\.?|помещение|комн?\\.?|комната|эт\\.?|этаж|под\\.?|подъезд)\\s*\\d{1,4}[А-Яа-я]?(?![А-Яа-яЁё]))`,
+  `(?:(?:д\\.?|дом)[ \\t\\u00A0]*\\d{1,4}(?:[ \\t\\u00A0]?[А-Яа-я](?![А-Яа-яЁё]))?(?:[ \\t\\u00A0]*/[ \\t\\u00A0]*\\d{1,4}[А-Яа-я]?)?(?:[ \\t\\u00A0]*[-–][ \\t\\u00A0]*\\d{1,4})?` +
+    `|\\d{1,3}(?:[ \\t\\u00A0]?[А-Яа-я](?![А-Яа-яЁё]))?(?:[ \\t\\u00A0]*/[ \\t\\u00A0]*\\d{1,4}(?:[А-Яа-я](?![А-Яа-яЁё]))?)?(?:[ \\t\\u00A0]*[-–][ \\t\\u00A0]*\\d{1,4})?(?![\\d])` +
+    `|(?:корп\\.?|корпус|к\\.|стр\\.?|строение|лит\\.?|литера)[ \\t\\u00A0]*(?:\\d{1,3}[А-Яа-я]?|[А-Яа-я])(?![А-Яа-яЁё])` +
+    `|(?:кв\\.?|квартира|оф\\.?|офис|пом\\.?|помещение|комн?\\.?|комната|эт\\.?|этаж|под\\.?|подъезд)[ \\t\\u00A0]*\\d{1,4}[А-Яа-я]?(?![А-Яа-яЁё]))`,
   'iy',
 );
 /** What may follow a house part: not a word in small letters (a unit, "лет", "минут"), a decimal or a sign. */
-const AFTER_HOUSE_BAD = /^(?:[.,]\d|\s*[%‰$€₽₸]|\s*(?!(?:д|дом|кв|корп|к|стр|лит|оф|эт|под|пом)(?:[.\s\d]|$))[а-яё])/;
-const PART_GAP = /\s*(?:,\s*)?/y;
+const AFTER_HOUSE_BAD =
+  /^(?:[.,]\d|[ \t\u00A0]*[%‰$€₽₸]|[ \t\u00A0]*(?!(?:д|дом|кв|корп|к|стр|лит|оф|эт|под|пом)(?:[.\s\d]|$))[а-яё])/;
+const PART_GAP = /[ \t\u00A0]*(?:,[ \t\u00A0]*)?/y;
 
 /** The end of the house part at `at`, or -1. */
 function houseAt(text: string, at: number): number {
@@ -64,8 +66,9 @@ const LABEL =
   /(?<![\wА-Яа-яЁё[])(?:адрес|прописка|прописан[аоы]?|регистрация|зарегистрирован[аоы]?|проживаю|проживает|проживание|живу|местожительство|место\s+(?:жительства|регистрации|проживания)|home\s+address|address|residence)(?![\wА-Яа-яЁё])/gi;
 const LABEL_ON_LINE =
   /(?<![\wА-Яа-яЁё[])(?:адрес|прописка|прописан[аоы]?|регистрация|зарегистрирован[аоы]?|проживаю|проживает|проживание|живу|местожительство|место\s+(?:жительства|регистрации|проживания))(?![\wА-Яа-яЁё])/i;
-const QUALIFIER = /\s*(?:\(\s*-?[а-яёa-z]+\s*\)|[а-яёa-z]+\.?)/y;
-const LABEL_END = /\s*(?:[:—–-]\s*)?/y;
+const QUALIFIER = /[ \t\u00A0]*(?:\(\s*-?[а-яёa-z]+\s*\)|[а-яёa-z]+\.?)/y;
+/** The colon or dash after a label; the address may start on the next line. */
+const LABEL_END = /[ \t\u00A0]*(?:[:—–-][ \t\u00A0]*)?(?:\r?\n[ \t\u00A0]*)?/y;
 
 /** Whether an address label stands earlier on the line of `at`. */
 function labelBefore(text: string, at: number): boolean {
@@ -268,11 +271,12 @@ function streetsByKind(text: string, spans: Span[]): void {
 
 /**
  * A street name followed by a house and flat ("Ленина 12-45", "Мира, д. 68, кв. 101", "Баумана 12/3") where no
- * label or street kind says it is an address: the pair of numbers must be there and close the clause.
+ * label or street kind says it is an address: the house written with "д." or the pair of numbers must be there
+ * and close the clause.
  */
 const NAME_THEN_NUMBERS = /(?<![\wА-Яа-яЁё.-])[А-ЯЁ][а-яё]{2,}(?:[ -][А-ЯЁ][а-яё]{2,})?,?\s(?=\s*(?:д\.|дом\s|\d))/g;
 const HOUSE_AND_FLAT =
-  /^\s*(?:(?:д\.?|дом)\s*\d{1,4}[А-Яа-я]?(?:\s*\/\s*\d{1,4})?\s*(?:,\s*)?(?:кв\.?|квартира)\s*\d{1,4}|\d{1,3}[А-Яа-я]?\s*[-/]\s*\d{1,4})/i;
+  /^[ \t\u00A0]*(?:(?:д\.?|дом)[ \t\u00A0]*\d|\d{1,3}[А-Яа-я]?[ \t\u00A0]*[-/][ \t\u00A0]*\d{1,4})/i;
 const STREET_NAME_END = /(?:[ая]|ый|ий|ой|ое|ее)$/;
 const CLAUSE_END = /^(?:$|[\r\n,;)(]|\.(?:\s|$)|\s+[—–-]\s)/;
 

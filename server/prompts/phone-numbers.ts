@@ -22,24 +22,28 @@ function nationalReadings(digits: string): Array<CountryCode | '+'> {
 }
 
 /** Signs and codes of currencies written before an amount ("$ 1 200 000", "EUR 3 000 000"). */
-const MONEY_BEFORE = /(?:[$€£¥₽₸₴₼₾]|(?<![A-Za-z])(?:USD|EUR|RUB|RUR|KZT|BYN|UAH|UZS|GBP|CNY|CHF|AED))\s*$/;
+const MONEY_BEFORE =
+  /(?:[$€£¥₽₸₴₼₾]|(?<![A-Za-z])(?:USD|EUR|RUB|RUR|KZT|BYN|UAH|UZS|GBP|CNY|CHF|AED))[ \u00A0\u2009\u202F]*$/;
 /**
  * Signs, codes, abbreviations and multipliers written after an amount. Full declined currency words ("рублей",
  * "долларов") are left out: the phone rule has always taken a long digit run before a word, and those texts keep
  * the result they always had.
  */
 const MONEY_AFTER =
-  /^[\s\u00A0\u2009\u202F]*(?:[$€£¥₽₸₴₼₾]|(?:USD|EUR|RUB|RUR|KZT|BYN|UAH|UZS|GBP|CNY|CHF|AED)(?![A-Za-z])|(?:руб|р|тыс|млн|млрд|трлн|долл?|тг|грн|у\.\s?е)(?:\.|(?![А-Яа-яЁё]))|(?:тысяч[аи]?|миллион(?:а|ов)?|миллиард(?:а|ов)?|евро|тенге)(?![А-Яа-яЁё]))/i;
+  /^[ \u00A0\u2009\u202F]*(?:[$€£¥₽₸₴₼₾]|(?:USD|EUR|RUB|RUR|KZT|BYN|UAH|UZS|GBP|CNY|CHF|AED)(?![A-Za-z])|(?:руб|р|тыс|млн|млрд|трлн|долл?|тг|грн|у\.\s?е)(?:\.|(?![А-Яа-яЁё]))|(?:тысяч[аи]?|миллион(?:а|ов)?|миллиард(?:а|ов)?|евро|тенге)(?![А-Яа-яЁё]))/i;
 /** Labels of goods and publication codes written before the code ("ISBN 978-5-…", "артикул 4607…"). */
 const CODE_BEFORE =
-  /(?:(?<![A-Za-z])(?:ISBN(?:-1[03])?|ISSN|EAN(?:-13|-8)?|GTIN|UPC|SKU|P\/N|PN|S\/N|part\s+(?:no\.?|number))|(?<![А-Яа-яЁё])(?:арт\.|артикул|штрих-?код|код\s+(?:товара|изделия|продукта)|серийный\s+номер))\s*[:#№-]?\s*$/i;
+  /(?:(?<![A-Za-z])(?:ISBN(?:-1[03])?|ISSN|EAN(?:-13|-8)?|GTIN|UPC|SKU|P\/N|PN|S\/N|part\s+(?:no\.?|number))|(?<![А-Яа-яЁё])(?:арт\.|артикул|штрих-?код|код\s+(?:товара|изделия|продукта)|серийный\s+номер))[ \u00A0]*[:#№-]?[ \u00A0]*$/i;
 
 /** How far back the labels and signs before a digit run are looked for. */
 const LOOK_BACK = 40;
 
-/** Whether a currency sign, code or word stands right before or right after the digit run at `start`..`end`. */
+/**
+ * Whether a currency sign, code or word stands on the same line right before or right after the digit run at
+ * `start`..`end`. A number written with "+" is a phone even after a sign ("… 300 000 ₽ +7 916 …").
+ */
 export function isMoney(text: string, start: number, end: number): boolean {
-  if (MONEY_BEFORE.test(text.slice(Math.max(0, start - LOOK_BACK), start))) return true;
+  if (text[start] !== '+' && MONEY_BEFORE.test(text.slice(Math.max(0, start - LOOK_BACK), start))) return true;
   // The rest of a run longer than the match, its kopecks or a "+" belong to the same amount (looked at as far as
   // an amount reaches).
   let after = end;
