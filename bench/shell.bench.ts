@@ -7,8 +7,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { WORKSPACE_PAINTED } from '../frontend/src/app/paint-mark.ts';
 import { startVirtualDisplay } from '../scripts/virtual-display.ts';
-import { browserArgs } from '../shell/host/chromium/browser.ts';
+import { browserArgs, findBrowser } from '../shell/host/chromium/browser.ts';
 import { epochNow } from '../shell/startup-timing.ts';
 import { StoreFile } from '../shell/store-file.ts';
 import { type GroupMemory, groupText, memoryOf } from './server-memory.ts';
@@ -166,6 +169,59 @@ export async function benchStart(env: NodeJS.ProcessEnv): Promise<void> {
   for (const [label, runs] of rows) printStarts(label, runs);
 }
 
+const PAGE_LOADS = 5;
+
+/**
+ * The built page: its size and gzip size, the time from navigation to its first paint mark in a browser of its
+ * own (its workspace then comes from the browser's storage, as outside the program), and whether every font
+ * carried inside it is one the first screen draws.
+ */
+async function benchPage(): Promise<void> {
+  const file = join(ROOT, 'frontend', 'dist', 'index.html');
+  const html = readFileSync(file);
+  const inlined = new Set(
+    [...html.toString('utf8').matchAll(/@font-face\{[^}]*font-family:\s*"?([^";]+)"?;[^}]*url\(["']?data:/g)].map(
+      (m) => m[1],
+    ),
+  );
+  const executablePath = findBrowser();
+  if (!executablePath) {
+    console.log('page: no Chromium-family browser found, NOT met (nothing measured)');
+    return;
+  }
+  const browser = await chromium.launch({ executablePath, args: browserArgs() });
+  try {
+    const marks: number[] = [];
+    let undrawn: string[] = [];
+    for (let i = 0; i < PAGE_LOADS; i++) {
+      const page = await browser.newPage({ viewport: { width: 1100, height: 760 } });
+      await page.goto(pathToFileURL(file).href);
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, WORKSPACE_PAINTED);
+      marks.push(await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, WORKSPACE_PAINTED));
+      // Faces of an inlined family that the first screen left unloaded are bytes it carries for nothing.
+      undrawn = await page.evaluate(
+        (families) =>
+          [...document.fonts]
+            .filter((f) => families.includes(f.family.replace(/"/g, '')) && f.status !== 'loaded')
+            .map((f) => `${f.family} ${f.unicodeRange}`),
+        [...inlined],
+      );
+      await page.close();
+    }
+    console.log(
+      `page: ${(html.length / 1024).toFixed(0)} KiB, ${(gzipSync(html).length / 1024).toFixed(0)} KiB gzip; ` +
+        `navigation → \`${WORKSPACE_PAINTED}\` mark ${marks.map((m) => m.toFixed(0)).join(', ')} ms, median ` +
+        `${median(marks).toFixed(0)} ms (${PAGE_LOADS} loads in one browser)`,
+    );
+    console.log(
+      `  fonts inside the page: ${[...inlined].join(', ') || 'none'}; every one drawn by the first screen: ` +
+        (undrawn.length === 0 ? 'met' : `NOT met (not drawn: ${undrawn.join('; ')})`),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Every process descended from `root`, itself included. */
 function treePids(root: number): number[] {
   const children = new Map<number, number[]>();
@@ -284,6 +340,7 @@ export default async function run(): Promise<void> {
   const virtual = process.env.DISPLAY ? undefined : await startVirtualDisplay();
   try {
     buildAll();
+    await benchPage();
     await benchRest(virtual?.env ?? process.env);
     await benchStart(virtual?.env ?? process.env);
   } finally {

@@ -148,6 +148,17 @@ describe.skipIf(!hasDisplay)('workspace in the window', () => {
     await card().getByRole('button', { name: 'Резюме и опыт кандидата' }).click();
   });
 
+  it('draws the workspace without the monospaced font and loads it from its own file when text needs it', async () => {
+    const mono = () =>
+      page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('JetBrains Mono')).map((f) => f.status));
+    expect(await mono()).toEqual(['unloaded', 'unloaded']);
+    // Latin and Cyrillic, as the strip's clock and a material's text set them.
+    const loaded = await page.evaluate(async () =>
+      (await document.fonts.load('14px "JetBrains Mono Variable"', '12:05 Иван')).map((f) => f.status),
+    );
+    expect(loaded).toEqual(['loaded', 'loaded']);
+  });
+
   it('creates a vacancy and edits it', async () => {
     // No document reader runs at rest; a dialog that can upload a file has them started.
     const readers = serverContext(win.shell.server).readers;

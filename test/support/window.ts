@@ -9,7 +9,17 @@
 // Run as a script (`node --import tsx test/support/window.ts save-loop PROFILE`), it starts the program the same
 // way and saves the workspace through the window's bridge without pause: the target of the kill test.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,7 +86,8 @@ let builtThisRun = false;
 /**
  * Builds the window when its build is missing or older than its sources, once per test process: other work may
  * touch the sources meanwhile, and a restart must load the same window. The build goes to a folder of its own
- * and its page is moved into place, so a window loading at that moment never finds the file missing.
+ * and its page (after the font files it loads) is moved into place, so a window loading at that moment never
+ * finds a file missing.
  */
 export function ensureWindowBuilt(): void {
   if (builtThisRun) return;
@@ -92,6 +103,8 @@ export function ensureWindowBuilt(): void {
     );
     if (result.status !== 0) throw new Error('window build failed');
     mkdirSync(dirname(BUILT), { recursive: true });
+    // The files the page loads beside itself go first, so that the page never names one that is not there yet.
+    cpSync(join(out, 'fonts'), join(dirname(BUILT), 'fonts'), { recursive: true });
     const staged = `${BUILT}.${process.pid}.tmp`;
     copyFileSync(join(out, 'index.html'), staged);
     renameSync(staged, BUILT);
