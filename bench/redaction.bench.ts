@@ -100,6 +100,13 @@ export default async function run(): Promise<void> {
     for (let length = 0; length < size; length += 2 + separator.length) parts.push(String((random() % 90) + 10));
     return parts.join(separator).slice(0, size);
   };
+  const two = () => String(random() % 100).padStart(2, '0');
+  const distinctPhones = () => {
+    const phones: string[] = [];
+    for (let length = 0; length < size; length += 17)
+      phones.push(`+7.9${two()}.${two()}${random() % 10}.${two()}.${two()}`);
+    return phones.join(' ').slice(0, size);
+  };
   const hostile: Record<string, string> = {
     blanks: fill(' '),
     'Latin letters': fill('a'),
@@ -125,7 +132,8 @@ export default async function run(): Promise<void> {
     'random groups with dots': randomGroups('.'),
     'random groups with slashes': randomGroups('/'),
     'random groups with dashes': randomGroups(' – '),
-    'dotted phones': fill('+7.916.274.83.19 '),
+    'one dotted phone repeated': fill('+7.916.274.83.19 '),
+    'distinct dotted phones': distinctPhones(),
     'sums of money': fill('1 000 ₽ '),
     years: fill('2016 '),
   };

@@ -66,28 +66,19 @@ export function opensWithYears(run: string): boolean {
   return first !== undefined && second !== undefined && YEAR_GROUP.test(first) && YEAR_GROUP.test(second);
 }
 
-const validity = new Map<string, boolean>();
-const VALIDITY_CACHE = 4096;
-
 /**
  * Whether digits, with a leading "+" or without, form a valid phone number: any country's after "+", otherwise a
  * number of the countries a Russian-speaking CV writes in national form.
  */
 export function isPhoneDigits(digits: string): boolean {
-  const known = validity.get(digits);
-  if (known !== undefined) return known;
-  const valid = digits.startsWith('+')
-    ? parsePhoneNumberFromString(digits)?.isValid() === true
-    : nationalReadings(digits).some(
-        (country) =>
-          (country === '+'
-            ? parsePhoneNumberFromString(`+${digits}`)
-            : parsePhoneNumberFromString(digits, country)
-          )?.isValid() === true,
-      );
-  if (validity.size >= VALIDITY_CACHE) validity.clear();
-  validity.set(digits, valid);
-  return valid;
+  if (digits.startsWith('+')) return parsePhoneNumberFromString(digits)?.isValid() === true;
+  return nationalReadings(digits).some(
+    (country) =>
+      (country === '+'
+        ? parsePhoneNumberFromString(`+${digits}`)
+        : parsePhoneNumberFromString(digits, country)
+      )?.isValid() === true,
+  );
 }
 
 /**
@@ -132,6 +123,9 @@ const WORD_CHAR = /[\wА-Яа-яЁё]/;
  * a blank, slash or bracket, end at a group's end the same way, and its digits must form a valid number.
  */
 export function redactSeparatedPhones(text: string, replacement: string): string {
+  // Answers for digits already checked in this text, so that a text repeating one number checks it once; kept
+  // only for the call, as the digits are the candidate's.
+  const known = new Map<string, boolean>();
   let out = '';
   let copied = 0;
   let i = 0;
@@ -144,7 +138,7 @@ export function redactSeparatedPhones(text: string, replacement: string): string
     const last = groups[groups.length - 1] as DigitGroup;
     // A run glued to a word ("v2.14.3", "ID7.916…") is a name or a version as a whole.
     const glued = i > 0 && WORD_CHAR.test(text[i - 1] ?? '');
-    for (const span of glued ? [] : phonesInRun(text, groups)) {
+    for (const span of glued ? [] : phonesInRun(text, groups, known)) {
       out += text.slice(copied, span.start) + replacement;
       copied = span.end;
     }
@@ -172,9 +166,13 @@ function readRun(text: string, start: number): DigitGroup[] {
 }
 
 /** The phone numbers in one run, leftmost and longest first, as spans of the text. */
-function phonesInRun(text: string, groups: readonly DigitGroup[]): Array<{ start: number; end: number }> {
+function phonesInRun(
+  text: string,
+  groups: readonly DigitGroup[],
+  known: Map<string, boolean>,
+): Array<{ start: number; end: number }> {
   const found: Array<{ start: number; end: number }> = [];
-  const budget = { checks: CHECKS_PER_RUN };
+  const budget = { checks: CHECKS_PER_RUN, known };
   let from = 0;
   while (from < groups.length && budget.checks > 0) {
     const match = groups[from]?.soft ? longestPhoneFrom(text, groups, from, budget) : -1;
@@ -196,7 +194,7 @@ function longestPhoneFrom(
   text: string,
   groups: readonly DigitGroup[],
   from: number,
-  budget: { checks: number },
+  budget: { checks: number; known: Map<string, boolean> },
 ): number {
   const first = groups[from] as DigitGroup;
   const plus = text[first.start - 1] === '+' || text.slice(first.start - 2, first.start) === '+(';
@@ -215,8 +213,13 @@ function longestPhoneFrom(
     const endsCleanly = next === undefined || next.soft;
     if (!endsCleanly || count < (plus ? MIN_DIGITS_AFTER_PLUS : MIN_DIGITS)) continue;
     if (WORD_CHAR.test(text[group.end] ?? ' ') || !isPhoneShape(text, groups, from, to, plus, digits)) continue;
-    budget.checks -= 1;
-    if (isPhoneDigits(digits)) best = to;
+    let valid = budget.known.get(digits);
+    if (valid === undefined) {
+      budget.checks -= 1;
+      valid = isPhoneDigits(digits);
+      budget.known.set(digits, valid);
+    }
+    if (valid) best = to;
     if (budget.checks <= 0) break;
   }
   return best;
