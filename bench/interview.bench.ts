@@ -3,11 +3,15 @@
 // as the scripted text and answers the copilot with realistic latencies. Time runs compressed: the remarks, the
 // model latencies and the wall-clock pacing values (gap between cards, commit and pause delays) are divided by
 // the same factor, while frame times stay on the script's own clock, so merging and answer gaps see real
-// seconds. Printed: copilot calls per interview hour, cards made, gate refusals per rule, and the spend of every
-// model call of the interview (session preparation, transcription, analysis) as the server's own usage counters
-// add up the costs the fake router reported: the real-time routes at the route table's price cap, the
-// preparation at an assumed price of its stronger model.
+// seconds. Each remark's frame carries as many samples as the remark lasts. After the last remark the scorecard
+// and the four letters are asked for, as the report view does. Printed: copilot calls per interview hour, cards
+// made, gate refusals per rule, and the spend of the interview: the sum of the usage the fake router answered to
+// every request it received (preparation, transcription, analysis, scorecard, letters; the report document
+// itself is made without a model). The router bills each request by what it really holds: audio tokens from the
+// length of the sound sent, prompt tokens from the characters of the request's messages; the real-time routes at
+// the route table's price cap, the stronger models at an assumed list price.
 import { readFileSync } from 'node:fs';
+import type { RouteCall } from '../server/http/router.ts';
 import { onVad } from '../server/live/answers.ts';
 import { handleAudioFrame } from '../server/live/audio-segments.ts';
 import { gateRefusals } from '../server/live/gate.ts';
@@ -18,6 +22,8 @@ import { MODELS } from '../server/llm/models.ts';
 import { createServerModel } from '../server/llm/server-model.ts';
 import { routerEndpoint } from '../server/llm/transport.ts';
 import { redactPii } from '../server/prompts/redact.ts';
+import { letterRoute } from '../server/routes/letter.ts';
+import { scorecardRoute } from '../server/routes/scorecard.ts';
 import { type FakeReply, type FakeRequest, startFakeModelRouter } from '../test/fakes/model-router.ts';
 import { speechFrame } from '../test/support/audio-frames.ts';
 import { copilotPass } from '../test/support/copilot-answers.ts';
@@ -50,6 +56,29 @@ interface Script {
   remarks: Remark[];
 }
 
+const SCORECARD_ANSWER = {
+  insufficient_data: false,
+  executive_summary:
+    'Кандидат уверенно рассказал о миграции платёжного сервиса на Kafka и о наблюдаемости; ' +
+    'в архитектурных вопросах опирался на личный опыт, менторство описал на примерах.',
+  hard_skills_rating: 4,
+  system_design_rating: 4,
+  production_experience_rating: 4,
+  contributor_level: 'Senior',
+  red_flags: [],
+  strong_points: [{ claim: 'Kafka в продакшене', quote: 'настраивал ретраи и идемпотентность консьюмеров' }],
+  not_assessed: ['Менторство'],
+  cv_discrepancies: [],
+  company_fit_assessment: 'Подходит под задачи команды платежей.',
+  verdict: 'Hire',
+  next_round_questions: ['Как вы проектировали схему партиций?', 'Как вы разбирали инциденты?'],
+};
+
+const LETTER_ANSWER = {
+  subject: 'Результаты собеседования',
+  body: 'Добрый день! Спасибо за время и подробные ответы на собеседовании. '.repeat(6),
+};
+
 function seeded(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
@@ -76,6 +105,12 @@ const REALTIME_PRICE: Price = MODELS.prompter[0].provider?.max_price ?? { prompt
  */
 const SMART_PRICE: Price = { prompt: 0.5, completion: 3 };
 const MEDIUM_REASONING_SHARE = 0.5;
+/** High effort, the report route's, gets most of the token limit for reasoning. */
+const HIGH_REASONING_SHARE = 0.8;
+/** The bytes of the WAV header before the samples, and the bytes of one second of 16 kHz 16-bit samples. */
+const WAV_HEADER_BYTES = 44;
+const BYTES_PER_SECOND = 32_000;
+const LETTER_KINDS = ['invite', 'reject', 'reserve', 'documents'] as const;
 const dollars = (price: Price, prompt: number, completion: number) =>
   (prompt * price.prompt + completion * price.completion) / 1e6;
 
@@ -100,10 +135,19 @@ function reply(
   };
 }
 
-/** The frame's remark number travels in its first sample; the WAV header before it is 44 bytes. */
-function remarkIndex(req: FakeRequest): number {
+function audioOf(req: FakeRequest): Buffer {
   const audio = req.body.messages[0].content.find((p: { type: string }) => p.type === 'input_audio');
-  return Buffer.from(audio.input_audio.data, 'base64').readInt16LE(44);
+  return Buffer.from(audio.input_audio.data, 'base64');
+}
+
+/** The frame's remark number travels in its first sample, after the WAV header. */
+function remarkIndex(req: FakeRequest): number {
+  return audioOf(req).readInt16LE(WAV_HEADER_BYTES);
+}
+
+/** Seconds of sound the request carries. */
+function audioSeconds(req: FakeRequest): number {
+  return (audioOf(req).length - WAV_HEADER_BYTES) / BYTES_PER_SECOND;
 }
 
 /** A copilot that stays silent on most answers and asks about the words of the answer otherwise. */
@@ -146,29 +190,60 @@ async function interview(): Promise<void> {
   const router = await startFakeModelRouter();
   const randomStt = seeded(SEED);
   const randomCopilot = seeded(SEED + 1);
-  router.script('transcript', (req) => {
-    const remark = script.remarks[remarkIndex(req)];
-    const seconds = (remark.t1 - remark.t0) / 1000;
-    const prompt = Math.round(seconds * AUDIO_TOKENS_PER_SECOND) + tokens(req.text);
-    return reply({ text: remark.text, is_speech: true }, prompt, LATENCY_MS.stt, randomStt);
-  });
-  router.script('copilot', (req) =>
-    reply(copilotAnswer(req, randomCopilot), tokens(req.text), LATENCY_MS.copilot, randomCopilot),
+  // What the router billed each request it received, in dollars, by request number; the spend is their sum.
+  const billed = new Map<number, { task: string; reply: FakeReply }>();
+  const bill = (source: (req: FakeRequest) => FakeReply) => (req: FakeRequest) => {
+    const answered = source(req);
+    billed.set(req.index, { task: req.task, reply: answered });
+    return answered;
+  };
+  router.script(
+    'transcript',
+    bill((req) => {
+      const remark = script.remarks[remarkIndex(req)];
+      const prompt = Math.round(audioSeconds(req) * AUDIO_TOKENS_PER_SECOND) + tokens(req.text);
+      return reply({ text: remark.text, is_speech: true }, prompt, LATENCY_MS.stt, randomStt);
+    }),
   );
-  router.script('session_prep', (req) =>
-    reply(
-      {
-        requirements: ['Go', 'Kafka', 'PostgreSQL', 'Наблюдаемость', 'Архитектура', 'Менторство'].map((title, i) => ({
-          id: `R${i + 1}`,
-          title,
-          detail: `Как кандидат своими руками решал задачи: ${title}`,
-        })),
-        cv_claims: [{ id: 'C1', claim: 'Руководил командой из 7 разработчиков' }],
-      },
-      tokens(req.text),
-      LATENCY_MS.prep,
-      randomCopilot,
-      { price: SMART_PRICE, reasoning: Math.round(req.body.max_tokens * MEDIUM_REASONING_SHARE) },
+  router.script(
+    'copilot',
+    bill((req) => reply(copilotAnswer(req, randomCopilot), tokens(req.text), LATENCY_MS.copilot, randomCopilot)),
+  );
+  router.script(
+    'scorecard',
+    bill((req) =>
+      reply(SCORECARD_ANSWER, tokens(req.text), LATENCY_MS.prep, randomCopilot, {
+        price: SMART_PRICE,
+        reasoning: Math.round(req.body.max_tokens * HIGH_REASONING_SHARE),
+      }),
+    ),
+  );
+  router.script(
+    'letter',
+    bill((req) =>
+      reply(LETTER_ANSWER, tokens(req.text), LATENCY_MS.copilot, randomCopilot, {
+        price: SMART_PRICE,
+        reasoning: Math.round(req.body.max_tokens * MEDIUM_REASONING_SHARE),
+      }),
+    ),
+  );
+  router.script(
+    'session_prep',
+    bill((req) =>
+      reply(
+        {
+          requirements: ['Go', 'Kafka', 'PostgreSQL', 'Наблюдаемость', 'Архитектура', 'Менторство'].map((title, i) => ({
+            id: `R${i + 1}`,
+            title,
+            detail: `Как кандидат своими руками решал задачи: ${title}`,
+          })),
+          cv_claims: [{ id: 'C1', claim: 'Руководил командой из 7 разработчиков' }],
+        },
+        tokens(req.text),
+        LATENCY_MS.prep,
+        randomCopilot,
+        { price: SMART_PRICE, reasoning: Math.round(req.body.max_tokens * MEDIUM_REASONING_SHARE) },
+      ),
     ),
   );
 
@@ -212,8 +287,8 @@ async function interview(): Promise<void> {
       at: remark.t1,
       run: () => {
         onVad(ctx, session, remark.speaker, false);
-        // One second of samples stands for the segment: the router bills the scripted length, not the bytes.
-        const frame = speechFrame(SPEAKER_CODE[remark.speaker], 1, clockBase + remark.t0);
+        // As many samples as the remark lasts: the router bills the sound it is sent.
+        const frame = speechFrame(SPEAKER_CODE[remark.speaker], (remark.t1 - remark.t0) / 1000, clockBase + remark.t0);
         frame.writeDoubleLE(clockBase + remark.t1, 10);
         frame.writeInt16LE(index, 18);
         handleAudioFrame(ctx, session, frame);
@@ -235,6 +310,23 @@ async function interview(): Promise<void> {
     session.analysis.timer === undefined;
   for (let quiet = 0; quiet < 5; quiet = idle() ? quiet + 1 : 0) await sleep(100);
 
+  // After the interview, as the report view asks: the scorecard, then a letter of each kind.
+  const call = <K extends 'scorecard' | 'letter'>(body: Record<string, unknown>, params: string[] = []) =>
+    ({ ctx, body, rawBody: body, params }) as unknown as RouteCall<K>;
+  const scorecard = await scorecardRoute(call<'scorecard'>({}, [session.id]));
+  for (const kind of LETTER_KINDS) {
+    await letterRoute(
+      call<'letter'>({
+        kind,
+        scorecard,
+        candidate_name: script.candidate.name,
+        position: script.vacancy.position,
+        company: 'ООО «Ромашка»',
+        recruiter_name: 'Мария',
+      }),
+    );
+  }
+
   const first = script.remarks[0].t0;
   const last = script.remarks.at(-1)?.t1 ?? first;
   const hours = (last - first) / 3_600_000;
@@ -251,8 +343,18 @@ async function interview(): Promise<void> {
 
   const prices: Record<string, Price> = { stt: REALTIME_PRICE, prompter: REALTIME_PRICE, smart: SMART_PRICE };
   const rows = Object.entries(usage.routes).map(([route, row]) => ({ route, ...row }));
-  // Cancelled requests report no cost but are billed: the server estimates them at the route's average call.
-  const spend = usage.total_cost + usage.est_aborted_cost;
+  // Every request the router received is billed, answered or cancelled: the spend is what it answered for each.
+  const byTask = new Map<string, { requests: number; prompt: number; completion: number; cost: number }>();
+  for (const { task, reply: answered } of billed.values()) {
+    const row = byTask.get(task) ?? { requests: 0, prompt: 0, completion: 0, cost: 0 };
+    row.requests++;
+    row.prompt += Number(answered.usage?.prompt_tokens ?? 0);
+    row.completion += Number(answered.usage?.completion_tokens ?? 0);
+    row.cost += Number(answered.usage?.cost ?? 0);
+    byTask.set(task, row);
+  }
+  const spend = [...byTask.values()].reduce((sum, row) => sum + row.cost, 0);
+  const counters = usage.total_cost + usage.est_aborted_cost;
   const modelRequests = router.requests.length;
   const counted = rows.reduce((sum, row) => sum + row.calls + row.aborted + row.failed, 0);
   const callsPerHour = copilotRequests / hours;
@@ -300,9 +402,17 @@ async function interview(): Promise<void> {
     `  (smart is the session preparation, its price assumed; its out tokens include ` +
       `${MEDIUM_REASONING_SHARE * 100} % of its token limit as reasoning)`,
   );
+  for (const [task, row] of byTask) {
+    console.log(
+      `  billed by the router for ${task}: ${row.requests} requests, ${row.prompt} in, ${row.completion} out ` +
+        `tokens, $${row.cost.toFixed(4)}`,
+    );
+  }
+  console.log(`  (the server's own usage counters, aborted calls estimated: $${counters.toFixed(4)})`);
   const perHour = spend / hours;
   console.log(
-    `spend of every model call: $${spend.toFixed(4)} ($${perHour.toFixed(4)} per interview hour, ` +
+    `spend billed by the router for the interview, its preparation, scorecard and letters: $${spend.toFixed(4)} ` +
+      `($${perHour.toFixed(4)} per interview hour, ` +
       `${((perHour / GOAL_DOLLARS_PER_HOUR) * 100).toFixed(1)} % of the goal <= $${GOAL_DOLLARS_PER_HOUR}: ` +
       `${perHour <= GOAL_DOLLARS_PER_HOUR ? 'met' : 'NOT met'})`,
   );
