@@ -40,6 +40,18 @@ const legacyTranscript: Turn[] = REMARKS.map((r, i) => ({
   source: 'stt',
 }));
 
+/** An interview of 2,000 remarks; every 50th one mentions Kafka. */
+const longTranscript: Turn[] = Array.from({ length: 2000 }, (_, i) => ({
+  id: `long${i}`,
+  speaker: i % 2 ? 'CANDIDATE' : 'HR',
+  text:
+    i % 50 === 7 ? `Реплика ${i}: сообщения шли через Kafka с подтверждением.` : `Реплика ${i} о проекте и команде.`,
+  timestamp: START + 86_400_000 + i * 1800,
+  t0: START + 86_400_000 + i * 1800,
+  t1: START + 86_400_000 + i * 1800 + 1500,
+  source: 'stt',
+}));
+
 const coverage = (statuses: string[]) =>
   ['Go в продакшене', 'Kafka', 'PostgreSQL'].map((title, i) => ({
     id: `r${i}`,
@@ -126,6 +138,7 @@ function legacyStore(now: number): WorkspaceStore {
         name: 'Павел Орлов',
         status: 'COMPLETED',
         scorecard: OTHER,
+        interviewTranscript: longTranscript,
         createdAt: now - 2000,
       },
       {
@@ -281,6 +294,30 @@ describe.skipIf(!hasDisplay)('every interview kept', () => {
     expect(await report.isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await report.waitFor({ state: 'detached' });
+  });
+
+  it('draws a 2,000-remark transcript as a virtual list that scrolls to its end and searches all of it', async () => {
+    await selectCandidate(page, 'Павел Орлов');
+    await page.getByRole('region', { name: 'Собеседования' }).getByRole('button', { name: 'Стенограмма' }).click();
+    const view = page.getByRole('dialog', { name: /^Стенограмма/ });
+    await view.waitFor();
+    expect(await view.textContent()).toContain('2000 реплик');
+    const log = view.getByRole('log', { name: 'Реплики' });
+    expect(await log.locator('[data-index]').count()).toBeLessThan(60);
+    await log.focus();
+    await page.keyboard.press('End');
+    await view.getByText('Реплика 1999 о проекте и команде.').waitFor();
+    expect(await log.locator('[data-index]').count()).toBeLessThan(60);
+    await view.getByText('59:58').waitFor();
+    await win.shot('rounds-transcript-long');
+    await page.keyboard.press('Home');
+    await view.getByText('Реплика 0 о проекте и команде.').waitFor();
+    const search = view.getByRole('textbox', { name: 'Поиск по стенограмме' });
+    await search.fill('KAFKA');
+    await view.getByText('1 из 40').waitFor();
+    await view.getByText('Реплика 7: сообщения шли через').waitFor();
+    await page.keyboard.press('Escape');
+    await view.waitFor({ state: 'detached' });
   });
 
   it('keeps two interviews with the same candidate as two reports, each with its cost', {

@@ -94,8 +94,20 @@ export function TranscriptRows({ rows, hitsByRow, currentHit, quotedRow, ref }: 
 
   return (
     // A scrolling region takes the focus so that the arrow keys and Page Down scroll it from the keyboard.
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must be reachable by keyboard
-    <div ref={scroller} className="min-h-0 flex-1 overflow-y-auto" role="log" aria-label="Реплики" tabIndex={0}>
+    <div
+      ref={scroller}
+      className="min-h-0 flex-1 overflow-y-auto"
+      role="log"
+      aria-label="Реплики"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must be reachable by keyboard
+      tabIndex={0}
+      onKeyDown={(event) => {
+        // The browser's own animated jump stops short: rows measured on the way move what lies below them.
+        if (event.key !== 'End' && event.key !== 'Home') return;
+        event.preventDefault();
+        list.scrollToIndex(event.key === 'End' ? rows.length - 1 : 0, { align: event.key === 'End' ? 'end' : 'start' });
+      }}
+    >
       <div className="relative w-full" style={{ height: list.getTotalSize() }}>
         {list.getVirtualItems().map((item) => (
           <div
