@@ -195,6 +195,8 @@ export interface ShellBridge {
   setContentProtection(value: boolean): void;
   runStealthSelfTest(): Promise<StealthTestResult | undefined>;
   getHotkeys(): Promise<HotkeyStatus[]>;
+  /** A listed combination pressed in the window that the system did not give the program; the shell runs it. */
+  runShortcut(accel: string): void;
   /** What this host can do, so that the window never shows a facility as working when it is not there. */
   getCapabilities(): Promise<HostCapabilities>;
 
@@ -366,6 +368,7 @@ export const BRIDGE_OPERATIONS: {
     setContentProtection: 'notice',
     runStealthSelfTest: 'request',
     getHotkeys: 'request',
+    runShortcut: 'notice',
     getCapabilities: 'request',
     getMediaStatus: 'request',
     requestMicrophone: 'request',

@@ -261,6 +261,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     bridge,
     version,
     hotkeyStatus: [],
+    hotkeysRegistered: Promise.resolve(),
     store: new StoreFile(paths.userPath(DATA_FILE), log),
     materials: new MaterialStore(paths.userPath(MATERIALS_DIR), (file) => host.openPath(file)),
     screens: new ScreenSources(host, controller),
@@ -305,6 +306,14 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     call: (call, source) => bridge.dispatch(call, { own: isOwnCaller(source) }),
   });
 
+  // Registered while the window is made: the page asks for the list as it starts, and its actions need a window
+  // only when they are pressed.
+  ctx.hotkeysRegistered = registerShortcuts(host.shortcuts, controller, log, host.capabilities.globalShortcuts).then(
+    (status) => {
+      ctx.hotkeyStatus = status;
+    },
+  );
+
   const content = options.contentUrl ?? windowContent(env, options.windowFiles);
   if (!content) {
     log('built window missing');
@@ -327,6 +336,6 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     await quit(1);
     return { primary: true, running: false, reason };
   }
-  ctx.hotkeyStatus = registerShortcuts(host.shortcuts, controller, log, host.capabilities.globalShortcuts);
+  await ctx.hotkeysRegistered;
   return { primary: true, running: true, ctx, server, quit };
 }

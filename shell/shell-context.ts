@@ -24,6 +24,8 @@ export interface ShellContext {
   bridge: BridgeRegistry;
   version: string;
   hotkeyStatus: HotkeyStatus[];
+  /** Settles once the shortcuts have been registered and `hotkeyStatus` holds the answer. */
+  hotkeysRegistered: Promise<void>;
   store: StoreFile;
   materials: MaterialStore;
   screens: ScreenSources;

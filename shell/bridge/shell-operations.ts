@@ -5,6 +5,7 @@ import { registerMeetingAudioOperations } from '../media/operations.ts';
 import { mediaStatus, privacyAnchor, requestMicrophone } from '../permissions.ts';
 import type { ShellContext } from '../shell-context.ts';
 import { runStealthSelfTest } from '../stealth-test.ts';
+import { runShortcutInWindow } from '../window/shortcuts.ts';
 
 const OWN = { ownOnly: true } as const;
 const ANY = { ownOnly: false } as const;
@@ -92,7 +93,18 @@ export function registerShellOperations(ctx: ShellContext): void {
       failed: failedRecord,
       timeoutMs: SELF_TEST_TIMEOUT_MS,
     },
-    getHotkeys: { ...ANY, handle: () => ctx.hotkeyStatus.map((entry) => ({ ...entry })), failed: () => [] },
+    getHotkeys: {
+      ...ANY,
+      handle: async () => {
+        await ctx.hotkeysRegistered;
+        return ctx.hotkeyStatus.map((entry) => ({ ...entry }));
+      },
+      failed: () => [],
+    },
+    runShortcut: {
+      ...OWN,
+      handle: ([accel]) => runShortcutInWindow(accel, win, host.capabilities.globalShortcuts),
+    },
     getCapabilities: { ...ANY, handle: () => ({ ...host.capabilities }), failed: () => NO_CAPABILITIES },
 
     getMediaStatus: { ...ANY, handle: () => mediaStatus(host), failed: unknownMedia },

@@ -165,8 +165,11 @@ export interface PermissionHandlers {
 }
 
 export interface GlobalShortcuts {
-  /** True when the accelerator is now ours; false when taken or unsupported. May throw. */
-  register(accelerator: string, action: () => void): boolean;
+  /**
+   * True when the accelerator is now ours; false when taken or unsupported. May throw. A registry that learns
+   * the answer from the system later (an X server's key grab) answers with a promise.
+   */
+  register(accelerator: string, action: () => void): boolean | Promise<boolean>;
   unregisterAll(): void;
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { display, FakeHost, FakeShortcuts, type FakeWindow } from '../../test/fakes/fake-host.ts';
-import { WindowController } from './controller.ts';
+import { SHOW_WAIT_MS, WindowController } from './controller.ts';
 import { registerShortcuts, SHORTCUTS } from './shortcuts.ts';
 
 let host: FakeHost;
@@ -223,11 +223,11 @@ describe('stealth controls', () => {
 });
 
 describe('global shortcuts', () => {
-  it('registers the table in order and records each result', () => {
+  it('registers the table in order and records each result', async () => {
     const registry = new FakeShortcuts();
     registry.taken.add('CommandOrControl+Alt+B');
     registry.broken.add('CommandOrControl+Alt+A');
-    const status = registerShortcuts(registry, controller, (...p) => logs.push(p.map(String).join(' ')));
+    const status = await registerShortcuts(registry, controller, (...p) => logs.push(p.map(String).join(' ')));
     expect(status.map((s) => s.accel)).toEqual(SHORTCUTS.map((s) => s.accel));
     expect(status.filter((s) => !s.ok).map((s) => s.accel)).toEqual([
       'CommandOrControl+Alt+B',
@@ -242,16 +242,16 @@ describe('global shortcuts', () => {
     expect(SHORTCUTS[4].label).toBe('Прозрачность \u2212');
   });
 
-  it('reports every shortcut as not registered on a host without a registry', () => {
+  it('reports every shortcut as not registered on a host without a registry', async () => {
     const none = { register: () => false, unregisterAll: () => {} };
-    const status = registerShortcuts(none, controller, (...p) => logs.push(p.map(String).join(' ')));
+    const status = await registerShortcuts(none, controller, (...p) => logs.push(p.map(String).join(' ')));
     expect(status.every((s) => !s.ok)).toBe(true);
     expect(logs.filter((l) => l.includes('NOT registered'))).toHaveLength(8);
   });
 
-  it('says a host without system-wide shortcuts has none, rather than blaming another program', () => {
+  it('says a host without system-wide shortcuts has none, rather than blaming another program', async () => {
     const registry = new FakeShortcuts();
-    const status = registerShortcuts(registry, controller, (...p) => logs.push(p.map(String).join(' ')), false);
+    const status = await registerShortcuts(registry, controller, (...p) => logs.push(p.map(String).join(' ')), false);
     expect(status.map((s) => [s.accel, s.ok])).toEqual(SHORTCUTS.map((s) => [s.accel, false]));
     expect(logs).toContain(
       'shortcut CommandOrControl+Alt+M NOT registered (глобальные сочетания клавиш недоступны на этой системе)',
@@ -265,31 +265,60 @@ describe('global shortcuts', () => {
     ['CommandOrControl+Alt+A', { type: 'analyze-now' }],
     ['CommandOrControl+Alt+C', { type: 'click-through', value: true }],
     ['CommandOrControl+Alt+Down', { type: 'opacity', value: 0.92 }],
-  ])('%s tells the window %o', (accel, event) => {
+  ])('%s tells the window %o', async (accel, event) => {
     const registry = new FakeShortcuts();
-    registerShortcuts(registry, controller, () => {});
+    await registerShortcuts(registry, controller, () => {});
     registry.press(accel);
     expect(hotkeys().at(-1)).toEqual(event);
   });
 });
 
 describe('first paint of the page', () => {
+  /** A window whose page reports its first paint only when the test says so. */
+  const silentStart = () => {
+    host = new FakeHost();
+    host.paintsAt = null;
+    logs = [];
+    controller = new WindowController(host, (...p) => logs.push(p.map(String).join(' ')), () => {}, false);
+    const created = controller.create('file:///app/index.html');
+    return { created, window: () => host.windows[0] };
+  };
+
+  it('shows the window only once its page has painted its first frame', async () => {
+    const { created, window } = silentStart();
+    await vi.waitFor(() => expect(window()?.loaded).toBe('file:///app/index.html'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(window().visible).toBe(false);
+    window().emit('painted', { paintedAt: 1_700_000_000_123 });
+    await created;
+    expect(window().visible).toBe(true);
+    expect(logs.some((l) => l.includes('before its first paint'))).toBe(false);
+  });
+
   it('takes the first report of the window it made, logs it, and hands it to those waiting', async () => {
+    const { created, window } = silentStart();
+    await vi.waitFor(() => expect(window()?.loaded).toBeDefined());
     const waiting = controller.whenPainted(10_000);
-    win.emit('painted', { paintedAt: Number.NaN });
-    win.emit('painted', 'not a report');
+    window().emit('painted', { paintedAt: Number.NaN });
+    window().emit('painted', 'not a report');
     expect(controller.firstPaint).toBeUndefined();
-    win.emit('painted', { paintedAt: 1_700_000_000_123 });
-    win.emit('painted', { paintedAt: 1_700_000_009_999 });
+    window().emit('painted', { paintedAt: 1_700_000_000_123 });
+    window().emit('painted', { paintedAt: 1_700_000_009_999 });
     expect(await waiting).toEqual({ paintedAt: 1_700_000_000_123 });
     expect(await controller.whenPainted(0)).toEqual({ paintedAt: 1_700_000_000_123 });
     expect(logs.filter((l) => l.startsWith('window painted'))).toEqual(['window painted at 2023-11-14T22:13:20.123Z']);
+    await created;
   });
 
-  it('answers nothing when the page never reports', async () => {
+  it('answers nothing when the page never reports, and the window is shown after the wait, as it is', async () => {
     vi.useFakeTimers();
     try {
+      const { created, window } = silentStart();
       const waiting = controller.whenPainted(15_000);
+      await vi.advanceTimersByTimeAsync(SHOW_WAIT_MS);
+      await created;
+      expect(window().visible).toBe(true);
+      expect(logs).toContain('window shown before its first paint was reported');
       await vi.advanceTimersByTimeAsync(15_000);
       expect(await waiting).toBeUndefined();
     } finally {
@@ -297,3 +326,4 @@ describe('first paint of the page', () => {
     }
   });
 });
+

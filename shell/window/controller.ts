@@ -17,6 +17,9 @@ import {
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
+/** Longest wait for the page's first painted frame before the window is shown anyway. */
+export const SHOW_WAIT_MS = 8000;
+
 /**
  * Pages the window may navigate to: local files and the development front-end server, judged by the address's
  * origin, so "http://localhost:3000@evil.example/" (a page of evil.example) stays out.
@@ -91,6 +94,9 @@ export class WindowController {
       if (this.window === window) this.window = undefined;
     });
     await window.load(contentUrl);
+    // Shown at its place once the page has painted its first frame with data, so that no blank or half-drawn
+    // window ever shows; a page that does not report it in time is shown as it is.
+    if (!(await this.whenPainted(SHOW_WAIT_MS))) this.log('window shown before its first paint was reported');
     window.show();
     return window;
   }

@@ -11,10 +11,12 @@ export interface ShortcutEntry {
   run(window: WindowController): void;
 }
 
+const toggleVisibility = (w: WindowController) => w.toggleVisibility();
+
 /** Command/Control with Option/Alt leaves the Command+Shift shortcuts of call applications free. */
 export const SHORTCUTS: readonly ShortcutEntry[] = [
-  { accel: 'CommandOrControl+\\', label: 'Скрыть/показать окно', run: (w) => w.toggleVisibility() },
-  { accel: 'CommandOrControl+Shift+H', label: 'Скрыть/показать окно (запасная)', run: (w) => w.toggleVisibility() },
+  { accel: 'CommandOrControl+\\', label: 'Скрыть/показать окно', run: toggleVisibility },
+  { accel: 'CommandOrControl+Shift+H', label: 'Скрыть/показать окно (запасная)', run: toggleVisibility },
   { accel: 'CommandOrControl+Alt+C', label: 'Сквозные клики', run: (w) => w.setClickThrough(!w.isClickThrough) },
   {
     accel: 'CommandOrControl+Alt+Up',
@@ -43,6 +45,18 @@ export const SHORTCUTS: readonly ShortcutEntry[] = [
   },
 ];
 
+/**
+ * A combination pressed in the window that the system did not give the program: the window hands it over and
+ * it runs as its system-wide shortcut would. Hiding is the exception: a window hidden from its own keys could not
+ * be brought back by a key, so without a system-wide registry it is minimised, to come back from the task bar.
+ */
+export function runShortcutInWindow(accel: unknown, window: WindowController, systemWide: boolean): void {
+  const entry = SHORTCUTS.find((candidate) => candidate.accel === accel);
+  if (!entry) return;
+  if (entry.run === toggleVisibility && !systemWide) window.minimize();
+  else entry.run(window);
+}
+
 /** Why a refused shortcut is missing: another program holds it, or this host has no system-wide shortcuts. */
 const TAKEN = 'занято другим приложением';
 const NO_REGISTRY = 'глобальные сочетания клавиш недоступны на этой системе';
@@ -52,18 +66,18 @@ const NO_REGISTRY = 'глобальные сочетания клавиш нед
  * host without system-wide shortcuts (`available` false) every entry fails, and the log says so instead of
  * blaming another program.
  */
-export function registerShortcuts(
+export async function registerShortcuts(
   registry: GlobalShortcuts,
   window: WindowController,
   log: ShellLog,
   available = true,
-): HotkeyStatus[] {
+): Promise<HotkeyStatus[]> {
   const status: HotkeyStatus[] = [];
   for (const entry of SHORTCUTS) {
     let ok = false;
     if (available) {
       try {
-        ok = registry.register(entry.accel, () => entry.run(window)) === true;
+        ok = (await registry.register(entry.accel, () => entry.run(window))) === true;
       } catch (err) {
         log('shortcut error', entry.accel, errorMessage(err));
         ok = false;

@@ -138,7 +138,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     expect(media).toEqual({ mic: 1, video: 1, audio: 0 });
   });
 
-  it('tells the page what this host really does: no capture exclusion or click-through, the microphone given', async () => {
+  it('tells the page what this host really does: no capture exclusion or click-through, system-wide shortcuts, the microphone given', async () => {
     const seen = await page.evaluate(async () => {
       const bridge = (window as unknown as PageGlobals).shellBridge;
       bridge.setContentProtection(true);
@@ -156,7 +156,7 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
       };
     });
     expect(seen.capabilities).toEqual(shell.ctx.host.capabilities);
-    expect(seen.capabilities).toMatchObject({ contentProtection: false, clickThrough: false, globalShortcuts: false });
+    expect(seen.capabilities).toMatchObject({ contentProtection: false, clickThrough: false, globalShortcuts: true });
     expect(seen.state).toMatchObject({ isContentProtected: false, isClickThrough: false, isAlwaysOnTop: false });
     expect(seen.clicks).toEqual([{ type: 'click-through', value: false }]);
     // The browser was started with a fake microphone, which the engine really opens.
@@ -457,10 +457,15 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     }
   });
 
-  it('reports every global shortcut as not registered, as this host has none', () => {
-    expect(shell.ctx.hotkeyStatus).toHaveLength(8);
-    expect(shell.ctx.hotkeyStatus.every((s) => !s.ok)).toBe(true);
-    expect(lines.filter((l) => l.includes('NOT registered'))).toHaveLength(8);
-    expect(lines.some((l) => l.includes('занято другим приложением'))).toBe(false);
+  it('registers the shortcuts with the X server; one the window manager holds is logged as taken', () => {
+    const status = shell.ctx.hotkeyStatus;
+    expect(status).toHaveLength(8);
+    // Openbox binds none of these; it does bind Ctrl+Alt with the arrow keys in its usual configuration.
+    for (const accel of ['CommandOrControl+Alt+M', 'CommandOrControl+Alt+B', 'CommandOrControl+Alt+A'])
+      expect(status.find((s) => s.accel === accel)?.ok).toBe(true);
+    const refused = status.filter((s) => !s.ok).map((s) => s.accel);
+    expect(lines.filter((l) => l.includes('NOT registered'))).toEqual(
+      refused.map((accel) => expect.stringContaining(`shortcut ${accel} NOT registered (занято другим приложением)`)),
+    );
   });
 });

@@ -66,7 +66,11 @@ export class FakeWindow implements HostWindow {
   openHandler: (url: string) => void = () => {};
   private listeners = new Map<WindowEvent, Array<(detail?: unknown) => void>>();
 
-  constructor(readonly options: WindowOptions) {
+  constructor(
+    readonly options: WindowOptions,
+    /** When the page it loads reports its first paint; null: it never reports. */
+    readonly paintsAt: number | null = 1_700_000_000_000,
+  ) {
     this.bounds = { ...options.bounds };
     this.minSize = [options.minWidth, options.minHeight];
   }
@@ -80,6 +84,11 @@ export class FakeWindow implements HostWindow {
   async load(url: string) {
     this.record('load', url);
     this.loaded = url;
+    // A page reports its first painted frame a moment after it loads.
+    if (this.paintsAt !== null) {
+      const at = this.paintsAt;
+      queueMicrotask(() => this.emit('painted', { paintedAt: at }));
+    }
   }
   isDestroyed() {
     return this.destroyed;
@@ -272,8 +281,10 @@ export class FakeHost implements DesktopHost {
   setDisplayMediaHandler(handler: (request: DisplayMediaRequest, answer: (value: DisplayMediaAnswer) => void) => void) {
     this.displayMedia = handler;
   }
+  /** When the pages of the windows made next report their first paint; null: they never do. */
+  paintsAt: number | null = 1_700_000_000_000;
   async createWindow(options: WindowOptions) {
-    const window = new FakeWindow(options);
+    const window = new FakeWindow(options, this.paintsAt);
     this.windows.push(window);
     return window;
   }

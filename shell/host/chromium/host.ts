@@ -35,6 +35,7 @@ import { BRIDGE_BINDING, DISPLAY_MEDIA_BINDING, PAINTED_BINDING, pageScript } fr
 import { printPdf } from './pdf.ts';
 import { hasTool, launchDetached, run } from './run.ts';
 import { ChromiumWindow } from './window.ts';
+import { connectXDesktop, type XDesktop } from './x-desktop.ts';
 import { capturePng, cursorPoint, listWindows, probeX11, x11Displays } from './x11.ts';
 
 export interface ChromiumHostOptions {
@@ -70,8 +71,18 @@ const ENGINE_PERMISSIONS: Record<string, string[]> = {
   'speaker-selection': ['speakerSelection'],
 };
 
-/** X11 cannot grab keys for a program without a window of its own; every shortcut reports not registered. */
+/** Without a connection to an X display there is no system-wide registry: every shortcut reports not registered. */
 const noShortcuts: GlobalShortcuts = { register: () => false, unregisterAll: () => {} };
+
+/** Where the browser creates its window, off every screen; the window is held there until it is shown. */
+const OFF_SCREEN = -32000;
+
+function xShortcuts(desktop: XDesktop): GlobalShortcuts {
+  return {
+    register: (accel, action) => desktop.grab(accel, action),
+    unregisterAll: () => desktop.ungrabAll(),
+  };
+}
 
 /** The window is Russian on purpose: the browser must not offer to translate it. */
 function prepareProfile(profileDir: string): void {
@@ -185,6 +196,9 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   if (await endLeftoverBrowser(options.profileDir)) log('ended a browser left over on the profile');
   // The browser starts now, off-screen, while the rest of the program loads; the window shows it later.
   prepareProfile(options.profileDir);
+  // Connected before the browser starts, so that its window is caught as it is created.
+  const desktop = await connectXDesktop(env.DISPLAY);
+  const heldWindow = desktop?.holdWindowAt(OFF_SCREEN, OFF_SCREEN, BROWSER_START_TIMEOUT_MS) ?? Promise.resolve(undefined);
   let main: ChromiumWindow | undefined;
   const browser = launchBrowser({
     executablePath,
@@ -193,7 +207,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     args: [
       ...browserArgs(),
       '--app=data:text/html,',
-      '--window-position=-32000,-32000',
+      `--window-position=${OFF_SCREEN},${OFF_SCREEN}`,
       '--window-size=1100,760',
       '--deny-permission-prompts',
       '--lang=ru',
@@ -265,14 +279,14 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   };
 
   const capabilities: HostCapabilities = {
-    alwaysOnTop: Boolean(x11?.windowManager),
-    allWorkspaces: Boolean(x11?.windowManager),
+    alwaysOnTop: Boolean(desktop && x11?.windowManager),
+    allWorkspaces: Boolean(desktop && x11?.windowManager),
     contentProtection: false,
     clickThrough: false,
-    opacity: Boolean(x11?.xprop),
-    hideWindow: Boolean(x11?.xdotool),
+    opacity: Boolean(desktop),
+    hideWindow: Boolean(desktop),
     minimumSize: true,
-    globalShortcuts: false,
+    globalShortcuts: Boolean(desktop),
     stringEncryption: keystore.isAvailable(),
     fileDialogs: zenity || kdialog,
     screenCapture: Boolean(x11?.importTool),
@@ -349,8 +363,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         opts.title,
         bounds,
         [opts.minWidth, opts.minHeight],
-        x11,
-        browser.pid,
+        desktop,
+        heldWindow,
         log,
       );
       main = window;
@@ -406,7 +420,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       return window;
     },
 
-    shortcuts: noShortcuts,
+    shortcuts: desktop ? xShortcuts(desktop) : noShortcuts,
     encryption: keystore,
     showSaveDialog: (opts) => dialog('save', opts),
     showOpenDialog: (opts) => dialog('open', opts),
@@ -482,6 +496,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       const outcome = await closeBrowser(browser);
       if (outcome === 'killed') log('browser did not close in time and was killed');
       browser.devtools.disconnect();
+      // Closing the connection also releases every key grab that is left.
+      desktop?.close();
     },
     devToolsEndpoint: async () => {
       if (!relay) return undefined;

@@ -1,15 +1,7 @@
 import type { HostWindow, Rect, WindowEvent } from '../types.ts';
 import type { ChromiumPage } from './page.ts';
 import { EMIT_FUNCTION } from './page-script.ts';
-import {
-  activateWindow,
-  activeWindow,
-  findWindowOf,
-  mapWindow,
-  setWindowOpacity,
-  setWindowState,
-  type X11Tools,
-} from './x11.ts';
+import type { XDesktop } from './x-desktop.ts';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -32,7 +24,10 @@ export class ChromiumWindow implements HostWindow {
   private bounds: Rect;
   private minSize: [number, number];
   private queue: Promise<unknown> = Promise.resolve();
-  private xid: Promise<string | undefined> | undefined;
+  /** Handed to the window manager at its place once it is first shown; until then held off screen. */
+  private presented = false;
+  /** Window-manager states asked for; a window mapped again (after a hide) gets them again. */
+  private states = new Set<string>();
   private listeners = new Map<WindowEvent, Array<(detail?: unknown) => void>>();
   private navigationGuard: (url: string) => boolean = () => true;
   private openHandler: (url: string) => void = () => {};
@@ -45,12 +40,15 @@ export class ChromiumWindow implements HostWindow {
     private readonly title: string,
     bounds: Rect,
     minSize: [number, number],
-    private readonly x11: X11Tools | undefined,
-    private readonly browserPid: number,
+    private readonly desktop: XDesktop | undefined,
+    /** The browser's X window, held off screen as it was created; undefined where there is none. */
+    private readonly xwin: Promise<number | undefined>,
     private readonly log: (...parts: unknown[]) => void,
   ) {
     this.bounds = { ...bounds };
     this.minSize = minSize;
+    // The page lays itself out at the size it will be shown at while it is still off screen.
+    this.enqueue(() => this.withX((x, win) => x.configure(win, { width: bounds.width, height: bounds.height })));
     page.onClose(() => this.markClosed());
     page.onCrash(() => this.emit('render-gone', { reason: 'crashed' }));
   }
@@ -92,24 +90,10 @@ export class ChromiumWindow implements HostWindow {
     return this.queue;
   }
 
-  private x11Id(): Promise<string | undefined> {
-    this.xid ??= (async () => {
-      const pid = this.browserPid;
-      if (!pid) return undefined;
-      for (let i = 0; i < 20; i++) {
-        const id = await findWindowOf(this.x11, pid, this.title);
-        if (id) return id;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return undefined;
-    })();
-    return this.xid;
-  }
-
-  private async withX11(task: (tools: X11Tools, id: string) => Promise<void>): Promise<void> {
-    if (!this.x11) return;
-    const id = await this.x11Id();
-    if (id) await task(this.x11, id);
+  private async withX(task: (desktop: XDesktop, win: number) => Promise<void>): Promise<void> {
+    if (!this.desktop) return;
+    const win = await this.xwin;
+    if (win !== undefined) await task(this.desktop, win);
   }
 
   private setCdpBounds(bounds: CdpBounds) {
@@ -138,21 +122,26 @@ export class ChromiumWindow implements HostWindow {
   }
 
   /**
-   * Created off-screen; showing moves it into place (and maps it again after a hide). The window manager
-   * focuses a window it maps, so an inactive show hands the focus back to the window that had it.
+   * Created off screen, where it paints its first frame; the first show hands it to the window manager at its
+   * place, without a system frame, and later shows map it again. The window manager focuses a window it maps,
+   * so an inactive show hands the focus back to the window that had it.
    */
   private reveal(takeFocus: boolean) {
     const wasVisible = this.visible;
     this.visible = true;
     const bounds = { ...this.bounds };
     this.enqueue(async () => {
+      const presenting = !this.presented && this.desktop !== undefined && (await this.xwin) !== undefined;
       if (!wasVisible)
-        await this.withX11(async (tools, id) => {
-          const before = takeFocus ? undefined : await activeWindow(tools);
-          await mapWindow(tools, id, true);
-          if (before && Number(before) !== Number(id)) await activateWindow(tools, before);
+        await this.withX(async (x, win) => {
+          const before = takeFocus ? undefined : await x.activeWindow();
+          if (presenting) await x.present(win, bounds);
+          else await x.map(win);
+          this.presented = true;
+          for (const state of this.states) await x.setStates(win, true, [state]);
+          if (before && before !== win) await x.activate(before);
         });
-      if (this.state === 'normal') {
+      if (this.state === 'normal' && !presenting) {
         await this.setCdpBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
       }
     });
@@ -160,13 +149,13 @@ export class ChromiumWindow implements HostWindow {
 
   hide() {
     this.visible = false;
-    this.enqueue(() => this.withX11((tools, id) => mapWindow(tools, id, false)));
+    this.enqueue(() => this.withX((x, win) => x.unmap(win)));
   }
 
   focus() {
     this.enqueue(async () => {
       await this.page.send('Page.bringToFront');
-      await this.withX11((tools, id) => activateWindow(tools, id));
+      await this.withX((x, win) => x.activate(win));
     });
   }
 
@@ -251,12 +240,18 @@ export class ChromiumWindow implements HostWindow {
     this.minSize = [width, height];
   }
 
+  private setWmState(state: string, on: boolean) {
+    if (on) this.states.add(state);
+    else this.states.delete(state);
+    if (this.visible) this.enqueue(() => this.withX((x, win) => x.setStates(win, on, [state])));
+  }
+
   setAlwaysOnTop(on: boolean) {
-    this.enqueue(() => this.withX11((tools, id) => setWindowState(tools, id, on, 'above')));
+    this.setWmState('above', on);
   }
 
   setVisibleOnAllWorkspaces(on: boolean) {
-    this.enqueue(() => this.withX11((tools, id) => setWindowState(tools, id, on, 'sticky')));
+    this.setWmState('sticky', on);
   }
 
   /** X11 has no capture exclusion; the self-test reports what the capture really shows. */
@@ -266,7 +261,7 @@ export class ChromiumWindow implements HostWindow {
   setIgnoreMouseEvents(_ignore: boolean, _forward: boolean) {}
 
   setOpacity(value: number) {
-    this.enqueue(() => this.withX11((tools, id) => setWindowOpacity(tools, id, value)));
+    this.enqueue(() => this.withX((x, win) => x.setOpacity(win, value)));
   }
 
   getTitle() {
