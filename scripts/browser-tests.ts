@@ -1,10 +1,12 @@
 // `npm run test:browser`: the browser tests on a virtual display (Xvfb) with a window manager (openbox).
 // Installs the Debian packages they need when missing and running as root; otherwise names them.
 import { spawn } from 'node:child_process';
+import { hasRussianLocale, RUSSIAN_LOCALE } from '../shell/host/chromium/russian-locale.ts';
 import {
   aptCommand,
   aptInstall,
   BROWSER_PACKAGE,
+  generateLocale,
   HOST_TOOLS,
   missingPackages,
   type SystemTool,
@@ -28,6 +30,8 @@ const TOOLS: SystemTool[] = [
 function ensurePackages(): void {
   const facts = systemFacts();
   const missing = missingPackages(facts, TOOLS);
+  // The window's Russian outside the page (file dialogs) needs the Russian locale.
+  if (missing.length === 0 && !hasRussianLocale() && facts.root && facts.debian) generateLocale(RUSSIAN_LOCALE);
   if (missing.length === 0) return;
   if (!facts.root || !facts.debian) {
     console.error(`Для браузерных тестов не хватает пакетов. Установите: ${aptCommand(missing)}`);
@@ -35,6 +39,7 @@ function ensurePackages(): void {
   }
   console.log(`Устанавливаю ${missing.join(' ')}…`);
   if (!aptInstall(missing)) process.exit(1);
+  if (!hasRussianLocale()) generateLocale(RUSSIAN_LOCALE);
 }
 
 ensurePackages();

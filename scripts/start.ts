@@ -8,8 +8,15 @@ import { LOGS_DIR } from '../shell/constants.ts';
 import { findBrowser } from '../shell/host/chromium/browser.ts';
 import { createChromiumHost, profileDirFor } from '../shell/host/chromium/host.ts';
 import {
+  browserLacksRussian,
+  hasRussianLocale,
+  missingRussianText,
+  RUSSIAN_LOCALE,
+} from '../shell/host/chromium/russian-locale.ts';
+import {
   aptInstall,
   browserPlan,
+  generateLocale,
   type SetupPlan,
   systemFacts,
   VIRTUAL_DISPLAY_TOOLS,
@@ -85,6 +92,33 @@ if (!findBrowser(env)) {
   );
   if (!findBrowser(env)) stop('Браузер установлен, но не найден. Задайте путь к нему в HR_TOLVIK_BROWSER.');
 }
+ensureRussian(findBrowser(env) ?? '');
+
+/**
+ * The browser's own texts and the file dialogs are Russian only with the Russian locale and, for Debian's
+ * browser, its translations: set up as root on Debian, otherwise named with the package that gives them.
+ */
+function ensureRussian(browser: string): void {
+  if (process.platform !== 'linux') return;
+  const facts = systemFacts(env);
+  if (facts.root && facts.debian) {
+    const packages = [
+      ...(browserLacksRussian(browser) ? ['chromium-l10n'] : []),
+      ...(!hasRussianLocale() && !facts.has('locale-gen') ? ['locales'] : []),
+    ];
+    if (packages.length) {
+      console.log(`Устанавливаю русские тексты браузера и системы: apt-get install ${packages.join(' ')}`);
+      aptInstall(packages);
+    }
+    if (!hasRussianLocale()) {
+      console.log(`Включаю русскую локаль ${RUSSIAN_LOCALE} (locale-gen)`);
+      generateLocale(RUSSIAN_LOCALE);
+    }
+  }
+  const missing = missingRussianText(hasRussianLocale(), !browserLacksRussian(browser));
+  if (missing) console.log(missing);
+}
+
 if (needsScreen) {
   follow(virtualDisplayPlan(systemFacts(env)), 'Нет экрана. Устанавливаю виртуальный экран');
   try {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { display, FakeHost, FakeShortcuts, type FakeWindow } from '../../test/fakes/fake-host.ts';
 import { SHOW_WAIT_MS, WindowController } from './controller.ts';
-import { registerShortcuts, SHORTCUTS } from './shortcuts.ts';
+import { registerShortcuts, runShortcutInWindow, SHORTCUTS } from './shortcuts.ts';
 
 let host: FakeHost;
 let controller: WindowController;
@@ -279,7 +279,12 @@ describe('first paint of the page', () => {
     host = new FakeHost();
     host.paintsAt = null;
     logs = [];
-    controller = new WindowController(host, (...p) => logs.push(p.map(String).join(' ')), () => {}, false);
+    controller = new WindowController(
+      host,
+      (...p) => logs.push(p.map(String).join(' ')),
+      () => {},
+      false,
+    );
     const created = controller.create('file:///app/index.html');
     return { created, window: () => host.windows[0] };
   };
@@ -327,3 +332,24 @@ describe('first paint of the page', () => {
   });
 });
 
+describe('shortcuts pressed in the window', () => {
+  it('runs the entry as its system-wide shortcut would, and ignores what is not listed', async () => {
+    runShortcutInWindow('CommandOrControl+Alt+B', controller, false);
+    runShortcutInWindow('CommandOrControl+Alt+Down', controller, false);
+    runShortcutInWindow('CommandOrControl+Alt+X', controller, false);
+    runShortcutInWindow({ accel: 'CommandOrControl+Alt+B' }, controller, false);
+    expect(hotkeys()).toEqual([{ type: 'bookmark' }, { type: 'opacity', value: 0.92 }]);
+  });
+
+  it.each([
+    [false, 'minimize'],
+    [true, 'hide'],
+  ])(
+    'hides the window from its own keys only where a system-wide key can bring it back (registry %s)',
+    (systemWide, call) => {
+      runShortcutInWindow('CommandOrControl+Shift+H', controller, systemWide);
+      expect(win.minimized).toBe(call === 'minimize');
+      expect(win.calls.some((c) => c[0] === 'hide')).toBe(call === 'hide');
+    },
+  );
+});

@@ -43,6 +43,7 @@ import {
 } from './shell-rules.ts';
 import { RestartTimer, SAVE_DELAY_MS } from './timers.ts';
 import { useNotice } from './use-notice.ts';
+import { useWindowShortcuts } from './window-shortcuts.ts';
 
 export function AppRoot() {
   const [theme, setTheme] = useState<Theme>(() => themeOf(readLocal(LOCAL_KEYS.theme)));
@@ -188,6 +189,7 @@ export function AppRoot() {
     dismissScreenPermission: () => setScreenPermission(null),
   });
 
+  useWindowShortcuts();
   // Shell events read the newest mode and operations through this reference.
   const latest = useRef({ appMode, interview, setAppMode });
   latest.current = { appMode, interview, setAppMode };

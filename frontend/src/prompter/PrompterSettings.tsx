@@ -4,6 +4,7 @@ import { AlertCircle, Mic, Settings, ShieldCheck, UserRound } from 'lucide-react
 import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import type { Role } from '../../../contract/records.ts';
 import type { CaptureStatus, SpeakerOverride } from '../interview/engine-port.ts';
+import { HOTKEY_TAKEN_TEXT, hotkeyState } from '../settings/rules.ts';
 import { otherLabel, PROMPTER_LIMITS, shortcutKeys } from './rules.ts';
 import { linkClass, Row, Segmented, Switch } from './settings-parts.tsx';
 
@@ -20,6 +21,8 @@ export interface PrompterSettingsProps {
   autoAnalyze: boolean;
   transcriptOpen: boolean;
   hotkeys: HotkeyStatus[];
+  /** Whether this host has system-wide shortcuts at all. */
+  systemWideKeys: boolean;
   platform: string;
   onSetMicDeviceId(id: string): void;
   onSetCaptureSystemAudio(on: boolean): void;
@@ -193,25 +196,28 @@ export function PrompterSettings(props: PrompterSettingsProps) {
       </div>
       {props.hotkeys.length > 0 && (
         <ul className="mt-1 grid grid-cols-2 gap-x-6 border-t border-line pt-1 text-xs" aria-label="Горячие клавиши">
-          {props.hotkeys.map((hotkey) => (
-            <li
-              key={hotkey.accel}
-              className={clsx('flex items-center justify-between gap-2', !hotkey.ok && 'text-danger')}
-              title={hotkey.ok ? undefined : 'Сочетание занято другим приложением'}
-            >
-              <span className="min-w-0">
-                {hotkey.label}
-                {!hotkey.ok && ' — занято'}
-              </span>
-              <span className="flex shrink-0 gap-0.5 font-mono">
-                {shortcutKeys(hotkey.accel, props.platform).map((key) => (
-                  <kbd key={key} className="rounded-sm border border-line bg-raised px-1 text-xs leading-4">
-                    {key}
-                  </kbd>
-                ))}
-              </span>
-            </li>
-          ))}
+          {props.hotkeys.map((hotkey) => {
+            const taken = hotkeyState(hotkey, props.systemWideKeys) === 'taken';
+            return (
+              <li
+                key={hotkey.accel}
+                className={clsx('flex items-center justify-between gap-2', taken && 'text-danger')}
+                title={taken ? HOTKEY_TAKEN_TEXT : undefined}
+              >
+                <span className="min-w-0">
+                  {hotkey.label}
+                  {taken && ' — занято'}
+                </span>
+                <span className="flex shrink-0 gap-0.5 font-mono">
+                  {shortcutKeys(hotkey.accel, props.platform).map((key) => (
+                    <kbd key={key} className="rounded-sm border border-line bg-raised px-1 text-xs leading-4">
+                      {key}
+                    </kbd>
+                  ))}
+                </span>
+              </li>
+            );
+          })}
         </ul>
       )}
       <div className="mt-1 flex flex-wrap gap-x-3 gap-y-1 border-t border-line pt-1">

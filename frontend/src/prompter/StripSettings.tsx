@@ -35,6 +35,7 @@ export function StripSettings({ strip, ...props }: StripSettingsProps) {
       autoAnalyze={strip.live.autoAnalyze}
       transcriptOpen={props.transcriptOpen}
       hotkeys={choices.hotkeys}
+      systemWideKeys={choices.systemWideKeys}
       platform={shellPlatform() || (typeof navigator === 'undefined' ? '' : navigator.platform)}
       onSetMicDeviceId={strip.onSetMicDeviceId}
       onSetCaptureSystemAudio={strip.onSetCaptureSystemAudio}

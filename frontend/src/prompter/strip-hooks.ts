@@ -3,6 +3,7 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import { shellOp } from '../api/shell.ts';
+import { shortcutsAvailable } from '../settings/rules.ts';
 import { clampOpacity, microphoneChoices } from './rules.ts';
 
 export function useClock(): number {
@@ -61,12 +62,15 @@ export function useOpacity(): [number | null, (value: number) => void] {
 export interface SettingsChoices {
   microphones: Array<{ id: string; label: string }>;
   hotkeys: HotkeyStatus[];
+  /** Whether this host has system-wide shortcuts at all. */
+  systemWideKeys: boolean;
 }
 
 /** What the settings panel lists is read afresh each time it opens. */
 export function useSettingsChoices(open: boolean): SettingsChoices {
   const [microphones, setMicrophones] = useState<SettingsChoices['microphones']>([]);
   const [hotkeys, setHotkeys] = useState<HotkeyStatus[]>([]);
+  const [systemWideKeys, setSystemWideKeys] = useState(true);
   useEffect(() => {
     if (!open) return;
     let alive = true;
@@ -78,11 +82,15 @@ export function useSettingsChoices(open: boolean): SettingsChoices {
       (list) => alive && Array.isArray(list) && setHotkeys(list),
       () => {},
     );
+    shellOp('getCapabilities')?.().then(
+      (caps) => alive && setSystemWideKeys(shortcutsAvailable(caps)),
+      () => {},
+    );
     return () => {
       alive = false;
     };
   }, [open]);
-  return { microphones, hotkeys };
+  return { microphones, hotkeys, systemWideKeys };
 }
 
 /** Cmd/Ctrl+Enter asks from anywhere in the strip; with Shift it analyses now (while the interview runs). */

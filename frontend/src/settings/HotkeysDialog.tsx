@@ -4,7 +4,14 @@ import { useEffect, useState } from 'react';
 import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import { shellOp, shellPlatform } from '../api/shell.ts';
 import { Dialog } from '../ui/index.ts';
-import { busyCount, hotkeyDisplay, shortcutsAvailable, UNAVAILABLE_TEXTS } from './rules.ts';
+import {
+  busyCount,
+  HOTKEY_TAKEN_TEXT,
+  hotkeyDisplay,
+  hotkeyState,
+  shortcutsAvailable,
+  UNAVAILABLE_TEXTS,
+} from './rules.ts';
 
 const PROMPTER_ROW: HotkeyStatus = { accel: 'CommandOrControl+Enter', label: 'Спросить ИИ (в суфлёре)', ok: true };
 
@@ -48,25 +55,32 @@ export function HotkeysDialog({
   }, [hotkeys]);
   const list = hotkeys ?? own;
   const mac = shellPlatform() === 'darwin';
-  const busy = available ? busyCount(list) : 0;
+  const busy = busyCount(list, available);
 
   return (
     <Dialog title="Горячие клавиши" onClose={onClose} embedded={embedded} width="md">
       <ul className="flex flex-col divide-y divide-line">
-        {[...list, PROMPTER_ROW].map((entry) => (
-          <li key={`${entry.label}|${entry.accel}`} className="flex items-center justify-between gap-4 py-2">
-            <span className="min-w-0 text-base text-ink">{entry.label}</span>
-            <kbd
-              title={entry.ok || !available ? undefined : 'Занято другим приложением'}
-              className={clsx(
-                'shrink-0 rounded-control border border-line bg-raised px-2 py-0.5 font-mono text-sm',
-                entry.ok ? 'text-ink-soft' : available ? 'text-danger line-through' : 'text-ink-muted',
-              )}
-            >
-              {hotkeyDisplay(entry.accel, mac)}
-            </kbd>
-          </li>
-        ))}
+        {[...list, PROMPTER_ROW].map((entry) => {
+          const state = hotkeyState(entry, available);
+          return (
+            <li key={`${entry.label}|${entry.accel}`} className="flex items-center justify-between gap-4 py-2">
+              <span className="min-w-0 text-base text-ink">{entry.label}</span>
+              <kbd
+                title={state === 'taken' ? HOTKEY_TAKEN_TEXT : undefined}
+                className={clsx(
+                  'shrink-0 rounded-control border border-line bg-raised px-2 py-0.5 font-mono text-sm',
+                  state === 'global'
+                    ? 'text-ink-soft'
+                    : state === 'taken'
+                      ? 'text-danger line-through'
+                      : 'text-ink-muted',
+                )}
+              >
+                {hotkeyDisplay(entry.accel, mac)}
+              </kbd>
+            </li>
+          );
+        })}
       </ul>
       {list.length === 0 ? (
         <p className="mt-3 text-sm text-ink-muted">Глобальные клавиши доступны только в приложении.</p>

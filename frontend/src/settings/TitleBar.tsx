@@ -143,7 +143,7 @@ export function TitleBar({
   const globalKeys = shortcutsAvailable(capabilities);
   const canProtect = protectionAvailable(capabilities);
   const canClickThrough = capabilities?.clickThrough !== false;
-  const busy = globalKeys ? busyCount(hotkeys) : 0;
+  const busy = busyCount(hotkeys, globalKeys);
   const open = (next: Panel) => {
     setMenuOpen(false);
     setPanel(next);

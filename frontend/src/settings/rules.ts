@@ -34,8 +34,21 @@ export const UNAVAILABLE_TEXTS = {
   clickThrough: 'Сквозные клики недоступны на этой системе',
 } as const;
 
-export function busyCount(hotkeys: readonly HotkeyStatus[]): number {
-  return hotkeys.filter((entry) => entry.ok === false).length;
+/**
+ * What one listed shortcut does here, the same for every list: registered system-wide, taken by another
+ * program (then it works nowhere), or, on a host without system-wide shortcuts, working in the window only.
+ */
+export type HotkeyState = 'global' | 'taken' | 'window';
+
+export function hotkeyState(entry: HotkeyStatus, systemWide: boolean): HotkeyState {
+  if (entry.ok) return 'global';
+  return systemWide ? 'taken' : 'window';
+}
+
+export const HOTKEY_TAKEN_TEXT = 'Занято другим приложением';
+
+export function busyCount(hotkeys: readonly HotkeyStatus[], systemWide = true): number {
+  return hotkeys.filter((entry) => hotkeyState(entry, systemWide) === 'taken').length;
 }
 
 export function hotkeysMenuLabel(busy: number): string {

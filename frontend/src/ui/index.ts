@@ -8,5 +8,6 @@ export { IconButton, type IconButtonProps } from './IconButton.tsx';
 export { Menu, MenuItem, type MenuProps, MenuSeparator } from './Menu.tsx';
 export { ProgressBar } from './ProgressBar.tsx';
 export { plainText } from './plain-text.ts';
+export { FieldError, REQUIRED_TEXT, type RequiredFields, useRequiredFields } from './RequiredFields.tsx';
 export { Spinner } from './Spinner.tsx';
 export { Toast } from './Toast.tsx';

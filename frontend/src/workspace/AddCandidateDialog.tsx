@@ -8,7 +8,7 @@ import { applyCvFields, CV_TEXTS } from '../prep/cv.ts';
 import { type CandidateForm, candidateToAdd } from '../prep/forms.ts';
 import { parseCv } from '../prep/prep-api.ts';
 import type { NewCandidate } from '../store/workspace-lists.ts';
-import { Button, Dialog, TextArea, TextInput } from '../ui/index.ts';
+import { Button, Dialog, FieldError, TextArea, TextInput, useRequiredFields } from '../ui/index.ts';
 import { type CandidateDraft, type Draft, EMPTY_CANDIDATE_DRAFT } from './drafts.ts';
 import { FormLabel } from './FormLabel.tsx';
 
@@ -37,6 +37,8 @@ export function AddCandidateDialog({ vacancy, draft, onAddCandidates, onError, o
   };
   const formId = useId();
   const ids = { name: useId(), position: useId(), experience: useId(), education: useId(), cv: useId() };
+  const required = useRequiredFields();
+  const nameError = required.errorOf(ids.name, form.name);
   const set = (field: keyof CandidateForm) => (event: { target: { value: string } }) =>
     onForm((f) => ({ ...f, [field]: event.target.value }));
 
@@ -72,10 +74,11 @@ export function AddCandidateDialog({ vacancy, draft, onAddCandidates, onError, o
     >
       <form
         id={formId}
+        noValidate
         className="flex flex-col gap-4"
         onSubmit={(event) => {
           event.preventDefault();
-          onSubmit();
+          if (required.check(event.currentTarget)) onSubmit();
         }}
       >
         <CvPicker
@@ -92,11 +95,15 @@ export function AddCandidateDialog({ vacancy, draft, onAddCandidates, onError, o
             <TextInput
               id={ids.name}
               required
+              data-required-message="Укажите имя и фамилию кандидата"
+              aria-invalid={nameError ? true : undefined}
+              aria-describedby={nameError ? `${ids.name}-error` : undefined}
               value={form.name}
               onChange={set('name')}
               placeholder="Например: Анна Соколова"
               data-autofocus
             />
+            <FieldError id={`${ids.name}-error`} text={nameError} />
           </div>
           <div className="flex flex-col gap-1">
             <FormLabel htmlFor={ids.position}>Целевая должность</FormLabel>

@@ -2,7 +2,7 @@
 import { type ReactNode, useId } from 'react';
 import type { VacancyForm } from '../prep/forms.ts';
 import { MaterialsEditor } from '../prep/MaterialsEditor.tsx';
-import { Button, Dialog, TextArea, TextInput } from '../ui/index.ts';
+import { Button, Dialog, FieldError, TextArea, TextInput, useRequiredFields } from '../ui/index.ts';
 import { FormLabel } from './FormLabel.tsx';
 import { ResizableTextArea } from './ResizableTextArea.tsx';
 
@@ -48,6 +48,9 @@ export function VacancyDialog({
   const texts = TEXTS[mode];
   const formId = useId();
   const ids = { title: useId(), department: useId(), context: useId(), jd: useId() };
+  const required = useRequiredFields();
+  const titleError = required.errorOf(ids.title, form.title);
+  const jdError = required.errorOf(ids.jd, form.description);
   // An upload in flight belongs to this dialog's list: it cannot be closed from under it.
   const close = () => {
     if (!uploading) onClose();
@@ -72,10 +75,11 @@ export function VacancyDialog({
     >
       <form
         id={formId}
+        noValidate
         className="flex flex-col gap-4"
         onSubmit={(event) => {
           event.preventDefault();
-          onSubmit();
+          if (required.check(event.currentTarget)) onSubmit();
         }}
       >
         <MaterialsEditor
@@ -89,11 +93,15 @@ export function VacancyDialog({
           <TextInput
             id={ids.title}
             required
+            data-required-message="Укажите название позиции"
+            aria-invalid={titleError ? true : undefined}
+            aria-describedby={titleError ? `${ids.title}-error` : undefined}
             value={form.title}
             onChange={(event) => onForm((f) => ({ ...f, title: event.target.value }))}
             placeholder="Например: Senior Golang Highload Engineer"
             data-autofocus
           />
+          <FieldError id={`${ids.title}-error`} text={titleError} />
         </div>
         <div className="flex flex-col gap-1">
           <FormLabel htmlFor={ids.department}>Отдел / Направление</FormLabel>
@@ -122,10 +130,14 @@ export function VacancyDialog({
             id={ids.jd}
             rows={8}
             required
+            data-required-message="Опишите требования и стек"
+            aria-invalid={jdError ? true : undefined}
+            aria-describedby={jdError ? `${ids.jd}-error` : undefined}
             value={form.description}
             onChange={(event) => onForm((f) => ({ ...f, description: event.target.value }))}
             placeholder={texts.jdPlaceholder}
           />
+          <FieldError id={`${ids.jd}-error`} text={jdError} />
         </div>
       </form>
     </Dialog>

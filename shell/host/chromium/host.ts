@@ -34,6 +34,7 @@ import { ChromiumPage, type FrameSource } from './page.ts';
 import { BRIDGE_BINDING, DISPLAY_MEDIA_BINDING, PAINTED_BINDING, pageScript } from './page-script.ts';
 import { printPdf } from './pdf.ts';
 import { hasTool, launchDetached, run } from './run.ts';
+import { ACCEPT_LANGUAGES, browserLacksRussian, hasRussianLocale, russianEnv } from './russian-locale.ts';
 import { ChromiumWindow } from './window.ts';
 import { connectXDesktop, type XDesktop } from './x-desktop.ts';
 import { capturePng, cursorPoint, listWindows, probeX11, x11Displays } from './x11.ts';
@@ -94,6 +95,11 @@ function prepareProfile(profileDir: string): void {
     // a fresh profile
   }
   prefs.translate = { ...(prefs.translate as object | undefined), enabled: false };
+  prefs.intl = {
+    ...(prefs.intl as object | undefined),
+    accept_languages: ACCEPT_LANGUAGES,
+    selected_languages: ACCEPT_LANGUAGES,
+  };
   prefs.browser = { ...(prefs.browser as object | undefined), enable_spellchecking: false };
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
@@ -198,12 +204,18 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   prepareProfile(options.profileDir);
   // Connected before the browser starts, so that its window is caught as it is created.
   const desktop = await connectXDesktop(env.DISPLAY);
-  const heldWindow = desktop?.holdWindowAt(OFF_SCREEN, OFF_SCREEN, BROWSER_START_TIMEOUT_MS) ?? Promise.resolve(undefined);
+  const heldWindow =
+    desktop?.holdWindowAt(OFF_SCREEN, OFF_SCREEN, BROWSER_START_TIMEOUT_MS) ?? Promise.resolve(undefined);
   let main: ChromiumWindow | undefined;
+  // The browser's own texts and the dialogs speak the system's language: Russian, where the system has it.
+  const russianLocale = hasRussianLocale();
+  if (!russianLocale) log('no Russian locale: the file dialogs will speak English');
+  if (browserLacksRussian(executablePath)) log('the browser has no Russian texts (chromium-l10n)');
+  const childEnv = russianEnv(env, russianLocale);
   const browser = launchBrowser({
     executablePath,
     profileDir: options.profileDir,
-    env,
+    env: childEnv,
     args: [
       ...browserArgs(),
       '--app=data:text/html,',
@@ -211,6 +223,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       '--window-size=1100,760',
       '--deny-permission-prompts',
       '--lang=ru',
+      `--accept-lang=${ACCEPT_LANGUAGES}`,
       '--auto-select-desktop-capture-source=Entire screen',
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
@@ -316,15 +329,13 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       if (mode === 'save') args.push('--save', '--confirm-overwrite');
       if (opts.defaultPath) args.push(`--filename=${opts.defaultPath}`);
       if (opts.title) args.push(`--title=${opts.title}`);
-      result = await run('zenity', args, { timeoutMs: 24 * 3600_000 });
+      result = await run('zenity', args, { timeoutMs: 24 * 3600_000, env: childEnv });
     } else if (kdialog) {
       const filter = (opts.filters ?? []).map((f) => f.extensions.map((e) => `*.${e}`).join(' ')).join('\n');
       result = await run(
         'kdialog',
         [mode === 'save' ? '--getsavefilename' : '--getopenfilename', opts.defaultPath ?? '.', filter],
-        {
-          timeoutMs: 24 * 3600_000,
-        },
+        { timeoutMs: 24 * 3600_000, env: childEnv },
       );
     } else {
       throw new Error('Нет системного диалога выбора файла (установите zenity или kdialog)');
@@ -484,7 +495,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     showErrorBox(title, text) {
       log('error box:', text);
       if (zenity && x11)
-        void launchDetached('zenity', ['--error', `--title=${title}`, `--text=${text}`, '--no-markup']);
+        void launchDetached('zenity', ['--error', `--title=${title}`, `--text=${text}`, '--no-markup'], 1500, childEnv);
     },
     async close() {
       // The page first, as a user closing the window would: it may hand its last save over on leaving.

@@ -34,7 +34,12 @@ function exitCode(err: unknown): number | null {
 }
 
 /** Starts a program that outlives the call (an opener, a dialog box); answers its early failure, if any. */
-export function launchDetached(file: string, args: string[], waitMs = 1500): Promise<string> {
+export function launchDetached(
+  file: string,
+  args: string[],
+  waitMs = 1500,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string> {
   return new Promise((resolve) => {
     let settled = false;
     const done = (error: string) => {
@@ -42,7 +47,7 @@ export function launchDetached(file: string, args: string[], waitMs = 1500): Pro
       settled = true;
       resolve(error);
     };
-    const child = spawn(file, args, { detached: true, stdio: 'ignore' });
+    const child = spawn(file, args, { detached: true, stdio: 'ignore', env });
     child.once('error', (err) => done(err.message));
     child.once('exit', (code) => done(code === 0 ? '' : `${file} завершился с кодом ${code}`));
     setTimeout(() => done(''), waitMs).unref();

@@ -1,11 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { browserPlan, type SystemFacts, VIRTUAL_DISPLAY_TOOLS, virtualDisplayPlan } from './system-packages.ts';
+import {
+  browserPlan,
+  localeGenWith,
+  type SystemFacts,
+  VIRTUAL_DISPLAY_TOOLS,
+  virtualDisplayPlan,
+} from './system-packages.ts';
 
 const EMOJI = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+const RU_PAK = '/usr/lib/chromium/locales/ru.pak';
 
 const facts = (over: Partial<SystemFacts> & { tools?: string[] } = {}): SystemFacts => {
   const tools = new Set(
-    over.tools ?? ['wmctrl', 'xdotool', 'xprop', 'import', 'zenity', 'xdg-open', 'parecord', EMOJI],
+    over.tools ?? [
+      'wmctrl',
+      'xdotool',
+      'xprop',
+      'import',
+      'zenity',
+      'xdg-open',
+      'parecord',
+      RU_PAK,
+      'locale-gen',
+      EMOJI,
+    ],
   );
   return { platform: 'linux', root: true, debian: true, has: (tool) => tools.has(tool), ...over };
 };
@@ -26,13 +44,18 @@ describe('setting up a fresh machine', () => {
           'zenity',
           'xdg-utils',
           'pulseaudio-utils',
+          'chromium-l10n',
+          'locales',
           'fonts-noto-color-emoji',
         ],
       },
     ],
     [
       'a user on Debian',
-      facts({ root: false, tools: ['wmctrl', 'xdotool', 'xprop', 'import', 'xdg-open', 'parecord', EMOJI] }),
+      facts({
+        root: false,
+        tools: ['wmctrl', 'xdotool', 'xprop', 'import', 'xdg-open', 'parecord', RU_PAK, 'locale-gen', EMOJI],
+      }),
       {
         stop: 'Не найден браузер семейства Chromium. Установите его командой: sudo apt-get install -y chromium zenity',
       },
@@ -69,5 +92,20 @@ describe('setting up a fresh machine', () => {
     ],
   ])('without a display: %s', (_name, machine, plan) => {
     expect(virtualDisplayPlan(machine)).toEqual(plan);
+  });
+});
+
+describe('the Russian locale in /etc/locale.gen', () => {
+  it.each([
+    [
+      'its commented line is switched on',
+      '# en_US.UTF-8 UTF-8\n# ru_RU.UTF-8 UTF-8\n',
+      '# en_US.UTF-8 UTF-8\nru_RU.UTF-8 UTF-8\n',
+    ],
+    ['a file without it gains the line', 'en_US.UTF-8 UTF-8\n', 'en_US.UTF-8 UTF-8\nru_RU.UTF-8 UTF-8\n'],
+    ['a file that has it stays as it is', 'ru_RU.UTF-8 UTF-8\n', 'ru_RU.UTF-8 UTF-8\n'],
+    ['an empty file gains the line', '', 'ru_RU.UTF-8 UTF-8\n'],
+  ])('%s', (_name, before, after) => {
+    expect(localeGenWith(before, 'ru_RU.UTF-8')).toBe(after);
   });
 });

@@ -1,7 +1,7 @@
 // The system programs the Chromium host and its virtual display need, and how to get them: installed with
 // apt-get when this runs as root on Debian, otherwise named in the exact command to run.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** A program the host calls (or, written as an absolute path, a file it needs), and the Debian package that has it. */
@@ -22,6 +22,9 @@ export const HOST_TOOLS: SystemTool[] = [
   { tool: 'xdg-open', pkg: 'xdg-utils' },
   // Meeting audio: the sound server's monitor of the default output is recorded with parecord.
   { tool: 'parecord', pkg: 'pulseaudio-utils' },
+  // The browser's own texts in Russian (Debian keeps them apart), and the Russian locale for the dialogs.
+  { tool: '/usr/lib/chromium/locales/ru.pak', pkg: 'chromium-l10n' },
+  { tool: 'locale-gen', pkg: 'locales' },
   // Coverage marks and ratings are emoji; without a colour emoji font they show as empty boxes.
   { tool: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', pkg: 'fonts-noto-color-emoji' },
 ];
@@ -99,4 +102,28 @@ export function aptInstall(packages: string[]): boolean {
   if (update.status !== 0) return false;
   const install = spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
   return install.status === 0;
+}
+
+/** /etc/locale.gen with this locale switched on: its commented line uncommented, or the line added. */
+export function localeGenWith(text: string, locale: string): string {
+  const line = `${locale} ${locale.split('.')[1] ?? 'UTF-8'}`;
+  if (!text.trim()) return `${line}\n`;
+  const lines = text.split('\n');
+  if (lines.some((l) => l.trim() === line)) return text;
+  const commented = lines.findIndex((l) => l.replace(/^#\s*/, '').trim() === line);
+  if (commented >= 0) lines[commented] = line;
+  else lines.splice(text.endsWith('\n') ? lines.length - 1 : lines.length, 0, line);
+  return lines.join('\n');
+}
+
+/** Switches a locale on in /etc/locale.gen and generates it (Debian, as root); true when it worked. */
+export function generateLocale(locale: string, file = '/etc/locale.gen'): boolean {
+  try {
+    const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    const next = localeGenWith(text, locale);
+    if (next !== text) writeFileSync(file, next);
+  } catch {
+    return false;
+  }
+  return spawnSync('locale-gen', [], { stdio: 'inherit' }).status === 0;
 }

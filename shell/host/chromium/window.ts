@@ -135,7 +135,7 @@ export class ChromiumWindow implements HostWindow {
       if (!wasVisible)
         await this.withX(async (x, win) => {
           const before = takeFocus ? undefined : await x.activeWindow();
-          if (presenting) await x.present(win, bounds);
+          if (presenting) await x.present(win, bounds, await this.pageBackground());
           else await x.map(win);
           this.presented = true;
           for (const state of this.states) await x.setStates(win, true, [state]);
@@ -145,6 +145,15 @@ export class ChromiumWindow implements HostWindow {
         await this.setCdpBounds({ left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height });
       }
     });
+  }
+
+  /** The colour the page's body is painted in, as 0xRRGGBB, if it can be read. */
+  private async pageBackground(): Promise<number | undefined> {
+    const colour = await this.page
+      .evaluate<string>('getComputedStyle(document.body).backgroundColor')
+      .catch(() => undefined);
+    const match = typeof colour === 'string' ? colour.match(/^rgba?\((\d+), (\d+), (\d+)/) : null;
+    return match ? (Number(match[1]) << 16) | (Number(match[2]) << 8) | Number(match[3]) : undefined;
   }
 
   hide() {

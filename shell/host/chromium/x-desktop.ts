@@ -35,8 +35,11 @@ export interface XDesktop {
    * created, so that it maps where it was placed (off screen) with nothing shown; undefined after `timeoutMs`.
    */
   holdWindowAt(x: number, y: number, timeoutMs: number): Promise<number | undefined>;
-  /** Hands a window to the window manager without decorations, at this place and size, and maps it. */
-  present(win: number, bounds: Rect): Promise<void>;
+  /**
+   * Hands a window to the window manager without decorations, at this place and size, and maps it. The X server
+   * fills a window it maps with its background before the program draws: `background` (0xRRGGBB) is the page's.
+   */
+  present(win: number, bounds: Rect, background?: number): Promise<void>;
   configure(win: number, values: Partial<Rect>): Promise<void>;
   map(win: number): Promise<void>;
   unmap(win: number): Promise<void>;
@@ -152,9 +155,11 @@ export async function connectXDesktop(display: string | undefined, timeoutMs = 3
         }, timeout).unref();
       });
     },
-    async present(win, bounds) {
+    async present(win, bounds, background) {
       await voidCall((cb) => X.UnmapWindow(win, cb));
-      await voidCall((cb) => X.ChangeWindowAttributes(win, { overrideRedirect: 0 }, cb));
+      const attributes: Record<string, number> = { overrideRedirect: 0 };
+      if (background !== undefined) attributes.backgroundPixel = (0xff000000 | background) >>> 0;
+      await voidCall((cb) => X.ChangeWindowAttributes(win, attributes, cb));
       const motif = await atom('_MOTIF_WM_HINTS');
       await voidCall((cb) => X.ChangeProperty(0, win, motif, motif, 32, NO_DECORATIONS_HINTS, cb));
       // The window manager places the window where it asks to be (user-specified position and size).

@@ -14,13 +14,24 @@ declare module 'x11' {
     atom?: number;
     window?: number;
   }
-  export type VoidCallback = (err: Error | null | undefined) => boolean | undefined | void;
+  export type VoidCallback = (err: Error | null | undefined) => boolean | undefined;
   export interface XClient {
     atoms: Record<string, number>;
     InternAtom(onlyIfExists: boolean, name: string, cb: (err: Error | null, atom: number) => void): void;
     ChangeWindowAttributes(wid: number, values: Record<string, number>, cb?: VoidCallback): void;
-    GetWindowAttributes(wid: number, cb: (err: Error | null, attrs: { mapState: number; overrideRedirect: boolean | number }) => void): void;
-    ChangeProperty(mode: number, wid: number, name: number, type: number, format: number, data: number[] | Buffer | string, cb?: VoidCallback): void;
+    GetWindowAttributes(
+      wid: number,
+      cb: (err: Error | null, attrs: { mapState: number; overrideRedirect: boolean | number }) => void,
+    ): void;
+    ChangeProperty(
+      mode: number,
+      wid: number,
+      name: number,
+      type: number,
+      format: number,
+      data: number[] | Buffer | string,
+      cb?: VoidCallback,
+    ): void;
     GetProperty(
       del: number,
       wid: number,
@@ -42,7 +53,15 @@ declare module 'x11' {
       eventMask?: number,
       cb?: VoidCallback,
     ): void;
-    GrabKey(wid: number, ownerEvents: boolean, modifiers: number, key: number, pointerMode: number, keybMode: number, cb?: VoidCallback): void;
+    GrabKey(
+      wid: number,
+      ownerEvents: boolean,
+      modifiers: number,
+      key: number,
+      pointerMode: number,
+      keybMode: number,
+      cb?: VoidCallback,
+    ): void;
     UngrabKey(wid: number, key: number, modifiers: number, cb?: VoidCallback): void;
     GetKeyboardMapping(first: number, count: number, cb: (err: Error | null, rows: number[][]) => void): void;
     GetImage(
@@ -66,7 +85,10 @@ declare module 'x11' {
     min_keycode: number;
     max_keycode: number;
   }
-  export function createClient(options: { display?: string }, cb: (err: Error | null, display: XDisplay) => void): XClient;
+  export function createClient(
+    options: { display?: string },
+    cb: (err: Error | null, display: XDisplay) => void,
+  ): XClient;
   export const eventMask: Record<string, number>;
   const x11: { createClient: typeof createClient; eventMask: typeof eventMask };
   export default x11;
