@@ -5,6 +5,11 @@ import type { ParlentaOperations } from './platform.ts';
 
 export type AppMode = 'dashboard' | 'teleprompter';
 
+/** What a drag of the window's own title bar or edge does: move it, or resize it from that edge or corner. */
+export type WindowDragEdge = 'move' | 'n' | 's' | 'e' | 'w' | 'ne' | 'nw' | 'se' | 'sw';
+export const WINDOW_DRAG_EDGES: readonly WindowDragEdge[] = ['move', 'n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'];
+export type WindowDragPhase = 'start' | 'move' | 'end';
+
 /** Fetched once while the page loads; a foreign page gets none. */
 export interface StartupRecord {
   apiBase: string;
@@ -187,6 +192,8 @@ export interface ShellBridge {
   getWindowState(): Promise<WindowState>;
   setAppMode(mode: AppMode): void;
   setHudHeight(height: number): void;
+  /** A drag of the window's own title bar (moves it) or edge (resizes it), by the pointer's screen position. */
+  dragWindow(phase: WindowDragPhase, edge: WindowDragEdge, screenX: number, screenY: number): void;
 
   setOpacity(value: number): void;
   setClickThrough(value: boolean): void;
@@ -361,6 +368,7 @@ export const BRIDGE_OPERATIONS: {
     getWindowState: 'request',
     setAppMode: 'notice',
     setHudHeight: 'notice',
+    dragWindow: 'notice',
     setOpacity: 'notice',
     setClickThrough: 'notice',
     setIgnoreMouseEvents: 'notice',

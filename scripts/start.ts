@@ -22,7 +22,8 @@ import {
   VIRTUAL_DISPLAY_TOOLS,
   virtualDisplayPlan,
 } from '../shell/host/chromium/system-packages.ts';
-import { RELAUNCH_WAIT_ENV, type Shell, startShell } from '../shell/main.ts';
+import { APP_ROOT, RELAUNCH_WAIT_ENV, type Shell, startShell } from '../shell/main.ts';
+import { isPackaged } from '../shell/packaged.ts';
 import { resolveUserDataDir } from '../shell/paths.ts';
 import { markStartup } from '../shell/startup-timing.ts';
 import { startVirtualDisplay, type VirtualDisplay } from './virtual-display.ts';
@@ -37,8 +38,8 @@ const QUIT_DEADLINE_MS = 12_000;
 const env = process.env;
 /** A development start loads the development page server's address; only it offers developer tools. */
 const development = Boolean(env.HR_TOLVIK_DEV_URL);
-/** `npm start` runs from the working tree: the test profile setting applies in every start. */
-const unpackaged = true;
+/** `npm start` runs from the working tree, where the test profile setting applies; the installed package does not. */
+const unpackaged = !isPackaged(APP_ROOT);
 let virtual: VirtualDisplay | undefined;
 let running: Extract<Shell, { running: true }> | undefined;
 let quitAsked = false;

@@ -162,7 +162,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   let window: WindowController | undefined;
   const links = createLaunchLinks(linkFromArgs(args), (link) => window?.send(BRIDGE_EVENTS.interviewLink, link));
   const onSecond = (argv: string[]) => {
-    for (const arg of argv) if (links.queueParlentaLink(arg)) break;
+    const handed = argv.some((arg) => links.queueParlentaLink(arg));
+    log(handed ? 'second start handed over an interview link' : 'second start');
     window?.bringToFront();
   };
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
@@ -298,21 +299,17 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       openExternal: (url) => host.openExternal(url),
       env,
     }),
-    () => links.takeLaunchLink(),
+    () => {
+      const link = links.takeLaunchLink();
+      if (link) log('the window took the interview link');
+      return link;
+    },
   );
   host.setBridge({
     manifest: () => bridge.manifest(),
     startupRecord: (source) => (isOwnCaller(source) ? ctx.startupRecord() : undefined),
     call: (call, source) => bridge.dispatch(call, { own: isOwnCaller(source) }),
   });
-
-  // Registered while the window is made: the page asks for the list as it starts, and its actions need a window
-  // only when they are pressed.
-  ctx.hotkeysRegistered = registerShortcuts(host.shortcuts, controller, log, host.capabilities.globalShortcuts).then(
-    (status) => {
-      ctx.hotkeyStatus = status;
-    },
-  );
 
   const content = options.contentUrl ?? windowContent(env, options.windowFiles);
   if (!content) {
@@ -324,12 +321,22 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     return { primary: true, running: false, reason };
   }
 
+  // Registered while the window is made: the page asks for the list as it starts, and its actions need a window
+  // only when they are pressed.
+  ctx.hotkeysRegistered = registerShortcuts(host.shortcuts, controller, log, host.capabilities.globalShortcuts).then(
+    (status) => {
+      ctx.hotkeyStatus = status;
+    },
+  );
+
   try {
     const created = await controller.create(content);
     log('window shown');
     // Closing the last window quits the program on every system.
     created.on('closed', () => void quit(0));
   } catch (err) {
+    // The registration's log lines come before the reason, which is the start's last word.
+    await ctx.hotkeysRegistered;
     log('window failed', err);
     const reason = `Не удалось показать окно программы: ${errorMessage(err)}`;
     host.showErrorBox(PRODUCT_NAME, reason);

@@ -80,6 +80,7 @@ export function registerShellOperations(ctx: ShellContext): void {
       },
     },
     setHudHeight: { ...OWN, handle: ([height]) => win.setHudHeight(height) },
+    dragWindow: { ...OWN, handle: ([phase, edge, x, y]) => win.dragWindow(phase, edge, x, y) },
 
     setOpacity: { ...OWN, handle: ([value]) => win.setOpacity(value) },
     setClickThrough: { ...OWN, handle: ([value]) => win.setClickThrough(value === true) },

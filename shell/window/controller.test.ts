@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { display, FakeHost, FakeShortcuts, type FakeWindow } from '../../test/fakes/fake-host.ts';
 import { SHOW_WAIT_MS, WindowController } from './controller.ts';
+import { draggedBounds } from './geometry.ts';
 import { registerShortcuts, runShortcutInWindow, SHORTCUTS } from './shortcuts.ts';
 
 let host: FakeHost;
@@ -352,4 +353,31 @@ describe('shortcuts pressed in the window', () => {
       expect(win.calls.some((c) => c[0] === 'hide')).toBe(call === 'hide');
     },
   );
+});
+
+describe('dragging the window by its own title bar and edges', () => {
+  const min = { width: 420, height: 120 };
+  it.each([
+    ['move', 30, -10, { x: 440, y: 10, width: 1100, height: 760 }],
+    ['e', 50, 0, { x: 410, y: 20, width: 1150, height: 760 }],
+    ['w', 100, 0, { x: 510, y: 20, width: 1000, height: 760 }],
+    ['nw', -10, -10, { x: 400, y: 10, width: 1110, height: 770 }],
+    ['se', -2000, -2000, { x: 410, y: 20, width: 420, height: 120 }],
+    ['n', 0, 5000, { x: 410, y: 660, width: 1100, height: 120 }],
+  ])('%s by (%i, %i)', (edge, dx, dy, expected) => {
+    expect(draggedBounds({ x: 410, y: 20, width: 1100, height: 760 }, edge, dx, dy, min)).toEqual(expected);
+  });
+
+  it('follows the pointer from where the drag began, and ignores reports without a drag or with bad values', () => {
+    controller.dragWindow('move', 'move', 600, 400);
+    controller.dragWindow('start', 'sideways', 600, 400);
+    expect(win.bounds).toEqual({ x: 410, y: 20, width: 1100, height: 760 });
+    controller.dragWindow('start', 'move', 600, 400);
+    controller.dragWindow('move', 'move', 610, 405);
+    controller.dragWindow('move', 'move', Number.NaN, 405);
+    controller.dragWindow('end', 'move', 650, 430);
+    expect(win.bounds).toEqual({ x: 460, y: 50, width: 1100, height: 760 });
+    controller.dragWindow('move', 'move', 900, 900);
+    expect(win.bounds).toEqual({ x: 460, y: 50, width: 1100, height: 760 });
+  });
 });

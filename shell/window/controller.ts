@@ -1,7 +1,13 @@
-import { type AppMode, BRIDGE_EVENTS, type WindowState } from '../../contract/bridge.ts';
+import {
+  type AppMode,
+  BRIDGE_EVENTS,
+  WINDOW_DRAG_EDGES,
+  type WindowDragEdge,
+  type WindowState,
+} from '../../contract/bridge.ts';
 import { isOwnAddress } from '../../contract/origin.ts';
 import { PRODUCT_NAME } from '../constants.ts';
-import type { DesktopHost, Display, HostWindow, PaintReport } from '../host/types.ts';
+import type { DesktopHost, Display, HostWindow, PaintReport, Rect } from '../host/types.ts';
 import type { ShellLog } from '../log.ts';
 import { markStartup } from '../startup-timing.ts';
 import {
@@ -10,6 +16,7 @@ import {
   currentDisplay,
   DASHBOARD_MIN_SIZE,
   dashboardBounds,
+  draggedBounds,
   PROMPTER_MIN_SIZE,
   prompterBounds,
   prompterHeightFor,
@@ -44,6 +51,10 @@ export class WindowController {
   private onTop = false;
   private window: HostWindow | undefined;
   private paintListeners: Array<(report: PaintReport) => void> = [];
+  /** The minimum size last given to the window. */
+  private minSize = CREATION_MIN_SIZE;
+  /** A drag of the title bar or an edge under way: where it began. */
+  private drag: { edge: WindowDragEdge; x: number; y: number; bounds: Rect } | undefined;
   /** The first report of the current window's page that its data is on screen. */
   firstPaint: PaintReport | undefined;
 
@@ -130,6 +141,7 @@ export class WindowController {
     if (mode === 'teleprompter') {
       this.appMode = 'teleprompter';
       window.setMinimumSize(PROMPTER_MIN_SIZE.width, PROMPTER_MIN_SIZE.height);
+      this.minSize = PROMPTER_MIN_SIZE;
       window.setBounds(prompterBounds(workArea), true);
       window.setAlwaysOnTop(true, 'screen-saver', 1);
       this.onTop = true;
@@ -141,10 +153,28 @@ export class WindowController {
       this.onTop = false;
       if (this.host.platform === 'darwin') window.setVisibleOnAllWorkspaces(false);
       window.setMinimumSize(DASHBOARD_MIN_SIZE.width, DASHBOARD_MIN_SIZE.height);
+      this.minSize = DASHBOARD_MIN_SIZE;
       window.setBounds(dashboardBounds(workArea), true);
       window.focus();
     }
     window.setContentProtection(this.isContentProtected);
+  }
+
+  /** The window's own title bar moves it and its edges resize it: the page reports the pointer as it drags. */
+  dragWindow(phase: unknown, edge: unknown, screenX: unknown, screenY: unknown): void {
+    const window = this.current;
+    if (!window || !Number.isFinite(screenX) || !Number.isFinite(screenY)) return;
+    const x = screenX as number;
+    const y = screenY as number;
+    if (phase === 'start') {
+      if (!WINDOW_DRAG_EDGES.includes(edge as WindowDragEdge) || window.isMaximized() || window.isFullScreen()) return;
+      this.drag = { edge: edge as WindowDragEdge, x, y, bounds: window.getBounds() };
+      return;
+    }
+    const drag = this.drag;
+    if (!drag || (phase !== 'move' && phase !== 'end')) return;
+    if (phase === 'end') this.drag = undefined;
+    window.setBounds(draggedBounds(drag.bounds, drag.edge, x - drag.x, y - drag.y, this.minSize), false);
   }
 
   setHudHeight(reported: unknown): void {

@@ -83,3 +83,29 @@ export function currentDisplay(displays: Display[], window: Rect | undefined, cu
   }
   return displays.reduce((a, b) => (distance(cursor, b.bounds) < distance(cursor, a.bounds) ? b : a));
 }
+
+/**
+ * The bounds after a drag that began at `start` bounds and has come `dx`, `dy` pixels: moved, or resized from
+ * the edge, never below the minimum size, the opposite edge staying where it was.
+ */
+export function draggedBounds(
+  start: Rect,
+  edge: string,
+  dx: number,
+  dy: number,
+  min: { width: number; height: number },
+): Rect {
+  if (edge === 'move') return { ...start, x: Math.round(start.x + dx), y: Math.round(start.y + dy) };
+  let { x, y, width, height } = start;
+  if (edge.includes('e')) width = Math.max(min.width, Math.round(start.width + dx));
+  if (edge.includes('w')) {
+    width = Math.max(min.width, Math.round(start.width - dx));
+    x = start.x + start.width - width;
+  }
+  if (edge.includes('s')) height = Math.max(min.height, Math.round(start.height + dy));
+  if (edge.includes('n')) {
+    height = Math.max(min.height, Math.round(start.height - dy));
+    y = start.y + start.height - height;
+  }
+  return { x, y, width, height };
+}

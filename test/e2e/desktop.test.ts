@@ -208,6 +208,57 @@ describe.skipIf(!hasDisplay)('the window on the openbox desktop', () => {
     execFileSync('xdotool', ['key', '--clearmodifiers', xdotoolKeys(accel)]);
     await expect.poll(() => win.shell.ctx.window.appMode, { timeout: 10_000 }).toBe('dashboard');
   });
+  it('moves by its own title bar and resizes by its edges, as a framed window would', async () => {
+    const controller = win.shell.ctx.window;
+    await expect.poll(() => controller.current?.getBounds()).toEqual({ x: 410, y: 160, width: 1100, height: 760 });
+    const geometry = () =>
+      execFileSync('wmctrl', ['-l', '-G'])
+        .toString()
+        .split('\n')
+        .find((l) => l.includes('Kestova Parlenta'));
+    const press = (steps: string[]) => execFileSync('xdotool', steps);
+    // The empty middle of the title bar, then the right edge of the moved window.
+    press([
+      'mousemove',
+      '900',
+      '175',
+      'mousedown',
+      '1',
+      'sleep',
+      '0.2',
+      'mousemove',
+      '950',
+      '200',
+      'sleep',
+      '0.2',
+      'mousemove',
+      '1000',
+      '225',
+      'sleep',
+      '0.3',
+      'mouseup',
+      '1',
+    ]);
+    await expect.poll(geometry).toMatch(/\s510\s+210\s+1100\s+760\s/);
+    press([
+      'mousemove',
+      '1609',
+      '500',
+      'mousedown',
+      '1',
+      'sleep',
+      '0.2',
+      'mousemove',
+      '1509',
+      '500',
+      'sleep',
+      '0.3',
+      'mouseup',
+      '1',
+    ]);
+    await expect.poll(geometry).toMatch(/\s510\s+210\s+1000\s+760\s/);
+    screenShot('moved-and-resized');
+  });
 });
 
 describe.skipIf(!hasDisplay)('a shortcut another program holds', () => {

@@ -43,6 +43,7 @@ import {
 } from './shell-rules.ts';
 import { RestartTimer, SAVE_DELAY_MS } from './timers.ts';
 import { useNotice } from './use-notice.ts';
+import { useWindowDrag } from './window-drag.ts';
 import { useWindowShortcuts } from './window-shortcuts.ts';
 
 export function AppRoot() {
@@ -190,6 +191,7 @@ export function AppRoot() {
   });
 
   useWindowShortcuts();
+  useWindowDrag();
   // Shell events read the newest mode and operations through this reference.
   const latest = useRef({ appMode, interview, setAppMode });
   latest.current = { appMode, interview, setAppMode };

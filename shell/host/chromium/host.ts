@@ -224,7 +224,10 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       '--deny-permission-prompts',
       '--lang=ru',
       `--accept-lang=${ACCEPT_LANGUAGES}`,
-      '--auto-select-desktop-capture-source=Entire screen',
+      // A screen capture the shell has answered is taken without the browser's picker: the picker's own name
+      // for the screen is translated, and the switch that picks a source by name reads only ASCII. The window
+      // keeps only the sound of such a capture, which this host does not give with it.
+      '--auto-accept-this-tab-capture',
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
       '--disable-backgrounding-occluded-windows',

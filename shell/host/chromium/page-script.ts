@@ -94,7 +94,8 @@ function install(
     media.getDisplayMedia = async (constraints?: DisplayMediaStreamOptions) => {
       const answer = await ask({ video: Boolean(constraints?.video ?? true), audio: Boolean(constraints?.audio) });
       if (!answer?.ok) throw new DOMException('Permission denied', 'NotAllowedError');
-      return original({ video: true, audio: answer.audio });
+      // The current tab, accepted without the browser's picker (the window keeps only the sound).
+      return original({ video: true, audio: answer.audio, preferCurrentTab: true } as DisplayMediaStreamOptions);
     };
   }
 }
