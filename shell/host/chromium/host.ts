@@ -206,6 +206,10 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   const desktop = await connectXDesktop(env.DISPLAY);
   const heldWindow =
     desktop?.holdWindowAt(OFF_SCREEN, OFF_SCREEN, BROWSER_START_TIMEOUT_MS) ?? Promise.resolve(undefined);
+  if (desktop)
+    void heldWindow.then((win) => {
+      if (win === undefined) log('the browser window was not caught as it was created: it is left as it is');
+    });
   let main: ChromiumWindow | undefined;
   // The browser's own texts and the dialogs speak the system's language: Russian, where the system has it.
   const russianLocale = hasRussianLocale();

@@ -1,5 +1,6 @@
-// The X11 desktop around the browser window: window manager hints through wmctrl/xprop, mapping through
-// xdotool, screen and window pictures through ImageMagick's `import`.
+// The X11 desktop around the browser window as the X11 tools see it: displays and work areas, the pointer and
+// the window list through wmctrl and xdotool, screen and window pictures through ImageMagick's `import`. The
+// browser's own window is driven through the X connection (x-desktop.ts).
 import type { Display, Point, Rect } from '../types.ts';
 import { hasTool, run } from './run.ts';
 
@@ -75,67 +76,6 @@ export function parseWindowList(text: string): X11Window[] {
 export async function listWindows(tools: X11Tools | undefined): Promise<X11Window[]> {
   if (!tools?.windowManager) return [];
   return parseWindowList((await run('wmctrl', ['-l', '-p'])).stdout.toString());
-}
-
-/** The X window of a browser process, found through the window manager or, without one, by process id. */
-export async function findWindowOf(
-  tools: X11Tools | undefined,
-  pid: number,
-  title: string,
-): Promise<string | undefined> {
-  if (!tools) return undefined;
-  if (tools.windowManager) {
-    const windows = await listWindows(tools);
-    const mine = windows.filter((w) => w.pid === pid);
-    return (mine.find((w) => w.title === title) ?? mine[0])?.id;
-  }
-  if (tools.xdotool) {
-    const ids = (await run('xdotool', ['search', '--onlyvisible', '--pid', String(pid)])).stdout
-      .toString()
-      .trim()
-      .split('\n');
-    const id = ids.filter(Boolean).at(-1);
-    return id ? `0x${Number(id).toString(16)}` : undefined;
-  }
-  return undefined;
-}
-
-export async function setWindowState(tools: X11Tools, id: string, add: boolean, ...props: string[]): Promise<void> {
-  if (!tools.windowManager) return;
-  await run('wmctrl', ['-i', '-r', id, '-b', `${add ? 'add' : 'remove'},${props.join(',')}`]);
-}
-
-export async function mapWindow(tools: X11Tools, id: string, visible: boolean): Promise<void> {
-  if (!tools.xdotool) return;
-  await run('xdotool', visible ? ['windowmap', '--sync', id] : ['windowunmap', id], { timeoutMs: 3000 });
-}
-
-/** The window that has the keyboard focus now, as a hexadecimal id, if any. */
-export async function activeWindow(tools: X11Tools): Promise<string | undefined> {
-  if (!tools.xdotool) return undefined;
-  const result = await run('xdotool', ['getactivewindow'], { timeoutMs: 3000 });
-  const id = Number(result.stdout.toString().trim());
-  return result.code === 0 && id > 0 ? `0x${id.toString(16)}` : undefined;
-}
-
-export async function activateWindow(tools: X11Tools, id: string): Promise<void> {
-  if (tools.windowManager) await run('wmctrl', ['-i', '-a', id]);
-  else if (tools.xdotool) await run('xdotool', ['windowactivate', id]);
-}
-
-export async function setWindowOpacity(tools: X11Tools, id: string, opacity: number): Promise<void> {
-  if (!tools.xprop) return;
-  const value = Math.round(Math.min(1, Math.max(0, opacity)) * 0xffffffff);
-  await run('xprop', [
-    '-id',
-    id,
-    '-f',
-    '_NET_WM_WINDOW_OPACITY',
-    '32c',
-    '-set',
-    '_NET_WM_WINDOW_OPACITY',
-    String(value),
-  ]);
 }
 
 /** A PNG of the whole screen ("root") or of one window. */
