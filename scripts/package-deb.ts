@@ -107,7 +107,8 @@ function build(): string {
     'package.json',
     'package-lock.json',
     'dist/bundle',
-    'frontend/dist/index.html',
+    // The page and the font files it reads beside itself.
+    'frontend/dist',
     'server/diagnostics/journal-writer.mjs',
   ])
     cpSync(join(APP_ROOT, file), join(app, file), { recursive: true });

@@ -60,6 +60,7 @@ describe.skipIf(!canInstall)('the Debian package', { timeout: 600_000 }, () => {
       '/opt/kestova-parlenta/node/bin/node',
       '/opt/kestova-parlenta/dist/bundle/start.mjs',
       '/opt/kestova-parlenta/frontend/dist/index.html',
+      '/opt/kestova-parlenta/frontend/dist/fonts',
       '/usr/share/applications/kestova-parlenta.desktop',
       '/usr/share/icons/hicolor/scalable/apps/kestova-parlenta.svg',
     ])
