@@ -325,6 +325,14 @@ describe.skipIf(!hasDisplay)('a desktop without system-wide shortcuts', () => {
     }
     await page.keyboard.press('Control+Alt+KeyM');
     await expect.poll(() => win.shell.ctx.window.appMode, { timeout: 10_000 }).toBe('teleprompter');
+    // The strip's settings list the same shortcuts, none of them taken, with the same one note.
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    const strip = page.getByRole('list', { name: 'Горячие клавиши' });
+    await strip.waitFor();
+    expect(await strip.textContent()).not.toContain('занято');
+    await page.getByText('работают только клавиши в окне программы', { exact: false }).first().waitFor();
+    await win.shot('desktop/strip-settings-window-keys');
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Control+Alt+KeyM');
     await expect.poll(() => win.shell.ctx.window.appMode, { timeout: 10_000 }).toBe('dashboard');
     await page.getByRole('button', { name: 'Настройки', exact: true }).click();

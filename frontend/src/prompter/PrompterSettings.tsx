@@ -4,7 +4,7 @@ import { AlertCircle, Mic, Settings, ShieldCheck, UserRound } from 'lucide-react
 import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import type { Role } from '../../../contract/records.ts';
 import type { CaptureStatus, SpeakerOverride } from '../interview/engine-port.ts';
-import { HOTKEY_TAKEN_TEXT, hotkeyState } from '../settings/rules.ts';
+import { HOTKEY_TAKEN_TEXT, hotkeyState, UNAVAILABLE_TEXTS } from '../settings/rules.ts';
 import { otherLabel, PROMPTER_LIMITS, shortcutKeys } from './rules.ts';
 import { linkClass, Row, Segmented, Switch } from './settings-parts.tsx';
 
@@ -220,6 +220,9 @@ export function PrompterSettings(props: PrompterSettingsProps) {
           })}
         </ul>
       )}
+      {props.hotkeys.length > 0 && !props.systemWideKeys ? (
+        <p className="text-xs text-ink-muted">{UNAVAILABLE_TEXTS.shortcuts}</p>
+      ) : null}
       <div className="mt-1 flex flex-wrap gap-x-3 gap-y-1 border-t border-line pt-1">
         <button type="button" className={linkClass} onClick={props.onAbout}>
           О программе и обновления
