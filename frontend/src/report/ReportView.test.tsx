@@ -67,6 +67,20 @@ afterEach(() => {
 });
 
 describe('ReportView', () => {
+  it('opens the remark of a quote and names the interview’s cost only when it is given them', () => {
+    const onOpenQuote = vi.fn();
+    const usage = { calls: 21, inputTokens: 90_000, outputTokens: 4000, costUsd: 0.0312, unknownCostCalls: 2 };
+    open({ onOpenQuote, usage });
+    fireEvent.click(screen.getByRole('button', { name: '«держали 25 тысяч событий»' }));
+    fireEvent.click(screen.getByRole('button', { name: '«это всё QA»' }));
+    expect(onOpenQuote.mock.calls).toEqual([['держали 25 тысяч событий'], ['это всё QA']]);
+    expect(screen.getByText('Стоимость собеседования: 21 вызов модели · не меньше $0.0312')).toBeTruthy();
+    cleanup();
+    open();
+    expect(screen.queryByRole('button', { name: '«держали 25 тысяч событий»' })).toBeNull();
+    expect(screen.queryByText(/Стоимость собеседования/)).toBeNull();
+  });
+
   it('shows the points, tags and coverage the way the Scorecard gives them', () => {
     open();
     expect(screen.getByText('Нанимать')).toBeTruthy();
