@@ -473,6 +473,177 @@ async function nestedArrays(): Promise<void> {
   }
 }
 
+/** A line of figures, each beside its goal, with the verdict of the goals together. */
+function printGoals(
+  label: string,
+  answer: string,
+  figures: Array<[name: string, value: number, goal: number, unit: string]>,
+): void {
+  const met = figures.every(([, value, goal]) => value <= goal);
+  const text = figures
+    .map(([name, value, goal, unit]) => `${name} ${value.toFixed(0)} ${unit} (goal ≤ ${goal})`)
+    .join(', ');
+  console.log(`${label.padEnd(44)} ${answer.slice(0, 60).padEnd(60)} ${text}  ${met ? 'met' : 'NOT met'}`);
+}
+
+const ANSWER_GOAL_MS = 200;
+const ANSWER_HEALTH_GOAL_MS = 50;
+
+/** Model answers of a megabyte built to be slow to read, each against the structured-CV call. */
+const MIB_ANSWERS: Array<[string, string]> = (() => {
+  const fields =
+    '"parsed": true, "candidate_name": "Анна", "candidate_position": "", "experience": "", "education": "", "salary_expectation": ""';
+  return [
+    ['fenced, a megabyte of blanks in a field', `\`\`\`json\n{${fields}, "experience": "${' '.repeat(MIB)}"}`],
+    ['a fence, then a megabyte of blanks', `\`\`\`${' '.repeat(MIB)}x`],
+    ['blanks and line breaks before a backtick', `\`\`\`json\n{${fields}}${' \n\t'.repeat(MIB / 3)}\``],
+    ['a megabyte of backticks', `\`\`\`json\n{${fields}}${'`'.repeat(MIB)}`],
+    ['arrays nested half a million deep', `\`\`\`json\n${'['.repeat(MIB / 2)}${']'.repeat(MIB / 2)}\n\`\`\``],
+    ['objects nested deep in a field', `{${fields}, "extra": ${'{"a":'.repeat(MIB / 6)}1${'}'.repeat(MIB / 6)}}`],
+    ['a megabyte of opening braces', `{${'{'.repeat(MIB)}`],
+    ['a run of a million digits', `{${fields}, "extra": ${'9'.repeat(MIB)}}`],
+    [
+      'labels repeated a megabyte long',
+      `\`\`\`json\n{${fields}, "education": "${'Дата рождения: паспорт № ул. '.repeat(MIB / 30)}"}\n\`\`\``,
+    ],
+  ];
+})();
+
+/** The same call answered by an ordinary fenced answer of the same size: the reference for the figures above. */
+const ORDINARY_ANSWER = `\`\`\`json\n{"parsed": true, "candidate_name": "Анна", "candidate_position": "", "experience": "${'Опыт работы. '.repeat(MIB / 13)}", "education": "", "salary_expectation": ""}\n\`\`\``;
+
+async function answers(router: Awaited<ReturnType<typeof startFakeModelRouter>>): Promise<void> {
+  console.log(`model answers of 1 MiB: each within ${ANSWER_GOAL_MS} ms, health within ${ANSWER_HEALTH_GOAL_MS} ms`);
+  const cv = { text: 'Анна Смирнова, аналитик данных, опыт 6 лет в SQL и Python.' };
+  for (const [label, answer] of [['reference: an ordinary answer of 1 MiB', ORDINARY_ANSWER], ...MIB_ANSWERS]) {
+    router.script('cv', { answer });
+    const o = await measure(async (s) => {
+      const { status, detail } = await post(s, '/api/parse-cv', cv);
+      return `${status}${status === 200 ? '' : ` ${detail}`}`;
+    });
+    printGoals(label, o.answer, [
+      ['answer', o.ms, ANSWER_GOAL_MS, 'ms'],
+      ['health', o.healthMs, ANSWER_HEALTH_GOAL_MS, 'ms'],
+    ]);
+  }
+}
+
+const UPLOADS_AT_ONCE = 40;
+const UPLOAD_GROWTH_GOAL_MIB = 300;
+const UPLOAD_HEALTH_GOAL_MS = 100;
+const UPLOAD_RELEASE_GOAL_S = 10;
+/** Memory counts as given back once the server is this close to where it started. */
+const RELEASED_WITHIN_MIB = 64;
+
+/** Samples the server's own memory until it is back near `base` or `most` ms have passed; the seconds it took. */
+async function releaseSeconds(s: Server, base: number, mostMs: number): Promise<number> {
+  const started = performance.now();
+  while (performance.now() - started < mostMs) {
+    if (rssMiB(s.proc.pid!) <= base + RELEASED_WITHIN_MIB) return (performance.now() - started) / 1000;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return Number.POSITIVE_INFINITY;
+}
+
+/** Uploads of about 20 MiB at once: the server's own memory (readers apart), health, and memory given back. */
+async function bigUploads(): Promise<void> {
+  const line = 'Заметки к собеседованию: вопросы по SQL, Python и построению отчётов.\n';
+  const file = Buffer.from(line.repeat(Math.floor((14.5 * MIB) / Buffer.byteLength(line))));
+  const body = JSON.stringify({ filename: 'notes.txt', data_base64: file.toString('base64') });
+  console.log(
+    `uploads of ${(body.length / MIB).toFixed(1)} MiB: the server process grows at most ${UPLOAD_GROWTH_GOAL_MIB} MiB, health within ${UPLOAD_HEALTH_GOAL_MS} ms, memory back within ${UPLOAD_RELEASE_GOAL_S} s of the last answer`,
+  );
+  for (const count of [1, UPLOADS_AT_ONCE]) {
+    const s = await freshServer();
+    const base = rssMiB(s.proc.pid!);
+    let peak = base;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, rssMiB(s.proc.pid!));
+    }, 25);
+    let released = Number.POSITIVE_INFINITY;
+    const o = await measure(async () => {
+      const statuses = await Promise.all(
+        Array.from({ length: count }, () =>
+          post(s, '/api/upload-material', body).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        ),
+      );
+      released = await releaseSeconds(s, base, 30_000);
+      const tally = new Map<number, number>();
+      for (const status of statuses) tally.set(status, (tally.get(status) ?? 0) + 1);
+      return [...tally].map(([status, n]) => `${n} × ${status}`).join(', ');
+    });
+    clearInterval(sampler);
+    const label = count === 1 ? 'reference: one upload alone' : `${count} uploads at once`;
+    printGoals(label, o.answer, [
+      ['growth', peak - base, UPLOAD_GROWTH_GOAL_MIB, 'MiB'],
+      ['health', o.healthMs, UPLOAD_HEALTH_GOAL_MS, 'ms'],
+      ['memory back in', released, UPLOAD_RELEASE_GOAL_S, 's'],
+    ]);
+  }
+}
+
+const SOCKETS = 60;
+const SOCKET_GROWTH_GOAL_MIB = 200;
+
+/** 60 sockets on a session whose snapshot is 10 MB: ones that read (the reference) and ones that never read. */
+async function quietSockets(): Promise<void> {
+  console.log(`${SOCKETS} sockets on a 10 MB snapshot: the server process grows at most ${SOCKET_GROWTH_GOAL_MIB} MiB`);
+  for (const reading of [true, false]) {
+    const s = await freshServer();
+    const sid = await session(s);
+    const turn = JSON.stringify({ speaker: 'HR', text: 'з'.repeat(5000) });
+    for (let i = 0; i < 1000; i++) await post(s, `/api/sessions/${sid}/transcript`, turn);
+    const snapshotBytes = Buffer.byteLength(
+      await (
+        await fetch(`http://127.0.0.1:${s.port}/api/sessions/${sid}`, { headers: { 'X-HR-Token': TOKEN } })
+      ).text(),
+    );
+    const base = rssMiB(s.proc.pid!);
+    let peak = base;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, rssMiB(s.proc.pid!));
+    }, 25);
+    const sockets: WebSocket[] = [];
+    const o = await measure(async () => {
+      let greeted = 0;
+      await Promise.all(
+        Array.from(
+          { length: SOCKETS },
+          () =>
+            new Promise<void>((resolve) => {
+              const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws/interview/${sid}?token=${TOKEN}`);
+              sockets.push(ws);
+              ws.once('open', () => {
+                if (!reading) (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+                resolve();
+              });
+              ws.once('message', () => greeted++);
+              ws.once('error', () => resolve());
+            }),
+        ),
+      );
+      // Further changes reach every socket while the quiet ones hold the snapshot unread.
+      for (let i = 0; i < 20; i++) await post(s, `/api/sessions/${sid}/transcript`, turn);
+      await new Promise((r) => setTimeout(r, 3000));
+      const open = sockets.filter((ws) => ws.readyState === WebSocket.OPEN).length;
+      return `${(snapshotBytes / 1e6).toFixed(1)} MB snapshot; ${reading ? `${greeted} greeted` : 'never read'}; ${open} open`;
+    });
+    clearInterval(sampler);
+    for (const ws of sockets) ws.terminate();
+    printGoals(reading ? 'reference: sockets that read' : 'sockets that never read', o.answer, [
+      ['growth', peak - base, SOCKET_GROWTH_GOAL_MIB, 'MiB'],
+      ['health', o.healthMs, HEALTH_GOAL_MS, 'ms'],
+    ]);
+  }
+}
+
+/** Rounds to run (`HOSTILE_ROUNDS=answers,uploads`); all by default. */
+const ROUNDS = new Set((process.env.HOSTILE_ROUNDS ?? '').split(',').filter(Boolean));
+const round = (name: string) => ROUNDS.size === 0 || ROUNDS.has(name);
+
 export default async function run(): Promise<void> {
   const router = await startFakeModelRouter();
   routerUrl = router.url;
@@ -493,11 +664,14 @@ export default async function run(): Promise<void> {
   );
   console.log(`${'kind'.padEnd(44)} ${'answer'.padEnd(96)}    time   growth  health`);
   try {
-    await uploads();
-    await bookmarks();
-    await pings();
-    await nestedArrays();
-    await journal();
+    if (round('files')) await uploads();
+    if (round('bookmarks')) await bookmarks();
+    if (round('pings')) await pings();
+    if (round('nesting')) await nestedArrays();
+    if (round('journal')) await journal();
+    if (round('answers')) await answers(router);
+    if (round('uploads')) await bigUploads();
+    if (round('sockets')) await quietSockets();
   } finally {
     server?.proc.kill('SIGKILL');
     await router.close();

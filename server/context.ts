@@ -1,4 +1,5 @@
 import type { Journal } from './diagnostics/journal.ts';
+import type { UploadGate } from './http/upload-gate.ts';
 import type { HhSite } from './intake/hh/site.ts';
 import type { ReaderPool } from './intake/reader/pool.ts';
 import type { Session } from './live/session.ts';
@@ -48,4 +49,6 @@ export interface ServerContext {
   hh: HhSite;
   /** Every uploaded document and material is read by these processes. */
   readers: ReaderPool;
+  /** Admission of file uploads, before their bodies are read. */
+  uploads: UploadGate;
 }

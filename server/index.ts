@@ -5,7 +5,9 @@ import type { ServerContext, ServerOptions } from './context.ts';
 import { createDiagnostics } from './diagnostics/diagnostics.ts';
 import { hostName } from './http/host.ts';
 import { createRequestHandler } from './http/router.ts';
+import { UploadGate } from './http/upload-gate.ts';
 import { resolveHhSite } from './intake/hh/site.ts';
+import { MAX_UPLOADS, UPLOAD_BODIES } from './intake/reader/limits.ts';
 import { ReaderPool } from './intake/reader/pool.ts';
 import { abortRequests } from './live/analysis.ts';
 import { stopSessionAnalysis } from './live/session.ts';
@@ -58,6 +60,7 @@ function createContext(options: ServerOptions): ServerContext {
     }),
     hh: resolveHhSite(options.hhApiUrl ?? process.env.HH_API_URL, options.hhSiteUrl ?? process.env.HH_SITE_URL),
     readers: new ReaderPool({ log }),
+    uploads: new UploadGate(MAX_UPLOADS, UPLOAD_BODIES),
   };
   if (ctx.hh.configError) log('job-site import disabled:', ctx.hh.configError);
   return ctx;

@@ -24,6 +24,22 @@ function nestedDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
+/** A whole body's JSON value, or the 400 answer for a body that is no JSON or nests too deep. */
+export function parsedBody(bytes: Uint8Array): unknown {
+  // TextDecoder drops a leading byte-order mark, which JSON senders may write.
+  const text = UTF8.decode(bytes);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Некорректный JSON в запросе.');
+  }
+  if (nestedDeeperThan(parsed, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, `Слишком глубокая вложенность в запросе: больше ${MAX_JSON_DEPTH} уровней.`);
+  }
+  return parsed;
+}
+
 /**
  * Reads a JSON body within `limit` bytes. Past the limit the bytes are counted and thrown away so that the
  * client can still read the 413 answer; past the limit plus the drain slack the connection is cut.
@@ -67,20 +83,11 @@ export function readBody(req: IncomingMessage, limit: number): Promise<unknown> 
       finish(() => {
         if (tooBig) return reject(new HttpError(413, 'Слишком большой запрос.'));
         if (total === 0) return resolve({});
-        // TextDecoder drops a leading byte-order mark, which JSON senders may write.
-        const text = UTF8.decode(Buffer.concat(chunks, total));
-        let parsed: unknown;
         try {
-          parsed = JSON.parse(text);
-        } catch {
-          return reject(new HttpError(400, 'Некорректный JSON в запросе.'));
+          resolve(parsedBody(Buffer.concat(chunks, total)));
+        } catch (err) {
+          reject(err);
         }
-        if (nestedDeeperThan(parsed, MAX_JSON_DEPTH)) {
-          return reject(
-            new HttpError(400, `Слишком глубокая вложенность в запросе: больше ${MAX_JSON_DEPTH} уровней.`),
-          );
-        }
-        resolve(parsed);
       });
 
     const onAborted = () => finish(() => reject(new HttpError(400, 'Запрос прерван.')));

@@ -11,10 +11,12 @@ import { JSON_LIMIT } from '../constants.ts';
 import type { ServerContext } from '../context.ts';
 import { isAuthorized } from './auth.ts';
 import { readBody } from './body.ts';
+import { clientGone } from './client-gone.ts';
 import { applyCors } from './cors.ts';
 import { failureLogText, llmFailure } from './failure.ts';
 import { FOREIGN_HOST_TEXT, isServedHost } from './host.ts';
 import { type JsonText, sendEmpty, sendJson } from './send.ts';
+import { readUploadBody, type UploadBody } from './upload-body.ts';
 
 /** One call of a route; `K` names its endpoint, whose request fields the body may hold. */
 export interface RouteCall<K extends EndpointName = EndpointName> {
@@ -29,6 +31,8 @@ export interface RouteCall<K extends EndpointName = EndpointName> {
   body: Unchecked<EndpointRequest<K>>;
   /** The parsed JSON body as it came. */
   rawBody: unknown;
+  /** The file of an upload route, decoded as its body arrived. */
+  upload?: UploadBody;
   /** The match groups of the route's pattern. */
   params: string[];
 }
@@ -52,6 +56,8 @@ export interface RouteEntry {
   limit?: number;
   /** Whether the token is required. */
   auth?: boolean;
+  /** A file upload: admitted before its body is read, the file decoded as it arrives (`RouteCall.upload`). */
+  upload?: boolean;
 }
 
 /** One path segment: non-empty, without "/", taken literally. */
@@ -61,12 +67,12 @@ export function route(
   method: RouteEntry['method'],
   path: string,
   handler: RouteHandler,
-  extra: Pick<RouteEntry, 'limit' | 'auth'> = {},
+  extra: Pick<RouteEntry, 'limit' | 'auth' | 'upload'> = {},
 ): RouteEntry {
   return { method, pattern: new RegExp(`^(?:${path})$`), handler, ...extra };
 }
 
-export interface EndpointRoute<K extends EndpointName> extends Pick<RouteEntry, 'limit' | 'auth'> {
+export interface EndpointRoute<K extends EndpointName> extends Pick<RouteEntry, 'limit' | 'auth' | 'upload'> {
   handler: EndpointHandler<K>;
   /** Further paths of the same endpoint, matched literally. */
   alsoAt?: readonly string[];
@@ -87,7 +93,7 @@ export function endpointRoute<K extends EndpointName>(name: K, spec: EndpointRou
   const { method, path } = ENDPOINTS[name];
   const paths = [path, ...(spec.alsoAt ?? [])].map(pathPattern).join('|');
   const handler: RouteHandler = spec.handler;
-  return route(method, paths, handler, { limit: spec.limit, auth: spec.auth });
+  return route(method, paths, handler, { limit: spec.limit, auth: spec.auth, upload: spec.upload });
 }
 
 const BASE = 'http://127.0.0.1';
@@ -150,7 +156,8 @@ export function createRequestHandler(ctx: ServerContext, routes: readonly RouteE
     }
     const route = entry;
     const params = match.slice(1);
-    const run = (rawBody: unknown) => route.handler({ ctx, req, res, url, body: bodyObject(rawBody), rawBody, params });
+    const run = (rawBody: unknown, upload?: UploadBody) =>
+      route.handler({ ctx, req, res, url, body: bodyObject(rawBody), rawBody, params, upload });
     const answer = (result: unknown) => sendJson(res, 200, result);
     const fail = (err: unknown) => {
       const failure = llmFailure(err);
@@ -159,6 +166,20 @@ export function createRequestHandler(ctx: ServerContext, routes: readonly RouteE
       if (failure.code !== undefined) body.code = failure.code;
       sendJson(res, failure.status, body);
     };
+    if (req.method === 'POST' && route.upload) {
+      const pass = ctx.uploads.enter();
+      if (pass instanceof Error) {
+        // Answered at once; the body that follows is read and thrown away so that the client can read this.
+        fail(pass);
+        return DONE;
+      }
+      res.once('close', pass.leave);
+      return pass
+        .body(clientGone(res))
+        .then(() => readUploadBody(req, route.limit ?? JSON_LIMIT))
+        .then((upload) => run(upload.fields, upload))
+        .then(answer, fail);
+    }
     if (req.method === 'POST')
       return readBody(req, route.limit ?? JSON_LIMIT)
         .then(run)

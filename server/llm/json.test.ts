@@ -31,6 +31,15 @@ describe('parseJsonLoose', () => {
     expect(parseJsonLoose(input)).toEqual(output);
   });
 
+  it.each([
+    ['64 levels', `${'['.repeat(63)}{"a":1}${']'.repeat(63)}`, true],
+    ['65 levels', `${'['.repeat(64)}{"a":1}${']'.repeat(64)}`, false],
+    ['brackets inside a string', `{"a":"${'['.repeat(500)}\\"${'{'.repeat(500)}"}`, true],
+    ['65 levels around a stretch in prose', `Ответ: ${'{"a":'.repeat(65)}1${'}'.repeat(65)} конец`, false],
+  ])('reads a text nested %s: %s', (_what, text, read) => {
+    expect(parseJsonLoose(text) !== null).toBe(read);
+  });
+
   it('accepts two objects when the stretch between the outer braces is valid JSON', () => {
     expect(parseJsonLoose('prefix {"a":[{"b":1},{"c":2}]} suffix')).toEqual({ a: [{ b: 1 }, { c: 2 }] });
   });

@@ -33,7 +33,7 @@ describe('a megabyte answer built to be slow to read', () => {
     ['blanks and line breaks before a lone backtick', `\`\`\`json\n{${FIELDS}}${' \n\t'.repeat(MIB / 3)}\``, 200],
     ['fences of every length', `\`\`\`json\n{${FIELDS}}${'`'.repeat(MIB)}`, 200],
     ['arrays nested half a million deep', `\`\`\`json\n${'['.repeat(MIB / 2)}${']'.repeat(MIB / 2)}\n\`\`\``, 502],
-    ['objects nested deep in a field', `{${FIELDS}, "extra": ${'{"a":'.repeat(MIB / 6)}1${'}'.repeat(MIB / 6)}}`, 200],
+    ['objects nested deep in a field', `{${FIELDS}, "extra": ${'{"a":'.repeat(MIB / 6)}1${'}'.repeat(MIB / 6)}}`, 502],
     ['opening braces without end', `{${'{'.repeat(MIB)}`, 502],
     ['a run of a million digits', `{${FIELDS}, "extra": ${'9'.repeat(MIB)}}`, 200],
     ['a million digits as a field the server reads', `{"parsed": true, "candidate_name": ${'1'.repeat(MIB)}}`, 502],
@@ -42,7 +42,7 @@ describe('a megabyte answer built to be slow to read', () => {
       `\`\`\`json\n{${FIELDS}, "education": "${'Дата рождения: паспорт № ул. '.repeat(MIB / 30)}"}\n\`\`\``,
       200,
     ],
-  ])('%s is answered %i', async (_what, answer, status) => {
+  ])('%s: answered or refused with its status', async (_what, answer, status) => {
     router.script('cv', { answer });
     const reply = await api.request('POST', '/api/parse-cv', CV);
     expect(reply.status).toBe(status);

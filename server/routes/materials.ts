@@ -8,7 +8,6 @@ import { MATERIAL_ERROR_STATUS } from '../intake/materials/limits.ts';
 import { buildMaterialMessages } from '../intake/materials/messages.ts';
 
 /** Plain base64 only, at most two "=" at the end; the emptiness of the text is checked apart. */
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_NAME = 240;
 /** Longer tails after the last dot are no extension worth keeping. */
 const MAX_KEPT_EXTENSION = 16;
@@ -39,12 +38,11 @@ export function cleanMaterialName(value: unknown): string {
 }
 
 /** POST /api/upload-material: reads the file, has a model analyse it once and answers the material record. */
-export const uploadMaterialRoute: EndpointHandler<'uploadMaterial'> = async ({ ctx, res, body }) => {
+export const uploadMaterialRoute: EndpointHandler<'uploadMaterial'> = async ({ ctx, res, body, upload }) => {
   const name = cleanMaterialName(body.filename);
-  const data = body.data_base64;
-  if (!name.trim() || typeof data !== 'string' || data === '' || !BASE64.test(data))
-    throw new HttpError(400, 'Файл не передан.');
-  const bytes = Buffer.from(data, 'base64');
+  const bytes = upload?.bytes;
+  // Plain base64 only: no data-URL head, no line breaks.
+  if (!name.trim() || bytes === undefined || !upload?.plainBase64) throw new HttpError(400, 'Файл не передан.');
   const extracted = await ctx.readers.material(bytes, name, clientGone(res));
 
   const result = await ctx.model.chat({ ...MATERIAL_CALL, messages: buildMaterialMessages(extracted, name) });

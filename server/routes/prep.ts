@@ -128,21 +128,15 @@ export const parseCvRoute: EndpointHandler<'parseCv'> = async ({ ctx, body }) =>
   return { ...cvFields(result.data), text, filename };
 };
 
-/** The window may send a data URL; only its base64 part is the file. */
-function base64Payload(value: string): string {
-  const comma = value.startsWith('data:') ? value.indexOf(',') : -1;
-  return comma >= 0 ? value.slice(comma + 1) : value;
-}
-
 function nonBlankLength(text: string): number {
   return text.replace(/\s+/g, '').length;
 }
 
-export const uploadCvRoute: EndpointHandler<'uploadCv'> = async ({ ctx, res, body }) => {
+export const uploadCvRoute: EndpointHandler<'uploadCv'> = async ({ ctx, res, body, upload }) => {
   const sentName = asText(body.filename);
   const filename = sentName || 'resume';
-  if (typeof body.data_base64 !== 'string' || body.data_base64 === '') throw new HttpError(400, 'Файл не передан.');
-  const bytes = Buffer.from(base64Payload(body.data_base64), 'base64');
+  const bytes = upload?.bytes;
+  if (bytes === undefined) throw new HttpError(400, 'Файл не передан.');
   const extracted = await ctx.readers.text(bytes, filename, clientGone(res));
 
   let { text } = extracted;

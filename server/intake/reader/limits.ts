@@ -25,3 +25,8 @@ export const MAX_WAITING_READS = 32;
 /** What a reader's memory watchdog writes to its error output before it ends the reader, so the server can tell
  * its own ceiling from a kill by anything else (the system's out-of-memory killer, a user). */
 export const MEMORY_CEILING_MARK = 'reader: memory ceiling passed';
+
+/** Uploads let in at once, from their first byte: one per reader at work and the files that may wait for one. */
+export const MAX_UPLOADS = READERS + MAX_WAITING_READS;
+/** Uploads among them holding their bodies: the files being read and as many ready to go next. */
+export const UPLOAD_BODIES = 2 * READERS;
