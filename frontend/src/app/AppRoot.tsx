@@ -10,6 +10,7 @@ import { useRoundViews } from '../rounds/use-round-views.tsx';
 import { TitleBar } from '../settings/TitleBar.tsx';
 import { applyImport, type ImportMode } from '../store/apply-import.ts';
 import { LOCAL_KEYS, readLocal, writeLocalQuietly } from '../store/local-keys.ts';
+import { useWindowState } from '../store/window-state.ts';
 import {
   addCandidates,
   addVacancy,
@@ -55,7 +56,7 @@ export function AppRoot() {
   const [launchRequest, setLaunchRequest] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const { notice, showNotice } = useNotice();
-  const [clickThrough, setClickThrough] = useState(false);
+  const { clickThrough } = useWindowState();
   const [screenPermission, setScreenPermission] = useState<string | null>(null);
   const [markerOverlay, setMarkerOverlay] = useState(false);
 
@@ -210,7 +211,6 @@ export function AppRoot() {
         if (event.type === 'toggle-mode') now.setAppMode(modeAfterToggle(now.appMode));
         else if (event.type === 'bookmark') now.interview.onBookmark();
         else if (event.type === 'analyze-now') now.interview.onAnalyzeNow();
-        else if (event.type === 'click-through') setClickThrough(event.value === true);
       },
       testColor: (on) => setMarkerOverlay(on),
       screenPermission: (event) => setScreenPermission(screenPermissionOf(event)),

@@ -4,7 +4,7 @@ import { clsx } from 'clsx';
 import { CloudUpload, FolderOpen, HardDriveDownload, RefreshCw, X } from 'lucide-react';
 import { type ReactNode, useMemo } from 'react';
 import type { SharedDraftSummary } from '../../../contract/platform.ts';
-import { Button, ConfirmDialog, Field, IconButton, Spinner, TextArea, TextInput } from '../ui/index.ts';
+import { Button, ConfirmDialog, Field, IconButton, ModalLayer, Spinner, TextArea, TextInput } from '../ui/index.ts';
 import {
   CRITERION_FIELD_LIMITS,
   criteriaMatch,
@@ -12,7 +12,6 @@ import {
   quoteFound,
   quoteShownConfirmed,
 } from './interview-document.ts';
-import { ModalFrame } from './ModalFrame.tsx';
 import { draftStateLine, interviewTitle, serverTranscriptExcerpt } from './messages.ts';
 import type { PlatformHub } from './platform-hub.ts';
 import { useDialogState, useHubState } from './platform-hub.ts';
@@ -41,9 +40,9 @@ export function SharedInterviewDialog({ hub }: { hub: PlatformHub }) {
   const queue = state.drafts.length > 0 ? <DraftQueue state={state} dialog={dialog} /> : null;
   return (
     <>
-      <ModalFrame
+      <ModalLayer
         label={DIALOG_TEXTS.name}
-        onClose={() => !busy && !state.question && close()}
+        onEscape={() => !busy && !state.question && close()}
         className={clsx('max-w-5xl', interview && 'h-[calc(100vh-48px)]')}
       >
         <header className="flex items-start gap-3 border-b border-line px-5 py-3">
@@ -114,7 +113,7 @@ export function SharedInterviewDialog({ hub }: { hub: PlatformHub }) {
             {queue ?? (busy ? null : <p className="text-base text-ink-soft">{DIALOG_TEXTS.empty}</p>)}
           </div>
         )}
-      </ModalFrame>
+      </ModalLayer>
       {state.question ? (
         <ConfirmDialog
           title={DIALOG_TEXTS.kicker}

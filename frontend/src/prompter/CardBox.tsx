@@ -14,9 +14,11 @@ import {
   MousePointerClick,
   SkipForward,
 } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { PublicActiveQuestion, Role, Suggestion } from '../../../contract/records.ts';
 import { flagLabel, suggestionStatusLabel } from '../store/tables.ts';
+import { IconButton } from '../ui/IconButton.tsx';
+import { useCopy } from '../ui/use-copy.ts';
 import { elapsedText, isActiveCard, PROMPTER_LIMITS, statusOf } from './rules.ts';
 import { TalkBalance } from './TalkBalance.tsx';
 
@@ -75,36 +77,16 @@ function hasSelection(): boolean {
   return Boolean(selection && selection.toString().length > 0);
 }
 
-function useCopied(): [boolean, (text: string) => void] {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const copy = (text: string) => {
-    navigator.clipboard?.writeText(text).then(
-      () => {
-        setCopied(true);
-        clearTimeout(timer.current);
-        timer.current = setTimeout(() => setCopied(false), 1500);
-      },
-      () => {},
-    );
-  };
-  return [copied, copy];
-}
-
 export function CopyButton({ text, title = 'Скопировать вопрос' }: { text: string; title?: string }) {
-  const [copied, copy] = useCopied();
+  const { copied, copy } = useCopy();
   return (
-    <button
-      type="button"
-      className="inline-flex h-6 w-6 items-center justify-center rounded-control text-ink-muted hover:bg-raised hover:text-ink disabled:opacity-40"
-      title={title}
-      aria-label={title}
+    <IconButton
+      size="sm"
+      label={title}
       disabled={!text}
-      onClick={() => copy(text)}
-    >
-      {copied ? <Check size={14} className="text-success" /> : <Copy size={14} />}
-    </button>
+      onClick={() => void copy(text)}
+      icon={copied ? <Check size={14} className="text-success" /> : <Copy size={14} />}
+    />
   );
 }
 

@@ -4,6 +4,7 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
 import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import { shellOp } from '../api/shell.ts';
 import { shortcutsAvailable } from '../settings/rules.ts';
+import { useWindowState, windowState } from '../store/window-state.ts';
 import { clampOpacity, microphoneChoices } from './rules.ts';
 
 export function useClock(): number {
@@ -30,33 +31,11 @@ export function useReportHeight(ref: RefObject<HTMLElement | null>) {
   }, [ref]);
 }
 
+/** The window's opacity in the strip's steps; null outside the program, where the window has none. */
 export function useOpacity(): [number | null, (value: number) => void] {
-  const [opacity, setOpacity] = useState<number | null>(null);
-  useEffect(() => {
-    let alive = true;
-    const read = shellOp('getWindowState');
-    if (read) {
-      setOpacity(1);
-      read().then(
-        (state) => alive && setOpacity(clampOpacity(state?.opacity)),
-        () => {},
-      );
-    }
-    const subscribe = shellOp('onHotkeyTriggered');
-    const off = subscribe?.((event) => {
-      if (event.type === 'opacity' && typeof event.value === 'number') setOpacity(clampOpacity(event.value));
-    });
-    return () => {
-      alive = false;
-      if (typeof off === 'function') off();
-    };
-  }, []);
-  const change = useCallback((value: number) => {
-    const next = clampOpacity(value);
-    setOpacity(next);
-    shellOp('setOpacity')?.(next);
-  }, []);
-  return [opacity, change];
+  const { known, opacity } = useWindowState();
+  const change = useCallback((value: number) => windowState.setOpacity(clampOpacity(value)), []);
+  return [known ? clampOpacity(opacity) : null, change];
 }
 
 export interface SettingsChoices {
@@ -70,7 +49,8 @@ export interface SettingsChoices {
 export function useSettingsChoices(open: boolean): SettingsChoices {
   const [microphones, setMicrophones] = useState<SettingsChoices['microphones']>([]);
   const [hotkeys, setHotkeys] = useState<HotkeyStatus[]>([]);
-  const [systemWideKeys, setSystemWideKeys] = useState(true);
+  // What the host can do is the window's own state, read once for every screen.
+  const systemWideKeys = shortcutsAvailable(useWindowState().capabilities);
   useEffect(() => {
     if (!open) return;
     let alive = true;
@@ -80,10 +60,6 @@ export function useSettingsChoices(open: boolean): SettingsChoices {
     );
     shellOp('getHotkeys')?.().then(
       (list) => alive && Array.isArray(list) && setHotkeys(list),
-      () => {},
-    );
-    shellOp('getCapabilities')?.().then(
-      (caps) => alive && setSystemWideKeys(shortcutsAvailable(caps)),
       () => {},
     );
     return () => {

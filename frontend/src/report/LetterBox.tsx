@@ -9,7 +9,7 @@ import { callEndpoint } from '../api/endpoint.ts';
 import { readLocal, writeLocalQuietly } from '../store/local-keys.ts';
 import { LETTER_KINDS } from '../store/tables.ts';
 import { Button, Field, Spinner, TextArea, TextInput } from '../ui/index.ts';
-import { COPIED_MS, copyToClipboard } from './report-export.ts';
+import { useCopy } from '../ui/use-copy.ts';
 import { letterRequest, letterText } from './report-model.ts';
 import type { ReadableScorecard } from './scorecard-reader.ts';
 
@@ -38,15 +38,13 @@ export function LetterBox({
   const [letter, setLetter] = useState<Letter | null>(null);
   const [drafting, setDrafting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [copied, setCopied] = useState(false);
+  const { copied, copy } = useCopy();
   const running = useRef<AbortController | null>(null);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const titleId = useId();
 
   useEffect(
     () => () => {
       running.current?.abort();
-      clearTimeout(copiedTimer.current);
     },
     [],
   );
@@ -77,11 +75,7 @@ export function LetterBox({
 
   async function copyLetter() {
     if (!letter) return;
-    if (await copyToClipboard(letterText(letter))) {
-      setCopied(true);
-      clearTimeout(copiedTimer.current);
-      copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
-    }
+    await copy(letterText(letter));
   }
 
   return (

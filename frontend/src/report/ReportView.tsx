@@ -8,8 +8,8 @@ import type { Candidate, CandidateStatus, RoundUsage, Vacancy } from '../../../c
 import { appName } from '../api/shell.ts';
 import { usageText } from '../store/round-format.ts';
 import { verdictLabel } from '../store/tables.ts';
-import { trapTab } from '../ui/focus-trap.ts';
-import { Button, IconButton, Spinner } from '../ui/index.ts';
+import { Button, IconButton, ModalLayer, Spinner } from '../ui/index.ts';
+import { useCopy } from '../ui/use-copy.ts';
 import { LetterBox } from './LetterBox.tsx';
 import {
   Bookmarks,
@@ -22,14 +22,7 @@ import {
   TONE_CLASSES,
 } from './ReportSections.tsx';
 import { buildReportHtml } from './report-document.ts';
-import {
-  COPIED_MS,
-  copyToClipboard,
-  NOTICE_MS,
-  type SaveNotice,
-  saveReportHtml,
-  saveReportPdf,
-} from './report-export.ts';
+import { NOTICE_MS, type SaveNotice, saveReportHtml, saveReportPdf } from './report-export.ts';
 import { pointsOf, reportDateTime, reportTitle } from './report-model.ts';
 import { type ReadableScorecard, readableScorecard } from './scorecard-reader.ts';
 
@@ -105,13 +98,12 @@ function OutcomeButton({
 
 function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage, onOpenQuote }: ReportBodyProps) {
   const titleId = useId();
-  const box = useRef<HTMLDivElement>(null);
-  const [copied, setCopied] = useState(false);
+  const { copied, copy } = useCopy();
   const [savingPdf, setSavingPdf] = useState(false);
   const [notice, setNotice] = useState<SaveNotice | null>(null);
   // The highlight follows a press at once, and the candidate's status whenever the workspace changes it.
   const [status, setStatus] = useState<CandidateStatus | undefined>(candidate?.status);
-  const timers = useRef<{ copied?: ReturnType<typeof setTimeout>; notice?: ReturnType<typeof setTimeout> }>({});
+  const timers = useRef<{ notice?: ReturnType<typeof setTimeout> }>({});
   const alive = useRef(true);
   // A second press while a save dialog is open must not open a second one.
   const pdfRunning = useRef(false);
@@ -123,13 +115,9 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
 
   useEffect(() => {
     alive.current = true;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    box.current?.focus();
     return () => {
       alive.current = false;
-      clearTimeout(timers.current.copied);
       clearTimeout(timers.current.notice);
-      before?.focus?.();
     };
   }, []);
 
@@ -162,12 +150,7 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
   }
 
   async function copyMarkdown() {
-    if (!(await copyToClipboard(scorecard.full_markdown)) || !alive.current) return;
-    setCopied(true);
-    clearTimeout(timers.current.copied);
-    timers.current.copied = setTimeout(() => {
-      if (alive.current) setCopied(false);
-    }, COPIED_MS);
+    await copy(scorecard.full_markdown);
   }
 
   async function saveHtml() {
@@ -196,161 +179,148 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
   }
 
   return (
-    <div className="fixed inset-0 z-30 flex items-center justify-center bg-black/45 p-6">
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        // The box takes the focus only so that the keyboard scrolls the report; it needs no ring of its own.
-        style={{ outline: 'none' }}
-        onKeyDown={(event) => trapTab(event, box.current)}
-        className="flex max-h-[calc(100vh-48px)] w-full max-w-5xl flex-col rounded-card border border-line bg-surface text-ink shadow-2xl"
-      >
-        <header className="flex items-start gap-3 border-b border-line px-5 py-3">
-          <div className="min-w-0 flex-1">
-            <p className="text-xs font-medium uppercase tracking-wide text-ink-muted">Отчёт по собеседованию</p>
-            <h2 id={titleId} className="break-words text-lg font-semibold leading-tight">
-              {scorecard.candidate_name || 'Кандидат'}
-            </h2>
-            <p className="mt-0.5 text-sm text-ink-soft">
-              {scorecard.position}
-              {dateTime ? <span className="tabular"> • {dateTime}</span> : null}
-            </p>
-          </div>
-          <div className="flex shrink-0 items-center gap-2 pt-1">
-            <VerdictBadge verdict={scorecard.verdict} />
-            <IconButton label="Закрыть отчёт" icon={<X size={16} />} onClick={onClose} />
-          </div>
-        </header>
-
-        <div className="flex min-h-0 flex-1 flex-col gap-5 overflow-y-auto px-5 py-4">
-          {scorecard.insufficient_data ? (
-            <p className="rounded-control border border-warning/30 bg-warning-soft px-3 py-2 text-base text-warning">
-              Разговор слишком короткий для уверенной оценки. Оценки ниже условные.
-            </p>
-          ) : null}
-
-          {scorecard.executive_summary ? (
-            <p className="text-md leading-relaxed">{scorecard.executive_summary}</p>
-          ) : null}
-
-          <SideBySide>
-            <RatingsBox scorecard={scorecard} />
-            {coverage.length > 0 ? <CoverageBox coverage={coverage} /> : null}
-          </SideBySide>
-
-          {strong.length > 0 ? (
-            <Section title="Сильные стороны">
-              <PointList points={strong} onQuote={onOpenQuote} />
-            </Section>
-          ) : null}
-
-          {flags.length > 0 ? (
-            <Section title="Красные флаги">
-              <PointList points={flags} withSeverity onQuote={onOpenQuote} />
-            </Section>
-          ) : null}
-
-          {discrepancies.length > 0 ? (
-            <Section title="Расхождения с резюме">
-              <Discrepancies items={discrepancies} />
-            </Section>
-          ) : null}
-
-          {notAssessed.length > 0 || nextQuestions.length > 0 ? (
-            <SideBySide>
-              {notAssessed.length > 0 ? (
-                <Section title="Не проверено на звонке">
-                  <TextList items={notAssessed} />
-                </Section>
-              ) : null}
-              {nextQuestions.length > 0 ? (
-                <Section title="Вопросы на следующий этап">
-                  <TextList items={nextQuestions} ordered />
-                </Section>
-              ) : null}
-            </SideBySide>
-          ) : null}
-
-          {fit ? (
-            <Section title="Соответствие контексту компании">
-              <p className="text-base">{scorecard.company_fit_assessment}</p>
-            </Section>
-          ) : null}
-
-          {bookmarks.length > 0 ? (
-            <Section title="Ваши закладки">
-              <Bookmarks items={bookmarks} />
-            </Section>
-          ) : null}
-
-          {usage ? <p className="text-sm text-ink-muted">Стоимость собеседования: {usageText(usage)}</p> : null}
-
-          <LetterBox scorecard={scorecard} vacancy={vacancy} />
+    // The box takes the focus only so that the keyboard scrolls the report; Escape is handled by the view's owner.
+    <ModalLayer labelledBy={titleId} className="max-w-5xl">
+      <header className="flex items-start gap-3 border-b border-line px-5 py-3">
+        <div className="min-w-0 flex-1">
+          <p className="text-xs font-medium uppercase tracking-wide text-ink-muted">Отчёт по собеседованию</p>
+          <h2 id={titleId} className="break-words text-lg font-semibold leading-tight">
+            {scorecard.candidate_name || 'Кандидат'}
+          </h2>
+          <p className="mt-0.5 text-sm text-ink-soft">
+            {scorecard.position}
+            {dateTime ? <span className="tabular"> • {dateTime}</span> : null}
+          </p>
         </div>
+        <div className="flex shrink-0 items-center gap-2 pt-1">
+          <VerdictBadge verdict={scorecard.verdict} />
+          <IconButton label="Закрыть отчёт" icon={<X size={16} />} onClick={onClose} />
+        </div>
+      </header>
 
-        {savingPdf || notice ? (
-          <p
-            className={clsx(
-              'flex items-center gap-2 border-t border-line px-5 py-2 text-base',
-              notice?.failed ? 'text-danger' : 'text-ink-soft',
-            )}
-            role={notice?.failed ? 'alert' : 'status'}
-          >
-            {savingPdf ? (
-              <>
-                <Spinner size={14} />
-                Сохраняю PDF…
-              </>
-            ) : (
-              <span className="min-w-0 break-all">{notice?.text}</span>
-            )}
+      <div className="flex min-h-0 flex-1 flex-col gap-5 overflow-y-auto px-5 py-4">
+        {scorecard.insufficient_data ? (
+          <p className="rounded-control border border-warning/30 bg-warning-soft px-3 py-2 text-base text-warning">
+            Разговор слишком короткий для уверенной оценки. Оценки ниже условные.
           </p>
         ) : null}
 
-        <footer className="flex flex-wrap items-center gap-2 border-t border-line px-5 py-3">
-          {candidate ? (
-            <div className="flex gap-2">
-              <OutcomeButton
-                active={status === 'RECOMMENDED'}
-                tone="green"
-                icon={<ThumbsUp size={16} aria-hidden="true" />}
-                onClick={() => setOutcome('RECOMMENDED')}
-              >
-                Рекомендовать
-              </OutcomeButton>
-              <OutcomeButton
-                active={status === 'REJECTED'}
-                tone="red"
-                icon={<ThumbsDown size={16} aria-hidden="true" />}
-                onClick={() => setOutcome('REJECTED')}
-              >
-                Отказать
-              </OutcomeButton>
-            </div>
-          ) : null}
-          <div className="ml-auto flex flex-wrap justify-end gap-2">
-            <Button
-              variant="ghost"
-              icon={copied ? <Check size={16} aria-hidden="true" /> : <Copy size={16} aria-hidden="true" />}
-              onClick={() => void copyMarkdown()}
-            >
-              Скопировать текст
-            </Button>
-            <Button icon={<FileText size={16} aria-hidden="true" />} onClick={() => void saveHtml()}>
-              Сохранить HTML
-            </Button>
-            <Button icon={<FileDown size={16} aria-hidden="true" />} busy={savingPdf} onClick={() => void savePdf()}>
-              Сохранить PDF
-            </Button>
-            <Button variant="primary" onClick={onClose}>
-              Закрыть
-            </Button>
-          </div>
-        </footer>
+        {scorecard.executive_summary ? <p className="text-md leading-relaxed">{scorecard.executive_summary}</p> : null}
+
+        <SideBySide>
+          <RatingsBox scorecard={scorecard} />
+          {coverage.length > 0 ? <CoverageBox coverage={coverage} /> : null}
+        </SideBySide>
+
+        {strong.length > 0 ? (
+          <Section title="Сильные стороны">
+            <PointList points={strong} onQuote={onOpenQuote} />
+          </Section>
+        ) : null}
+
+        {flags.length > 0 ? (
+          <Section title="Красные флаги">
+            <PointList points={flags} withSeverity onQuote={onOpenQuote} />
+          </Section>
+        ) : null}
+
+        {discrepancies.length > 0 ? (
+          <Section title="Расхождения с резюме">
+            <Discrepancies items={discrepancies} />
+          </Section>
+        ) : null}
+
+        {notAssessed.length > 0 || nextQuestions.length > 0 ? (
+          <SideBySide>
+            {notAssessed.length > 0 ? (
+              <Section title="Не проверено на звонке">
+                <TextList items={notAssessed} />
+              </Section>
+            ) : null}
+            {nextQuestions.length > 0 ? (
+              <Section title="Вопросы на следующий этап">
+                <TextList items={nextQuestions} ordered />
+              </Section>
+            ) : null}
+          </SideBySide>
+        ) : null}
+
+        {fit ? (
+          <Section title="Соответствие контексту компании">
+            <p className="text-base">{scorecard.company_fit_assessment}</p>
+          </Section>
+        ) : null}
+
+        {bookmarks.length > 0 ? (
+          <Section title="Ваши закладки">
+            <Bookmarks items={bookmarks} />
+          </Section>
+        ) : null}
+
+        {usage ? <p className="text-sm text-ink-muted">Стоимость собеседования: {usageText(usage)}</p> : null}
+
+        <LetterBox scorecard={scorecard} vacancy={vacancy} />
       </div>
-    </div>
+
+      {savingPdf || notice ? (
+        <p
+          className={clsx(
+            'flex items-center gap-2 border-t border-line px-5 py-2 text-base',
+            notice?.failed ? 'text-danger' : 'text-ink-soft',
+          )}
+          role={notice?.failed ? 'alert' : 'status'}
+        >
+          {savingPdf ? (
+            <>
+              <Spinner size={14} />
+              Сохраняю PDF…
+            </>
+          ) : (
+            <span className="min-w-0 break-all">{notice?.text}</span>
+          )}
+        </p>
+      ) : null}
+
+      <footer className="flex flex-wrap items-center gap-2 border-t border-line px-5 py-3">
+        {candidate ? (
+          <div className="flex gap-2">
+            <OutcomeButton
+              active={status === 'RECOMMENDED'}
+              tone="green"
+              icon={<ThumbsUp size={16} aria-hidden="true" />}
+              onClick={() => setOutcome('RECOMMENDED')}
+            >
+              Рекомендовать
+            </OutcomeButton>
+            <OutcomeButton
+              active={status === 'REJECTED'}
+              tone="red"
+              icon={<ThumbsDown size={16} aria-hidden="true" />}
+              onClick={() => setOutcome('REJECTED')}
+            >
+              Отказать
+            </OutcomeButton>
+          </div>
+        ) : null}
+        <div className="ml-auto flex flex-wrap justify-end gap-2">
+          <Button
+            variant="ghost"
+            icon={copied ? <Check size={16} aria-hidden="true" /> : <Copy size={16} aria-hidden="true" />}
+            onClick={() => void copyMarkdown()}
+          >
+            Скопировать текст
+          </Button>
+          <Button icon={<FileText size={16} aria-hidden="true" />} onClick={() => void saveHtml()}>
+            Сохранить HTML
+          </Button>
+          <Button icon={<FileDown size={16} aria-hidden="true" />} busy={savingPdf} onClick={() => void savePdf()}>
+            Сохранить PDF
+          </Button>
+          <Button variant="primary" onClick={onClose}>
+            Закрыть
+          </Button>
+        </div>
+      </footer>
+    </ModalLayer>
   );
 }

@@ -21,7 +21,6 @@ export const EXPORT_TEXTS = {
 } as const;
 
 /** How long a copy button shows its check mark. */
-export const COPIED_MS = 1500;
 
 /** How long the result line of a save stays. */
 export const NOTICE_MS = 6000;
@@ -81,38 +80,4 @@ export async function saveReportHtml(
   } catch (err) {
     return failed(EXPORT_TEXTS.htmlFailed(errorText(err)));
   }
-}
-
-/** The old way, for a page where the clipboard interface is missing or refused (no focus, no permission). */
-function copyWithSelection(text: string): boolean {
-  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false;
-  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  document.body.append(area);
-  area.select();
-  try {
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-    active?.focus();
-  }
-}
-
-/** Writes text to the system clipboard; whether it worked. */
-export async function copyToClipboard(text: string): Promise<boolean> {
-  try {
-    if (typeof navigator !== 'undefined' && navigator.clipboard) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // falls back below
-  }
-  return copyWithSelection(text);
 }

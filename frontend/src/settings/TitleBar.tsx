@@ -17,12 +17,13 @@ import {
   X,
 } from 'lucide-react';
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
-import type { HostCapabilities, HotkeyStatus } from '../../../contract/bridge.ts';
+import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import type { Candidate, Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
 import { appName, shellBridge, shellOp, shellPlatform } from '../api/shell.ts';
 import { hasVoiceProfile } from '../capture/voice-profile.ts';
 import type { ImportMode } from '../store/apply-import.ts';
 import { LOCAL_KEYS, readLocal } from '../store/local-keys.ts';
+import { useWindowState, windowState } from '../store/window-state.ts';
 import { IconButton, Menu, MenuItem, MenuSeparator } from '../ui/index.ts';
 import { AboutPanel } from './AboutPanel.tsx';
 import { HotkeysDialog } from './HotkeysDialog.tsx';
@@ -88,16 +89,13 @@ export function TitleBar({
 }: TitleBarProps) {
   const hasShell = shellBridge() !== null;
   const mac = shellPlatform() === 'darwin';
-  const [opacity, setOpacity] = useState(1);
-  const [clickThrough, setClickThrough] = useState(false);
-  const [isProtected, setProtected] = useState(true);
+  const { opacity, clickThrough, isProtected, capabilities } = useWindowState();
   const [maximized, setMaximized] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [panel, setPanel] = useState<Panel>('none');
   const [hasVoice, setHasVoice] = useState(voiceStored);
   const [hotkeys, setHotkeys] = useState<HotkeyStatus[]>([]);
-  const [capabilities, setCapabilities] = useState<HostCapabilities | null>(null);
   const settingsButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
@@ -113,25 +111,15 @@ export function TitleBar({
         if (!alive || !state) return;
         setMaximized(state.isMaximized === true);
         setFullScreen(state.isFullScreen === true);
-        if (typeof state.isClickThrough === 'boolean') setClickThrough(state.isClickThrough);
-        if (typeof state.isContentProtected === 'boolean') setProtected(state.isContentProtected);
-        if (typeof state.opacity === 'number') setOpacity(state.opacity);
       })
       .catch(() => {});
     shellOp('getHotkeys')?.()
       .then((list) => alive && setHotkeys(Array.isArray(list) ? list : []))
       .catch(() => alive && setHotkeys([]));
-    shellOp('getCapabilities')?.()
-      .then((caps) => alive && caps && typeof caps === 'object' && setCapabilities(caps))
-      .catch(() => {});
     const offs = [
       shellOp('onWindowStateChanged')?.((state) => {
         setMaximized(state?.isMaximized === true);
         setFullScreen(state?.isFullScreen === true);
-      }),
-      shellOp('onHotkeyTriggered')?.((event) => {
-        if (event?.type === 'click-through' && typeof event.value === 'boolean') setClickThrough(event.value);
-        if (event?.type === 'opacity' && typeof event.value === 'number') setOpacity(event.value);
       }),
     ];
     return () => {
@@ -158,22 +146,9 @@ export function TitleBar({
     shellOp('toggleMaximize')?.();
   };
 
-  const toggleProtection = () => {
-    const next = !isProtected;
-    setProtected(next);
-    shellOp('setContentProtection')?.(next);
-  };
-
-  const toggleClickThrough = () => {
-    const next = !clickThrough;
-    setClickThrough(next);
-    shellOp('setClickThrough')?.(next);
-  };
-
-  const changeOpacity = (value: number) => {
-    setOpacity(value);
-    shellOp('setOpacity')?.(value);
-  };
+  const toggleProtection = () => windowState.setProtected(!isProtected);
+  const toggleClickThrough = () => windowState.setClickThrough(!clickThrough);
+  const changeOpacity = (value: number) => windowState.setOpacity(value);
 
   return (
     <>

@@ -1,9 +1,10 @@
 import { clsx } from 'clsx';
 import { X } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { useEscapeLayer } from './base/escape-stack.ts';
 import { trapTab } from './focus-trap.ts';
 import { IconButton } from './IconButton.tsx';
+import { ModalLayer } from './ModalLayer.tsx';
 
 export type DialogWidth = 'sm' | 'md' | 'lg' | 'xl';
 
@@ -44,31 +45,11 @@ export function Dialog({
 }: DialogProps) {
   const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
-  useEscapeLayer(true, onClose);
+  // A modal dialog closes on Escape through its layer; a panel drawn in place registers its own.
+  useEscapeLayer(embedded, onClose);
 
-  useEffect(() => {
-    if (embedded) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const node = box.current;
-    const autofocus = node?.querySelector<HTMLElement>('[data-autofocus]');
-    (autofocus ?? node)?.focus();
-    return () => before?.focus?.();
-  }, [embedded]);
-
-  const card = (
-    <div
-      ref={box}
-      role="dialog"
-      aria-modal={embedded ? undefined : true}
-      aria-labelledby={titleId}
-      tabIndex={-1}
-      onKeyDown={(event) => trapTab(event, box.current)}
-      className={clsx(
-        'flex w-full flex-col rounded-card border border-line bg-surface text-ink focus:outline-none',
-        embedded ? 'max-h-full' : clsx('max-h-[calc(100vh-48px)] shadow-2xl', WIDTHS[width]),
-        className,
-      )}
-    >
+  const content = (
+    <>
       <div className="flex items-center gap-2 border-b border-line px-4 py-2.5">
         <h2 id={titleId} className="min-w-0 flex-1 truncate text-md font-semibold">
           {title}
@@ -79,12 +60,29 @@ export function Dialog({
       {footer ? (
         <div className="flex flex-wrap justify-end gap-2 border-t border-line px-4 py-2.5">{footer}</div>
       ) : null}
-    </div>
+    </>
   );
 
-  if (embedded) return card;
+  if (!embedded) {
+    return (
+      <ModalLayer labelledBy={titleId} onEscape={onClose} className={clsx(WIDTHS[width], className)}>
+        {content}
+      </ModalLayer>
+    );
+  }
   return (
-    // No close on a backdrop click: a stray click must not throw away what was typed.
-    <div className="fixed inset-0 z-30 flex items-center justify-center bg-black/45 p-6">{card}</div>
+    <div
+      ref={box}
+      role="dialog"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      onKeyDown={(event) => trapTab(event, box.current)}
+      className={clsx(
+        'flex max-h-full w-full flex-col rounded-card border border-line bg-surface text-ink focus:outline-none',
+        className,
+      )}
+    >
+      {content}
+    </div>
   );
 }

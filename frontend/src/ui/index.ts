@@ -6,6 +6,7 @@ export { EmptyState } from './EmptyState.tsx';
 export { Field, type FieldProps, TextArea, TextInput } from './Field.tsx';
 export { IconButton, type IconButtonProps } from './IconButton.tsx';
 export { Menu, MenuItem, type MenuProps, MenuSeparator } from './Menu.tsx';
+export { ModalLayer, type ModalLayerProps } from './ModalLayer.tsx';
 export { ProgressBar } from './ProgressBar.tsx';
 export { plainText } from './plain-text.ts';
 export { FieldError, REQUIRED_TEXT, type RequiredFields, useRequiredFields } from './RequiredFields.tsx';
