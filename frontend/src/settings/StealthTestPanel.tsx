@@ -21,7 +21,8 @@ export async function runSelfTest(): Promise<StealthTestResult> {
 }
 
 export function StealthTestPanel({ onClose, compact = false }: { onClose: () => void; compact?: boolean }) {
-  const [running, setRunning] = useState(false);
+  // The test starts with the panel: from its first frame it shows as running.
+  const [running, setRunning] = useState(true);
   const [result, setResult] = useState<StealthTestResult | null>(null);
   const alive = useRef(true);
 
