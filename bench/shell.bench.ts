@@ -1,4 +1,4 @@
-// The shell: from `npm start` to the first painted frame of the workspace with its data, cold (the first start
+// The shell: from `npm start` to the window shown with the first painted frame of its workspace, cold (the first start
 // after a build, on a fresh profile) and warm, on every core and on two (`taskset -c 0,1`), split into its parts
 // with the npm wrapper's share; the whole `npm start` tree at rest against a bare Chromium app window showing the
 // same page (PSS); and the workspace store's save and load of a 20 MB document.
@@ -47,8 +47,8 @@ const PARTS: Array<[string, string]> = [
   ['bundle check and load', 'shell loaded'],
   ['lock, profile, browser spawn', 'browser spawned'],
   ['browser to a page target', 'browser ready'],
-  ['window page loaded', 'window shown'],
-  ['workspace data rendered and painted', 'window painted'],
+  ['window page loaded, its workspace data rendered and painted off screen', 'window painted'],
+  ['handed to the window manager and shown at its place', 'window shown'],
 ];
 
 /**
@@ -77,7 +77,7 @@ async function timeStart(
       const timer = setTimeout(() => reject(new Error(`no painted window within 30 s:\n${out}`)), 30_000);
       const onData = (chunk: Buffer) => {
         out += chunk;
-        if (!out.includes('startup window painted')) return;
+        if (!out.includes('startup window shown')) return;
         clearTimeout(timer);
         const moments: StartMoments = {};
         for (const match of out.matchAll(/^startup (.+) (\d+(?:\.\d+)?)$/gm))
@@ -100,11 +100,11 @@ async function timeStart(
 }
 
 function printStarts(label: string, runs: StartMoments[]): number {
-  const totals = runs.map((r) => r['window painted']);
+  const totals = runs.map((r) => r['window shown']);
   const m = median(totals);
   const npm = median(runs.map((r) => r['node started'] ?? Number.NaN));
   console.log(
-    `${label}: npm start → first painted frame of the workspace: ${totals.map((t) => t.toFixed(0)).join(', ')} ms; ` +
+    `${label}: npm start → the window shown with the first painted frame of the workspace: ${totals.map((t) => t.toFixed(0)).join(', ')} ms; ` +
       `min ${Math.min(...totals).toFixed(0)}, median ${m.toFixed(0)} ms (goal ≤ ${START_GOAL_MS} ms: ` +
       `${verdict(m, START_GOAL_MS)}); the npm wrapper's share ${npm.toFixed(0)} ms`,
   );

@@ -158,6 +158,8 @@ if (!shell.running) {
   process.stderr.write(`${shell.reason}\n`);
 } else {
   running = shell;
+  // Shown means on the screen: the window manager has it at its place.
+  await shell.ctx.window.current?.settled?.();
   markStartup('window shown');
   if (quitAsked) {
     quitAsked = false;

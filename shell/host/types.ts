@@ -150,6 +150,8 @@ export interface HostWindow {
   setWindowOpenHandler(handler: (url: string) => void): void;
   /** A PNG of what the window shows, where the host can take one. */
   screenshot?(): Promise<Buffer>;
+  /** Resolves when every window operation asked for so far has run, where the host runs them later. */
+  settled?(): Promise<unknown>;
 }
 
 export interface BridgeHandlers {
