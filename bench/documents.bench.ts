@@ -3,22 +3,21 @@
 // the background as the server prepares them; one reader alone; and warm), the start-up with and without that
 // preparation, a 5 MB DOCX, and HTML and RTF files of the largest accepted size built to make the text cleaners
 // search again and again. The files are generated into a temporary folder at run time and removed afterwards.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { strToU8, zipSync } from 'fflate';
+import { serverContext, startEmbeddedServer } from '../server/index.ts';
 import { MAX_FILE_BYTES } from '../server/intake/documents.ts';
 import { READERS } from '../server/intake/reader/limits.ts';
 import { ReaderPool } from '../server/intake/reader/pool.ts';
-import { npmScriptArgs, withQuietRouter } from './server-memory.ts';
+import { TOKEN } from './server-memory.ts';
 
 export const name = 'documents';
 
 const run = promisify(execFile);
-const ROOT = join(import.meta.dirname, '..');
-const TOKEN = 'bench-token-0123456789abcdef';
 const PAGES = 100;
 const RUNS = 5;
 /** The first PDF after start against pdftotext's wall time. */
@@ -244,32 +243,6 @@ async function warmFigures(pdf: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
-interface SpawnedServer {
-  proc: ChildProcess;
-  port: number;
-  /** performance.now() when it said it listens. */
-  listening: number;
-}
-
-/** The server as `npm run server` runs it, in a process group of its own. */
-function spawnServer(env: NodeJS.ProcessEnv): Promise<SpawnedServer> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [...npmScriptArgs('server'), '--token', TOKEN], {
-      cwd: ROOT,
-      env,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    proc.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const match = /on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (match) resolve({ proc, port: Number(match[1]), listening: performance.now() });
-    });
-    proc.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
-
 async function post(port: number, path: string, body: unknown): Promise<unknown> {
   const res = await fetch(`http://127.0.0.1:${port}${path}`, {
     method: 'POST',
@@ -281,52 +254,57 @@ async function post(port: number, path: string, body: unknown): Promise<unknown>
 }
 
 /**
- * The first CV PDF of a server that has just listened, uploaded as the window uploads it: with the picker's
- * warning (the warm request as the dialog opens, the file a second later) and without (the file at once).
+ * The first CV PDF of a server that has just listened: with the picker's warning (the warm request sent over HTTP
+ * as the dialog opens, the file a second later) and without (the file the moment the server listens); then the
+ * same file again on the same server, warm. Read by the server's own readers, timed from handing the file over to
+ * its text; pdftotext runs in turns with them.
  */
 async function firstPdfFigures(pdf: string, bytes: Uint8Array): Promise<void> {
-  const body = { filename: 'cv-100.pdf', data_base64: Buffer.from(bytes).toString('base64') };
   const warned: number[] = [];
   const unwarned: number[] = [];
+  const warm: number[] = [];
   const poppler: number[] = [];
-  await withQuietRouter(async (env) => {
-    // A first server builds what the launcher finds stale; its start is not one of the figures.
-    const first = await spawnServer(env);
-    process.kill(-first.proc.pid!, 'SIGKILL');
-    for (let round = 0; round < FIRST_ROUNDS; round++) {
-      for (const warn of round % 2 === 0 ? [true, false] : [false, true]) {
-        const server = await spawnServer(env);
-        try {
-          let sent = server.listening;
-          if (warn) {
-            await post(server.port, '/api/readers/warm', {});
-            await new Promise((resolve) =>
-              setTimeout(resolve, Math.max(0, server.listening + PICKER_TO_FILE_MS - performance.now())),
-            );
-            sent = performance.now();
-          }
-          await post(server.port, '/api/upload-cv', body);
-          (warn ? warned : unwarned).push(performance.now() - sent);
-        } finally {
-          process.kill(-server.proc.pid!, 'SIGKILL');
+  // A first server finds (or builds) the reader program, as an installed program finds it beside its bundle.
+  const primer = await startEmbeddedServer({ token: TOKEN, log: () => {} });
+  await serverContext(primer).readers.warm();
+  await primer.close();
+  for (let round = 0; round < FIRST_ROUNDS; round++) {
+    for (const warn of round % 2 === 0 ? [true, false] : [false, true]) {
+      const server = await startEmbeddedServer({ token: TOKEN, log: () => {} });
+      const listening = performance.now();
+      const readers = serverContext(server).readers;
+      try {
+        if (warn) {
+          await post(server.port, '/api/readers/warm', {});
+          await new Promise((resolve) =>
+            setTimeout(resolve, Math.max(0, listening + PICKER_TO_FILE_MS - performance.now())),
+          );
         }
-        poppler.push((await popplerOnce(pdf)).wall);
+        const sent = performance.now();
+        await readers.text(bytes, 'cv-100.pdf');
+        (warn ? warned : unwarned).push(performance.now() - (warn ? sent : listening));
+        const again = performance.now();
+        await readers.text(bytes, 'cv-100.pdf');
+        warm.push(performance.now() - again);
+      } finally {
+        await server.close();
       }
+      poppler.push((await popplerOnce(pdf)).wall);
     }
-  });
+  }
   const reference = median(poppler);
   const line = (values: number[]) =>
     `${values.map((v) => v.toFixed(0)).join(', ')} ms, min ${ms(Math.min(...values))}, median ${ms(median(values))}: ` +
     `${(median(values) / reference).toFixed(2)}× pdftotext`;
   console.log(
     `pdf first after start, sent ${PICKER_TO_FILE_MS} ms after the CV picker opened on a server that had just ` +
-      `listened (warm request as the picker opens), from sending to the answer: ${line(warned)} ` +
-      `(goal ≤ ${RATIO_GOAL}×: ${verdict(median(warned) / reference, RATIO_GOAL)}); pdftotext ${ms(reference)}, ` +
-      `${FIRST_ROUNDS * 2} runs in turns`,
+      `listened (warm request as the picker opens): ${line(warned)} (goal ≤ ${RATIO_GOAL}×: ` +
+      `${verdict(median(warned) / reference, RATIO_GOAL)}); the same file next on the same server: ${line(warm)}; ` +
+      `pdftotext ${ms(reference)}; ${FIRST_ROUNDS * 2} fresh servers in turns`,
   );
   console.log(
     `pdf first after start without the picker's warning, sent the moment the server listens, from listening to ` +
-      `the answer: ${line(unwarned)} (no goal: the readers start with the file)`,
+      `its text: ${line(unwarned)} (no goal: the readers start with the file)`,
   );
 }
 

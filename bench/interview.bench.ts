@@ -209,43 +209,25 @@ async function interview(): Promise<void> {
     'copilot',
     bill((req) => reply(copilotAnswer(req, randomCopilot), tokens(req.text), LATENCY_MS.copilot, randomCopilot)),
   );
-  router.script(
-    'scorecard',
+  // The stronger models' calls: billed at their assumed price, with the reasoning their effort is given.
+  const strong = (answer: unknown, delay: readonly number[], reasoningShare: number) =>
     bill((req) =>
-      reply(SCORECARD_ANSWER, tokens(req.text), LATENCY_MS.prep, randomCopilot, {
+      reply(answer, tokens(req.text), delay, randomCopilot, {
         price: SMART_PRICE,
-        reasoning: Math.round(req.body.max_tokens * HIGH_REASONING_SHARE),
+        reasoning: Math.round(req.body.max_tokens * reasoningShare),
       }),
-    ),
-  );
-  router.script(
-    'letter',
-    bill((req) =>
-      reply(LETTER_ANSWER, tokens(req.text), LATENCY_MS.copilot, randomCopilot, {
-        price: SMART_PRICE,
-        reasoning: Math.round(req.body.max_tokens * MEDIUM_REASONING_SHARE),
-      }),
-    ),
-  );
-  router.script(
-    'session_prep',
-    bill((req) =>
-      reply(
-        {
-          requirements: ['Go', 'Kafka', 'PostgreSQL', 'Наблюдаемость', 'Архитектура', 'Менторство'].map((title, i) => ({
-            id: `R${i + 1}`,
-            title,
-            detail: `Как кандидат своими руками решал задачи: ${title}`,
-          })),
-          cv_claims: [{ id: 'C1', claim: 'Руководил командой из 7 разработчиков' }],
-        },
-        tokens(req.text),
-        LATENCY_MS.prep,
-        randomCopilot,
-        { price: SMART_PRICE, reasoning: Math.round(req.body.max_tokens * MEDIUM_REASONING_SHARE) },
-      ),
-    ),
-  );
+    );
+  router.script('scorecard', strong(SCORECARD_ANSWER, LATENCY_MS.prep, HIGH_REASONING_SHARE));
+  router.script('letter', strong(LETTER_ANSWER, LATENCY_MS.copilot, MEDIUM_REASONING_SHARE));
+  const preparation = {
+    requirements: ['Go', 'Kafka', 'PostgreSQL', 'Наблюдаемость', 'Архитектура', 'Менторство'].map((title, i) => ({
+      id: `R${i + 1}`,
+      title,
+      detail: `Как кандидат своими руками решал задачи: ${title}`,
+    })),
+    cv_claims: [{ id: 'C1', claim: 'Руководил командой из 7 разработчиков' }],
+  };
+  router.script('session_prep', strong(preparation, LATENCY_MS.prep, MEDIUM_REASONING_SHARE));
 
   const scaled = (ms: number) => Math.max(1, Math.round(ms / SPEED));
   // BENCH_INTERVIEW_PACING (JSON) tries other pacing values; wall-clock members are given in real time.

@@ -12,7 +12,7 @@ import { startFakeModelRouter } from '../test/fakes/model-router.ts';
 import { copilotPass } from '../test/support/copilot-answers.ts';
 
 const ROOT = join(import.meta.dirname, '..');
-const TOKEN = 'bench-token-0123456789abcdef';
+export const TOKEN = 'bench-token-0123456789abcdef';
 export const MEMORY_SESSIONS = 30;
 export const MEMORY_TURNS = 2000;
 export const TURN_CHARS = 113;
@@ -51,10 +51,16 @@ function turnTexts(): string[] {
   return texts;
 }
 
-function startServer(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): Promise<{ proc: ChildProcess; port: number; output: string }> {
+export interface SpawnedServer {
+  proc: ChildProcess;
+  port: number;
+  /** `performance.now()` when it said it listens. */
+  listening: number;
+  output: string;
+}
+
+/** `node <args> --token …` as the server, in a process group of its own, once it says it listens. */
+export function startServer(args: string[], env: NodeJS.ProcessEnv): Promise<SpawnedServer> {
   return new Promise((resolve, reject) => {
     // A process group of its own: the server and every process it forks are counted together.
     const proc = spawn(process.execPath, [...args, '--token', TOKEN], {
@@ -67,7 +73,7 @@ function startServer(
     proc.stdout!.on('data', (chunk) => {
       out += chunk;
       const match = /on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (match) resolve({ proc, port: Number(match[1]), output: out });
+      if (match) resolve({ proc, port: Number(match[1]), listening: performance.now(), output: out });
     });
     proc.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });

@@ -110,9 +110,19 @@ function instrument(ctx: ServerContext, bare: BareModelClient): Inside {
     return emit.call(this, event, ...args);
   } as typeof emit;
   const send = WebSocket.prototype.send;
+  const TRANSCRIPT = '{"type":"transcript"';
   WebSocket.prototype.send = function (this: WebSocket, data: unknown, ...rest: unknown[]) {
-    if (typeof data === 'string' && data.startsWith('{"type":"transcript"')) {
-      const match = /(\d+):(\d+)"/.exec(data);
+    // The server encodes each message once and hands every socket its bytes.
+    const text =
+      typeof data === 'string'
+        ? data
+        : data instanceof Uint8Array &&
+            data.byteLength >= TRANSCRIPT.length &&
+            Buffer.from(data.buffer, data.byteOffset, TRANSCRIPT.length).toString() === TRANSCRIPT
+          ? Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString()
+          : '';
+    if (text.startsWith(TRANSCRIPT)) {
+      const match = /(\d+):(\d+)"/.exec(text);
       if (match) {
         const sent = inside.sends.get(this) ?? new Map<number, number>();
         sent.set(Number(match[2]), clock());
