@@ -101,7 +101,7 @@ describe.skipIf(!hasDisplay)('the window on the openbox desktop', () => {
     screenShot('workspace');
   });
 
-  it('maps the window first at its place on the theme’s background, never as a white frame', async () => {
+  it('maps the window at its place on the theme’s background, never as a white frame, its workspace drawn at once', async () => {
     expect(watch.frames.length).toBeGreaterThan(0);
     const area = { x: 410, y: 160, width: 1100, height: 760 };
     await savePng(watch.frames[0], join(DESKTOP_SHOTS, 'first-mapped-frame.png'));
@@ -110,6 +110,9 @@ describe.skipIf(!hasDisplay)('the window on the openbox desktop', () => {
       expect(shares.white, `near-white share at ${frame.at} ms`).toBeLessThan(0.02);
       expect(shares.near, `canvas share at ${frame.at} ms`).toBeGreaterThan(0.5);
     }
+    // The painted workspace (its text and controls, not only its background) follows within a few frames.
+    const last = watch.frames.at(-1);
+    expect(last && areaShares(last, area, CANVAS).near).toBeLessThan(0.97);
   });
 
   it('runs the browser in Russian: its languages, and its own message for an empty field', async () => {
@@ -291,6 +294,17 @@ describe.skipIf(!hasDisplay)('a shortcut another program holds', () => {
     await win.shot('desktop/hotkeys-taken');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    // The strip's settings list says the same of the same combination.
+    execFileSync('xdotool', ['key', '--clearmodifiers', 'ctrl+alt+m']);
+    await expect.poll(() => win.shell.ctx.window.appMode, { timeout: 10_000 }).toBe('teleprompter');
+    await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+    const strip = page.getByRole('list', { name: 'Горячие клавиши' });
+    const taken = strip.getByRole('listitem').filter({ hasText: 'Закладка на моменте' });
+    expect(await taken.textContent()).toContain('— занято');
+    expect(await taken.getAttribute('title')).toBe('Занято другим приложением');
+    expect(await strip.getByText('— занято').count()).toBe(win.shell.ctx.hotkeyStatus.filter((s) => !s.ok).length);
+    await win.shot('desktop/strip-hotkeys-taken');
+    await page.keyboard.press('Escape');
   });
 });
 
