@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { endpointPath } from '../../../contract/endpoints.ts';
 import { ApiError } from '../api/client.ts';
 
-import { candidate, routeOf, SID, setup, started, turn, useInterviewClock, vacancy } from './test-controller.ts';
+import { candidate, routeOf, runOnInterviewClock, SID, setup, started, turn, vacancy } from './test-controller.ts';
 
-useInterviewClock();
+runOnInterviewClock();
 
 describe('starting an interview', () => {
   it('creates the session from the candidate and vacancy, opens the socket and listens 300 ms later', async () => {

@@ -4,16 +4,16 @@ import { ApiError } from '../api/client.ts';
 import {
   candidate,
   routeOf,
+  runOnInterviewClock,
   SID,
   setup,
   started,
   turn,
-  useInterviewClock,
   vacancy,
   WINDOW,
 } from './test-controller.ts';
 
-useInterviewClock();
+runOnInterviewClock();
 
 describe('ending the interview', () => {
   it('stores the scorecard and the transcript on the candidate and opens the report', async () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/client.ts';
 
-import { candidate, routeOf, STILL, setup, started, useInterviewClock, vacancy, WINDOW } from './test-controller.ts';
+import { candidate, routeOf, runOnInterviewClock, STILL, setup, started, vacancy, WINDOW } from './test-controller.ts';
 
-useInterviewClock();
+runOnInterviewClock();
 
 describe('listening', () => {
   it('cannot start without an interview', async () => {

@@ -4,9 +4,9 @@ import { testCard } from '../../../test/support/cards.ts';
 import { ApiError } from '../api/client.ts';
 import type { LiveEvent } from '../api/live-socket.ts';
 
-import { routeOf, setup, started, turn, useInterviewClock } from './test-controller.ts';
+import { routeOf, runOnInterviewClock, setup, started, turn } from './test-controller.ts';
 
-useInterviewClock();
+runOnInterviewClock();
 
 describe('prompter operations', () => {
   it('asks a card: the server is told, the card is asked locally', async () => {

@@ -211,7 +211,7 @@ export async function started(routes: Record<string, Handler> = {}, engineError?
 }
 
 /** Each interview test file runs on a fake clock from the same moment. */
-export function useInterviewClock(): void {
+export function runOnInterviewClock(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(1_700_000_000_000);
