@@ -51,7 +51,7 @@ export function controlFile(version: string, arch: string, installedKb: number):
     `Package: ${PACKAGE_NAME}`,
     `Version: ${version}`,
     `Architecture: ${arch}`,
-    'Maintainer: Kestova <support@kestova.ru>',
+    'Maintainer: Kestova Parlenta',
     `Installed-Size: ${installedKb}`,
     `Depends: ${packageDependencies().join(', ')}`,
     'Section: office',
@@ -149,7 +149,16 @@ function build(): string {
     'if command -v gtk-update-icon-cache >/dev/null 2>&1; then gtk-update-icon-cache -q -t /usr/share/icons/hicolor || true; fi',
     '',
   ].join('\n');
-  writeFileSync(join(debian, 'postinst'), refresh, { mode: 0o755 });
+  // The file dialogs speak Russian only with the Russian locale generated; the install switches it on.
+  const locale = [
+    'if command -v locale-gen >/dev/null 2>&1 && ! locale -a 2>/dev/null | grep -qi "^ru_RU\\.utf-\\?8$"; then',
+    '  if grep -q "^# *ru_RU.UTF-8 UTF-8" /etc/locale.gen 2>/dev/null; then sed -i "s/^# *ru_RU.UTF-8 UTF-8/ru_RU.UTF-8 UTF-8/" /etc/locale.gen;',
+    '  elif ! grep -q "^ru_RU.UTF-8 UTF-8" /etc/locale.gen 2>/dev/null; then echo "ru_RU.UTF-8 UTF-8" >> /etc/locale.gen; fi',
+    '  locale-gen >/dev/null || true',
+    'fi',
+    '',
+  ].join('\n');
+  writeFileSync(join(debian, 'postinst'), refresh + locale, { mode: 0o755 });
   writeFileSync(join(debian, 'postrm'), refresh, { mode: 0o755 });
 
   const file = join(out, `${PACKAGE_NAME}_${version}_${arch}.deb`);

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listsRussianLocale } from '../../shell/host/chromium/russian-locale.ts';
 import { APP_ROOT } from '../../shell/main.ts';
 import { type FakePlatform, startFakePlatform } from '../fakes/platform.ts';
 import { SCREENS } from '../support/window.ts';
@@ -72,6 +73,8 @@ describe.skipIf(!canInstall)('the Debian package', { timeout: 600_000 }, () => {
     const depends = execFileSync('dpkg-deb', ['-f', deb, 'Depends']).toString();
     for (const pkg of ['chromium', 'chromium-l10n', 'zenity', 'xdg-utils', 'locales']) expect(depends).toContain(pkg);
     expect(depends).not.toMatch(/\bnodejs\b/);
+    // The installation switches the Russian locale on, for the file dialogs.
+    expect(listsRussianLocale(execFileSync('locale', ['-a']).toString())).toBe(true);
     expect(
       execFileSync('xdg-mime', ['query', 'default', 'x-scheme-handler/kestova-parlenta'], { env }).toString(),
     ).toBe('kestova-parlenta.desktop\n');
