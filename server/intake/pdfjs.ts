@@ -2,6 +2,11 @@
 // replace working built-ins of Node 20 (JSON.stringify, JSON.parse, Array.prototype.push) with much slower script
 // versions, for the whole server process. Both are loaded once, on first use, and every built-in they replaced is
 // put back; what they only add stays for their own use.
+//
+// On load the library also asks for the canvas package (a native drawing library of some 36 MB) to borrow its
+// DOMMatrix, ImageData and Path2D. Reading text draws nothing, so the library is loaded without it; a caller that
+// draws pages lends it those three first (`lendDrawingGlobals`).
+import Module from 'node:module';
 
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
@@ -32,6 +37,62 @@ const GUARDED: ReadonlyArray<object> = [
 
 let loading: Promise<Pdfjs> | undefined;
 
+const CANVAS_PACKAGE = '@napi-rs/canvas';
+/** What the library says when it finds no canvas package; nothing is wrong for text. */
+const CANVAS_WARNINGS = /^Warning: Cannot (?:load "@napi-rs\/canvas"|polyfill `)/;
+
+interface ModuleLoader {
+  _load(request: string, ...rest: unknown[]): unknown;
+}
+
+/**
+ * Stands in for DOMMatrix while the library loads: its drawing code builds one matrix then, which only drawing
+ * reads, as the plain a–f fields a drawing call takes.
+ */
+class IdentityMatrix {
+  a = 1;
+  b = 0;
+  c = 0;
+  d = 1;
+  e = 0;
+  f = 0;
+}
+
+/** Runs `load` with the canvas package out of reach and the library's words about it left unsaid. */
+async function withoutCanvas<T>(load: () => Promise<T>): Promise<T> {
+  const globals = globalThis as Record<string, unknown>;
+  const standIn = globals.DOMMatrix === undefined;
+  if (standIn) globals.DOMMatrix = IdentityMatrix;
+  const loader = Module as unknown as ModuleLoader;
+  const original = loader._load;
+  loader._load = function (this: unknown, request: string, ...rest: unknown[]) {
+    if (request === CANVAS_PACKAGE) throw new Error('not loaded for text');
+    return original.call(this, request, ...rest);
+  };
+  const warn = console.warn;
+  console.warn = (...parts: unknown[]) => {
+    if (!(typeof parts[0] === 'string' && CANVAS_WARNINGS.test(parts[0]))) warn(...parts);
+  };
+  try {
+    return await load();
+  } finally {
+    loader._load = original;
+    console.warn = warn;
+    // Once the library has loaded, the stand-in goes, so that drawing lends the real one.
+    if (standIn && globals.DOMMatrix === IdentityMatrix) delete globals.DOMMatrix;
+  }
+}
+
+/** Gives the library the drawing classes of the canvas package, which it did not load itself. */
+export async function lendDrawingGlobals(): Promise<typeof import('@napi-rs/canvas')> {
+  const canvas = await import('@napi-rs/canvas');
+  const globals = globalThis as Record<string, unknown>;
+  globals.DOMMatrix ??= canvas.DOMMatrix;
+  globals.ImageData ??= canvas.ImageData;
+  globals.Path2D ??= canvas.Path2D;
+  return canvas;
+}
+
 function snapshot(): Array<Map<PropertyKey, PropertyDescriptor>> {
   return GUARDED.map(
     (target) => new Map(Reflect.ownKeys(target).map((key) => [key, Object.getOwnPropertyDescriptor(target, key)!])),
@@ -57,7 +118,7 @@ export function loadPdfjs(): Promise<Pdfjs> {
       // Loaded here rather than by the library on its first document, so that the guard covers it too.
       const worker = await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
       (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
-      return await import('pdfjs-dist/legacy/build/pdf.mjs');
+      return await withoutCanvas(() => import('pdfjs-dist/legacy/build/pdf.mjs'));
     } finally {
       restore(before);
     }

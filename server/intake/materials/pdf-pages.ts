@@ -1,7 +1,7 @@
 // First pages of a PDF drawn as pictures, so the model sees diagrams and scans as the reader does.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { loadPdfjs } from '../pdfjs.ts';
+import { lendDrawingGlobals, loadPdfjs } from '../pdfjs.ts';
 import { type ImagePart, imagePart } from './image-part.ts';
 import { MAX_PICTURE_PIXELS, PDF_PAGE_JPEG_QUALITY, PDF_PAGE_MAX_HEIGHT, PDF_PAGE_WIDTH } from './limits.ts';
 
@@ -26,7 +26,7 @@ export function pageScale(width: number, height: number): number {
 /** Renders the first `maxPages` pages to JPEG; the document is released in every case. */
 export async function renderPdfPages(bytes: Uint8Array, maxPages: number): Promise<RenderedPages> {
   const { getDocument } = await loadPdfjs();
-  const { createCanvas } = await import('@napi-rs/canvas');
+  const { createCanvas } = await lendDrawingGlobals();
   // pdfjs takes ownership of the buffer it is given, so it gets a copy.
   const task = getDocument({
     data: new Uint8Array(bytes),

@@ -99,6 +99,25 @@ describe('reading in reader processes', () => {
   });
 });
 
+describe('what a reader loads', () => {
+  /** The native libraries mapped into a process. */
+  const nativeLibraries = (pid: number) =>
+    [...new Set(readFileSync(`/proc/${pid}/maps`, 'utf8').match(/\S+\.node$/gm) ?? [])].map((path) =>
+      path.replace(/^.*node_modules\//, ''),
+    );
+
+  it('reads text without the page renderer or a picture library, and loads them for a material that draws', async () => {
+    const readers = pool({ size: 1 });
+    const cv = fixture('documents/cv-ru-chromium.pdf');
+    expect((await readers.text(cv, 'cv.pdf')).text).toContain('Иван');
+    const [pid] = readers.processIds();
+    expect(nativeLibraries(pid)).toEqual([]);
+    // A PDF material is drawn page by page, which needs the canvas.
+    expect((await readers.material(cv, 'cv.pdf')).images.length).toBeGreaterThan(0);
+    expect(nativeLibraries(pid).some((path) => path.startsWith('@napi-rs/canvas'))).toBe(true);
+  });
+});
+
 describe('files that run away', () => {
   const quick = pool({ size: 2, timeBudgetMs: 300 });
 
