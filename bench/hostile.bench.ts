@@ -39,7 +39,8 @@ interface Server {
 
 function startServer(diagnostics?: string): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const args = ['--import', 'tsx', 'server/cli.ts', '--token', TOKEN];
+    // The node options `npm run server` gives the server.
+    const args = ['--max-semi-space-size=4', '--expose-gc', '--import', 'tsx', 'server/cli.ts', '--token', TOKEN];
     if (diagnostics) args.push('--diagnostics', diagnostics);
     const proc = spawn(process.execPath, args, {
       cwd: ROOT,
@@ -473,17 +474,21 @@ async function nestedArrays(): Promise<void> {
   }
 }
 
-/** A line of figures, each beside its goal, with the verdict of the goals together. */
+/**
+ * A line of figures, each beside its goal, with the verdict of the goals together; a reference line (its label
+ * starts so) is measured in the same run to compare with and carries no verdict.
+ */
 function printGoals(
   label: string,
   answer: string,
   figures: Array<[name: string, value: number, goal: number, unit: string]>,
 ): void {
   const met = figures.every(([, value, goal]) => value <= goal);
+  const verdict = label.startsWith('reference') ? '(reference)' : met ? 'met' : 'NOT met';
   const text = figures
     .map(([name, value, goal, unit]) => `${name} ${value.toFixed(0)} ${unit} (goal ≤ ${goal})`)
     .join(', ');
-  console.log(`${label.padEnd(44)} ${answer.slice(0, 60).padEnd(60)} ${text}  ${met ? 'met' : 'NOT met'}`);
+  console.log(`${label.padEnd(44)} ${answer.slice(0, 60).padEnd(60)} ${text}  ${verdict}`);
 }
 
 const ANSWER_GOAL_MS = 200;
@@ -545,13 +550,29 @@ async function releaseSeconds(s: Server, base: number, mostMs: number): Promise<
   return Number.POSITIVE_INFINITY;
 }
 
+/** A client process of bench/hostile-clients.ts; resolves with each JSON line it prints, in order. */
+function clients(ask: Record<string, unknown>): { lines: AsyncGenerator<unknown>; proc: ChildProcess } {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'bench/hostile-clients.ts', JSON.stringify(ask)], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  async function* lines(): AsyncGenerator<unknown> {
+    let text = '';
+    for await (const chunk of proc.stdout!) {
+      text += chunk;
+      for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n')) {
+        yield JSON.parse(text.slice(0, at));
+        text = text.slice(at + 1);
+      }
+    }
+  }
+  return { lines: lines(), proc };
+}
+
 /** Uploads of about 20 MiB at once: the server's own memory (readers apart), health, and memory given back. */
 async function bigUploads(): Promise<void> {
-  const line = 'Заметки к собеседованию: вопросы по SQL, Python и построению отчётов.\n';
-  const file = Buffer.from(line.repeat(Math.floor((14.5 * MIB) / Buffer.byteLength(line))));
-  const body = JSON.stringify({ filename: 'notes.txt', data_base64: file.toString('base64') });
   console.log(
-    `uploads of ${(body.length / MIB).toFixed(1)} MiB: the server process grows at most ${UPLOAD_GROWTH_GOAL_MIB} MiB, health within ${UPLOAD_HEALTH_GOAL_MS} ms, memory back within ${UPLOAD_RELEASE_GOAL_S} s of the last answer`,
+    `uploads of 19.3 MiB: the server process grows at most ${UPLOAD_GROWTH_GOAL_MIB} MiB, health within ${UPLOAD_HEALTH_GOAL_MS} ms, memory back within ${UPLOAD_RELEASE_GOAL_S} s of the last answer`,
   );
   for (const count of [1, UPLOADS_AT_ONCE]) {
     const s = await freshServer();
@@ -562,14 +583,8 @@ async function bigUploads(): Promise<void> {
     }, 25);
     let released = Number.POSITIVE_INFINITY;
     const o = await measure(async () => {
-      const statuses = await Promise.all(
-        Array.from({ length: count }, () =>
-          post(s, '/api/upload-material', body).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        ),
-      );
+      const { lines } = clients({ kind: 'uploads', port: s.port, token: TOKEN, count });
+      const { statuses } = (await lines.next()).value as { statuses: number[] };
       released = await releaseSeconds(s, base, 30_000);
       const tally = new Map<number, number>();
       for (const status of statuses) tally.set(status, (tally.get(status) ?? 0) + 1);
@@ -606,33 +621,24 @@ async function quietSockets(): Promise<void> {
     const sampler = setInterval(() => {
       peak = Math.max(peak, rssMiB(s.proc.pid!));
     }, 25);
-    const sockets: WebSocket[] = [];
     const o = await measure(async () => {
-      let greeted = 0;
-      await Promise.all(
-        Array.from(
-          { length: SOCKETS },
-          () =>
-            new Promise<void>((resolve) => {
-              const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws/interview/${sid}?token=${TOKEN}`);
-              sockets.push(ws);
-              ws.once('open', () => {
-                if (!reading) (ws as unknown as { _socket: { pause(): void } })._socket.pause();
-                resolve();
-              });
-              ws.once('message', () => greeted++);
-              ws.once('error', () => resolve());
-            }),
-        ),
-      );
+      const { lines, proc } = clients({
+        kind: 'sockets',
+        port: s.port,
+        token: TOKEN,
+        session: sid,
+        count: SOCKETS,
+        reading,
+      });
+      await lines.next();
       // Further changes reach every socket while the quiet ones hold the snapshot unread.
       for (let i = 0; i < 20; i++) await post(s, `/api/sessions/${sid}/transcript`, turn);
       await new Promise((r) => setTimeout(r, 3000));
-      const open = sockets.filter((ws) => ws.readyState === WebSocket.OPEN).length;
+      proc.stdin!.write('done\n');
+      const { greeted, open } = (await lines.next()).value as { greeted: number; open: number };
       return `${(snapshotBytes / 1e6).toFixed(1)} MB snapshot; ${reading ? `${greeted} greeted` : 'never read'}; ${open} open`;
     });
     clearInterval(sampler);
-    for (const ws of sockets) ws.terminate();
     printGoals(reading ? 'reference: sockets that read' : 'sockets that never read', o.answer, [
       ['growth', peak - base, SOCKET_GROWTH_GOAL_MIB, 'MiB'],
       ['health', o.healthMs, HEALTH_GOAL_MS, 'ms'],

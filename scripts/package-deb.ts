@@ -41,7 +41,7 @@ export function desktopEntry(): string {
 export function launcher(): string {
   return [
     '#!/bin/sh',
-    `exec ${INSTALL_DIR}/node/bin/node --max-semi-space-size=4 ${INSTALL_DIR}/dist/bundle/start.mjs "$@"`,
+    `exec ${INSTALL_DIR}/node/bin/node --max-semi-space-size=4 --expose-gc ${INSTALL_DIR}/dist/bundle/start.mjs "$@"`,
     '',
   ].join('\n');
 }

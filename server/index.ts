@@ -17,6 +17,7 @@ import { bundledOpenRouterKey } from './llm/key-source.ts';
 import { createServerModel } from './llm/server-model.ts';
 import { DEFAULT_ROUTER_ORIGIN, routerEndpoint } from './llm/transport.ts';
 import { defaultLog, errorMessage } from './log.ts';
+import { collectSoon } from './memory.ts';
 import { routeTable } from './routes/table.ts';
 import { backgroundInterval } from './timers.ts';
 
@@ -60,7 +61,8 @@ function createContext(options: ServerOptions): ServerContext {
     }),
     hh: resolveHhSite(options.hhApiUrl ?? process.env.HH_API_URL, options.hhSiteUrl ?? process.env.HH_SITE_URL),
     readers: new ReaderPool({ log }),
-    uploads: new UploadGate(MAX_UPLOADS, UPLOAD_BODIES),
+    // The bodies of large uploads are garbage once the last one ends; the collector is asked to take them back.
+    uploads: new UploadGate(MAX_UPLOADS, UPLOAD_BODIES, collectSoon),
   };
   if (ctx.hh.configError) log('job-site import disabled:', ctx.hh.configError);
   return ctx;

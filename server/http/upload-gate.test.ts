@@ -1,8 +1,9 @@
 // Uploads are counted from their first byte: with every place taken, one more is refused before its body is read.
 import { type ClientRequest, request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/support/server.ts';
 import { MAX_UPLOADS } from '../intake/reader/limits.ts';
+import { UploadGate, type UploadPass } from './upload-gate.ts';
 
 const BUSY = 'Сейчас читается слишком много файлов. Подождите минуту и загрузите файл снова.';
 const DECLARED = 4 * 1024 * 1024;
@@ -62,5 +63,39 @@ describe('admission of uploads', () => {
     const after = await t.request('POST', '/api/upload-material', { filename: '', data_base64: text });
     // Let in and read: the empty name is the handler's own refusal, not the queue's.
     expect(after).toMatchObject({ status: 400, body: { detail: 'Файл не передан.' } });
+  });
+});
+
+describe('places to hold a body', () => {
+  it('go to the uploads waiting longest, skip one whose request went away, and end in one idle call', async () => {
+    const idle = vi.fn();
+    const gate = new UploadGate(4, 1, idle);
+    const passes = [gate.enter(), gate.enter(), gate.enter()] as UploadPass[];
+    const order: number[] = [];
+    const gone = new AbortController();
+    const waits = passes.map((pass, i) =>
+      pass.body(i === 1 ? gone.signal : new AbortController().signal).then(
+        () => order.push(i),
+        () => order.push(-i),
+      ),
+    );
+    await Promise.resolve();
+    expect(order).toEqual([0]);
+    gone.abort();
+    passes[0].leave();
+    await Promise.all(waits);
+    expect(order).toEqual([0, -1, 2]);
+    expect(idle).not.toHaveBeenCalled();
+    passes[1].leave();
+    passes[2].leave();
+    passes[2].leave();
+    expect(idle).toHaveBeenCalledTimes(1);
+    expect(gate.size).toBe(0);
+  });
+
+  it('refuses the upload past the limit with the queue’s text', () => {
+    const gate = new UploadGate(1, 1);
+    expect(gate.enter()).not.toBeInstanceOf(Error);
+    expect(gate.enter()).toEqual(expect.objectContaining({ status: 503, message: BUSY }));
   });
 });

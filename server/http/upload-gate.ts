@@ -18,10 +18,12 @@ export class UploadGate {
   /**
    * @param most uploads let in at once, waiting or at work
    * @param bodies uploads among them that hold their bodies
+   * @param idle called when the last upload let in has ended
    */
   constructor(
     private readonly most: number,
     private readonly bodies: number,
+    private readonly idle: () => void = () => {},
   ) {}
 
   /** The uploads let in now. */
@@ -62,6 +64,7 @@ export class UploadGate {
         if (left) return;
         left = true;
         this.admitted--;
+        if (this.admitted === 0) this.idle();
         if (waiter) {
           const at = this.queue.indexOf(waiter);
           if (at >= 0) this.queue.splice(at, 1);
