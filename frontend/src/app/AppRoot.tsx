@@ -3,7 +3,7 @@
 import clsx from 'clsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppMode, HotkeyEvent } from '../../../contract/bridge.ts';
-import type { Candidate, Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
+import type { Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
 import { appName, shellOp } from '../api/shell.ts';
 import { ReportView } from '../report/ReportView.tsx';
 import { useRoundViews } from '../rounds/use-round-views.tsx';
@@ -25,7 +25,7 @@ import {
   updateVacancy,
   type WorkspaceLists,
 } from '../store/workspace-lists.ts';
-import { loadStore, STORE_TEXTS, saveStore } from '../store/workspace-store.ts';
+import { loadStore, STORE_TEXTS } from '../store/workspace-store.ts';
 import { EscapeScope, useEscapeLayer } from '../ui/base/escape-stack.ts';
 import { makeId } from '../ui/base/ids.ts';
 import { Toast } from '../ui/index.ts';
@@ -42,8 +42,8 @@ import {
   themeOf,
   windowTitle,
 } from './shell-rules.ts';
-import { RestartTimer, SAVE_DELAY_MS } from './timers.ts';
 import { useNotice } from './use-notice.ts';
+import { useWorkspaceSave } from './use-workspace-save.ts';
 import { useWindowDrag } from './window-drag.ts';
 import { useWindowShortcuts } from './window-shortcuts.ts';
 
@@ -93,46 +93,9 @@ export function AppRoot() {
     if (loaded && appMode === 'dashboard') markWorkspacePainted();
   }, [loaded, appMode]);
 
-  // Saving: the whole store 600 ms after the last change; saves run one after another, so the newest wins.
-  // Each save has a number; one whose turn comes after a newer one was sent is skipped, so an older document
-  // never reaches the shell after a newer one.
-  const saveTimer = useRef<RestartTimer | null>(null);
-  saveTimer.current ??= new RestartTimer(SAVE_DELAY_MS);
-  const saveChain = useRef<Promise<void>>(Promise.resolve());
-  const saveNumbers = useRef({ made: 0, sent: 0 });
+  useWorkspaceSave(loaded, lists, setSaveError);
   const latestLists = useRef(lists);
   latestLists.current = lists;
-  const save = useCallback((vacancies: Vacancy[], candidates: Candidate[]) => {
-    const numbers = saveNumbers.current;
-    const mine = ++numbers.made;
-    saveChain.current = saveChain.current.then(async () => {
-      if (mine <= numbers.sent) return;
-      numbers.sent = mine;
-      setSaveError((await saveStore(vacancies, candidates)) ?? null);
-    });
-  }, []);
-  const { vacancies, candidates } = lists;
-  useEffect(() => {
-    if (!loaded) return;
-    saveTimer.current?.start(() => save(vacancies, candidates));
-  }, [loaded, vacancies, candidates, save]);
-  useEffect(() => {
-    // A window that goes away hands its newest lists to the shell at once: not after the debounce, and not
-    // behind a save still waiting for its answer (the shell handles requests in the order they come).
-    const flush = () => {
-      const numbers = saveNumbers.current;
-      const unsent = numbers.made > numbers.sent;
-      if (!saveTimer.current?.pending && !unsent) return;
-      saveTimer.current?.cancel();
-      numbers.sent = ++numbers.made;
-      void saveStore(latestLists.current.vacancies, latestLists.current.candidates);
-    };
-    window.addEventListener('pagehide', flush);
-    return () => {
-      window.removeEventListener('pagehide', flush);
-      saveTimer.current?.cancel();
-    };
-  }, []);
 
   // List operations: each replaces the lists; the save above follows.
   const onSelectVacancy = useCallback((id: string) => setLists((s) => ({ ...s, selectedVacancyId: id })), []);

@@ -2,25 +2,16 @@
 // letters to draft, and the report to copy or save as HTML or PDF.
 import { clsx } from 'clsx';
 import { Check, Copy, FileDown, FileText, ThumbsDown, ThumbsUp, X } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, RoundUsage, Vacancy } from '../../../contract/workspace.ts';
 import { appName } from '../api/shell.ts';
 import { usageText } from '../store/round-format.ts';
-import { verdictLabel } from '../store/tables.ts';
 import { Button, IconButton, ModalLayer, Spinner } from '../ui/index.ts';
 import { useCopy } from '../ui/use-copy.ts';
 import { LetterBox } from './LetterBox.tsx';
-import {
-  Bookmarks,
-  CoverageBox,
-  Discrepancies,
-  PointList,
-  RatingsBox,
-  Section,
-  TextList,
-  TONE_CLASSES,
-} from './ReportSections.tsx';
+import { OutcomeButton, SideBySide, VerdictBadge } from './ReportParts.tsx';
+import { Bookmarks, CoverageBox, Discrepancies, PointList, RatingsBox, Section, TextList } from './ReportSections.tsx';
 import { buildReportHtml } from './report-document.ts';
 import { NOTICE_MS, type SaveNotice, saveReportHtml, saveReportPdf } from './report-export.ts';
 import { pointsOf, reportDateTime, reportTitle } from './report-model.ts';
@@ -48,52 +39,6 @@ type ReportBodyProps = Omit<ReportViewProps, 'scorecard'> & { scorecard: Readabl
 export function ReportView(props: ReportViewProps) {
   const scorecard = useMemo(() => readableScorecard(props.scorecard), [props.scorecard]);
   return <ReportBody key={`${scorecard.session_id}:${scorecard.generated_at}`} {...props} scorecard={scorecard} />;
-}
-
-function VerdictBadge({ verdict }: { verdict: unknown }) {
-  const raw = typeof verdict === 'string' ? verdict : '';
-  if (!raw) return null;
-  const { label, tone } = verdictLabel(raw);
-  return (
-    <span
-      className={clsx(
-        'inline-flex max-w-64 items-center rounded-full border px-3 py-1 text-sm font-semibold',
-        tone ? TONE_CLASSES[tone] : 'border-line bg-surface text-ink',
-      )}
-    >
-      {label}
-    </span>
-  );
-}
-
-function SideBySide({ children }: { children: ReactNode }) {
-  return <div className="grid gap-4 md:grid-cols-2">{children}</div>;
-}
-
-// Marked important: the button's own colours, hover included, must not win over the highlight.
-const OUTCOME_ACTIVE = {
-  green: 'bg-success-soft! text-success! border-success/50! font-semibold',
-  red: 'bg-danger-soft! text-danger! border-danger/50! font-semibold',
-} as const;
-
-function OutcomeButton({
-  active,
-  tone,
-  icon,
-  onClick,
-  children,
-}: {
-  active: boolean;
-  tone: 'green' | 'red';
-  icon: ReactNode;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Button aria-pressed={active} icon={icon} onClick={onClick} className={clsx(active && OUTCOME_ACTIVE[tone])}>
-      {children}
-    </Button>
-  );
 }
 
 function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage, onOpenQuote }: ReportBodyProps) {

@@ -1,21 +1,7 @@
 // The window's own title bar (the window has no system frame): product name, capture protection, the
 // settings menu and the panels it opens.
 import { clsx } from 'clsx';
-import {
-  Info,
-  Keyboard,
-  Maximize2,
-  Mic,
-  Minimize2,
-  Moon,
-  MousePointerClick,
-  Settings,
-  ShieldCheck,
-  ShieldOff,
-  SlidersHorizontal,
-  Sun,
-  X,
-} from 'lucide-react';
+import { Info, Keyboard, Maximize2, Mic, Minimize2, Moon, Settings, ShieldCheck, Sun, X } from 'lucide-react';
 import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
 import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import type { Candidate, Vacancy, WorkspaceStore } from '../../../contract/workspace.ts';
@@ -23,24 +9,15 @@ import { appName, shellBridge, shellOp, shellPlatform } from '../api/shell.ts';
 import { hasVoiceProfile } from '../capture/voice-profile.ts';
 import type { ImportMode } from '../store/apply-import.ts';
 import { LOCAL_KEYS, readLocal } from '../store/local-keys.ts';
-import { useWindowState, windowState } from '../store/window-state.ts';
+import { useWindowState } from '../store/window-state.ts';
 import { IconButton, Menu, MenuItem, MenuSeparator } from '../ui/index.ts';
 import { AboutPanel } from './AboutPanel.tsx';
 import { HotkeysDialog } from './HotkeysDialog.tsx';
-import {
-  busyCount,
-  hotkeysMenuLabel,
-  NO_MAXIMIZE_TARGETS,
-  OPACITY_RANGE,
-  opacityPercent,
-  protectionAvailable,
-  shortcutsAvailable,
-  UNAVAILABLE_TEXTS,
-  voiceMenuLabel,
-} from './rules.ts';
+import { busyCount, hotkeysMenuLabel, NO_MAXIMIZE_TARGETS, shortcutsAvailable, voiceMenuLabel } from './rules.ts';
 import { SettingsDialog } from './SettingsDialog.tsx';
 import { StealthTestPanel } from './StealthTestPanel.tsx';
 import { VoiceSamplePanel } from './VoiceSamplePanel.tsx';
+import { ProtectionButton, WindowLookControls } from './WindowLook.tsx';
 
 export interface TitleBarProps {
   isListening: boolean;
@@ -89,7 +66,7 @@ export function TitleBar({
 }: TitleBarProps) {
   const hasShell = shellBridge() !== null;
   const mac = shellPlatform() === 'darwin';
-  const { opacity, clickThrough, isProtected, capabilities } = useWindowState();
+  const { capabilities } = useWindowState();
   const [maximized, setMaximized] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -129,8 +106,6 @@ export function TitleBar({
   }, []);
 
   const globalKeys = shortcutsAvailable(capabilities);
-  const canProtect = protectionAvailable(capabilities);
-  const canClickThrough = capabilities?.clickThrough !== false;
   const busy = busyCount(hotkeys, globalKeys);
   const open = (next: Panel) => {
     setMenuOpen(false);
@@ -145,10 +120,6 @@ export function TitleBar({
     if ((event.target as Element).closest(NO_MAXIMIZE_TARGETS)) return;
     shellOp('toggleMaximize')?.();
   };
-
-  const toggleProtection = () => windowState.setProtected(!isProtected);
-  const toggleClickThrough = () => windowState.setClickThrough(!clickThrough);
-  const changeOpacity = (value: number) => windowState.setOpacity(value);
 
   return (
     <>
@@ -167,37 +138,7 @@ export function TitleBar({
           </div>
         ) : null}
         <span className="truncate text-base font-semibold text-ink">{appName()}</span>
-        {hasShell ? (
-          <button
-            type="button"
-            style={NO_DRAG}
-            aria-pressed={canProtect ? isProtected : undefined}
-            aria-label={
-              !canProtect
-                ? UNAVAILABLE_TEXTS.protection
-                : isProtected
-                  ? 'Выключить защиту от захвата экрана'
-                  : 'Включить защиту от захвата экрана'
-            }
-            title={
-              !canProtect
-                ? UNAVAILABLE_TEXTS.protection
-                : isProtected
-                  ? 'Защита включена · нажмите, чтобы показать окно при захвате экрана'
-                  : 'Защита выключена · нажмите, чтобы скрыть окно при захвате экрана'
-            }
-            disabled={!canProtect}
-            onClick={toggleProtection}
-            className={clsx(
-              'inline-flex h-7 w-7 items-center justify-center rounded-control border disabled:cursor-not-allowed',
-              isProtected
-                ? 'border-success/40 bg-success-soft text-success'
-                : 'border-warning/40 bg-warning-soft text-warning',
-            )}
-          >
-            {isProtected ? <ShieldCheck size={15} aria-hidden /> : <ShieldOff size={15} aria-hidden />}
-          </button>
-        ) : null}
+        {hasShell ? <ProtectionButton style={NO_DRAG} /> : null}
         {isListening ? (
           <span className="inline-flex items-center gap-1.5 text-sm font-medium text-danger">
             <span className="h-2 w-2 animate-pulse rounded-full bg-danger" aria-hidden />
@@ -243,46 +184,7 @@ export function TitleBar({
                 <MenuItem icon={<ShieldCheck size={15} />} onClick={() => open('stealth')}>
                   Проверить невидимость
                 </MenuItem>
-                <label
-                  className={clsx(
-                    'flex items-center gap-2.5 px-3 py-1.5 text-base hover:bg-raised',
-                    canClickThrough ? 'cursor-pointer text-ink' : 'cursor-not-allowed text-ink-muted',
-                  )}
-                  title={canClickThrough ? undefined : UNAVAILABLE_TEXTS.clickThrough}
-                >
-                  <span className="flex w-4 justify-center text-ink-muted">
-                    <MousePointerClick size={15} aria-hidden />
-                  </span>
-                  <span className="flex-1">Сквозные клики</span>
-                  <input
-                    type="checkbox"
-                    checked={canClickThrough && clickThrough}
-                    disabled={!canClickThrough}
-                    onChange={toggleClickThrough}
-                    className="h-4 w-4 accent-accent"
-                  />
-                </label>
-                <div className="flex flex-col gap-1 px-3 py-1.5">
-                  <div className="flex items-center gap-2.5 text-base text-ink">
-                    <span className="flex w-4 justify-center text-ink-muted">
-                      <SlidersHorizontal size={15} aria-hidden />
-                    </span>
-                    <label htmlFor="title-bar-opacity" className="flex-1">
-                      Прозрачность
-                    </label>
-                    <span className="tabular text-sm text-ink-soft">{opacityPercent(opacity)}</span>
-                  </div>
-                  <input
-                    id="title-bar-opacity"
-                    type="range"
-                    min={OPACITY_RANGE.min}
-                    max={OPACITY_RANGE.max}
-                    step={OPACITY_RANGE.step}
-                    value={opacity}
-                    onChange={(event) => changeOpacity(Number(event.target.value))}
-                    className="ml-6.5 accent-accent"
-                  />
-                </div>
+                <WindowLookControls />
               </>
             ) : null}
             <MenuSeparator />
