@@ -27,11 +27,11 @@ export const CONTRIBUTOR_LEVEL_LABELS: Readonly<Record<ContributorLevel, string>
   'Passenger / Unclear': 'Личный вклад не виден',
 };
 
-/** The three ratings in their fixed order, each with its one name. */
+/** The three ratings in their fixed order, each with its one name and that name cut short for narrow columns. */
 export const RATING_NAMES = [
-  { key: 'hard_skills_rating', name: 'Профессиональные навыки' },
-  { key: 'system_design_rating', name: 'Системность и проектирование' },
-  { key: 'production_experience_rating', name: 'Опыт и результат в работе' },
+  { key: 'hard_skills_rating', name: 'Профессиональные навыки', short: 'Навыки' },
+  { key: 'system_design_rating', name: 'Системность и проектирование', short: 'Системность' },
+  { key: 'production_experience_rating', name: 'Опыт и результат в работе', short: 'Опыт' },
 ] as const;
 
 export type RatingKey = (typeof RATING_NAMES)[number]['key'];

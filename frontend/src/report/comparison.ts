@@ -1,5 +1,6 @@
 // The candidates of one vacancy side by side: each one's latest verdict, ratings, coverage of every requirement,
 // red flags, outcome and what their interviews cost, as table rows that sort by any column.
+import { RATING_NAMES } from '../../../contract/scorecard-labels.ts';
 import type { Candidate } from '../../../contract/workspace.ts';
 import { roundsOf } from '../store/rounds.ts';
 import { candidateStatusOf, coverageOf, VERDICTS, verdictLabel } from '../store/tables.ts';
@@ -32,11 +33,8 @@ export interface Comparison {
 
 export type SortOrder = { key: string; descending: boolean };
 
-const RATINGS = [
-  { key: 'hard_skills_rating', label: 'Навыки' },
-  { key: 'system_design_rating', label: 'Системность' },
-  { key: 'production_experience_rating', label: 'Опыт' },
-] as const;
+/** The ratings by the short forms of their one name, so the table fits a landscape sheet. */
+const RATINGS = RATING_NAMES.map(({ key, short }) => ({ key, label: short }));
 
 const COVERAGE_RANK: Record<string, number> = { confirmed: 3, mentioned: 2, weak: 1, '': 0 };
 
