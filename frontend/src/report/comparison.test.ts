@@ -89,7 +89,7 @@ describe('the comparison of a vacancy', () => {
     expect(texts('flags')).toEqual(['1', '0', '—']);
     expect(texts('outcome')).toEqual(['Звонок завершен', 'Отказ', 'Ожидает звонка']);
     expect(texts('rounds')).toEqual(['2', '0', '0']);
-    expect(texts('cost')).toEqual(['≥ $0.0300', '—', '—']);
+    expect(texts('cost')).toEqual(['≥ 0,0300 $', '—', '—']);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // red flags, outcome and what their interviews cost, as table rows that sort by any column.
 import { RATING_NAMES } from '../../../contract/scorecard-labels.ts';
 import type { Candidate } from '../../../contract/workspace.ts';
+import { dollars } from '../store/round-format.ts';
 import { roundsOf } from '../store/rounds.ts';
 import { candidateStatusOf, coverageOf, VERDICTS, verdictLabel } from '../store/tables.ts';
 import { type ReadableScorecard, readableScorecard } from './scorecard-reader.ts';
@@ -70,7 +71,7 @@ function costCell(candidate: Candidate): Cell {
   if (spent.length === 0) return NONE;
   const cost = spent.reduce((sum, round) => sum + (round.usage?.costUsd ?? 0), 0);
   const unknown = spent.some((round) => (round.usage?.unknownCostCalls ?? 0) > 0);
-  return { text: `${unknown ? '≥ ' : ''}$${cost.toFixed(4)}`, sort: cost };
+  return { text: `${unknown ? '≥ ' : ''}${dollars(cost)}`, sort: cost };
 }
 
 export function buildComparison(candidates: readonly Candidate[]): Comparison {

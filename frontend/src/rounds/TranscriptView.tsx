@@ -3,8 +3,9 @@
 // that remark first.
 import { Bookmark as BookmarkIcon, ChevronDown, ChevronUp, Search } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { countText, NOUNS } from '../../../contract/russian-numbers.ts';
 import type { InterviewRound } from '../../../contract/workspace.ts';
-import { durationText, modeLabel, plural, roundDate } from '../store/round-format.ts';
+import { durationText, modeLabel, roundDate } from '../store/round-format.ts';
 import { Dialog, IconButton, TextInput } from '../ui/index.ts';
 import { TranscriptRows, type TranscriptRowsHandle } from './TranscriptRows.tsx';
 import { clockText, loweredTexts, quotedRow, type SearchHit, searchRows, transcriptRows } from './transcript-model.ts';
@@ -61,7 +62,7 @@ export function TranscriptView({ candidateName, round, quote, onClose }: Transcr
     roundDate(round.startedAt),
     durationText(round.durationMs),
     modeLabel(round.mode),
-    `${rows.length} ${plural(rows.length, 'реплика', 'реплики', 'реплик')}`,
+    countText(rows.length, NOUNS.remark),
   ].filter(Boolean);
   const counter = query.trim() === '' ? '' : hits.length === 0 ? 'Не найдено' : `${current + 1} из ${hits.length}`;
 

@@ -1,5 +1,7 @@
 // How a round's facts read in the window and the exports: its date, length, mode and what its model calls cost.
+
 import type { Role } from '../../../contract/records.ts';
+import { countText, formatNumber, NOUNS } from '../../../contract/russian-numbers.ts';
 import type { RoundUsage } from '../../../contract/workspace.ts';
 
 function validTime(value: unknown): value is number {
@@ -26,25 +28,15 @@ export function modeLabel(mode: Role): string {
   return mode === 'CANDIDATE' ? 'режим кандидата' : 'режим рекрутера';
 }
 
-/** The Russian plural form for a count: one, few (2–4) or many. */
-export function plural(n: number, one: string, few: string, many: string): string {
-  const tens = n % 100;
-  const units = n % 10;
-  if (tens >= 11 && tens <= 14) return many;
-  if (units === 1) return one;
-  if (units >= 2 && units <= 4) return few;
-  return many;
-}
-
-/** "$0.0420": dollars with four decimals, as the router reports them. */
+/** "0,0420 $": dollars with four decimals, as the router reports them, written the Russian way. */
 export function dollars(value: number): string {
-  return `$${value.toFixed(4)}`;
+  return `${formatNumber(value, 4, true)} $`;
 }
 
-/** "12 вызовов модели · $0.0420" with "не меньше" when some calls reported no cost; empty without usage. */
+/** "12 вызовов модели · 0,0420 $" with "не меньше" when some calls reported no cost; empty without usage. */
 export function usageText(usage: RoundUsage | undefined): string {
   if (!usage) return '';
-  const calls = `${usage.calls} ${plural(usage.calls, 'вызов', 'вызова', 'вызовов')} модели`;
+  const calls = `${countText(usage.calls, NOUNS.modelCall)} модели`;
   const cost = usage.unknownCostCalls > 0 ? `не меньше ${dollars(usage.costUsd)}` : dollars(usage.costUsd);
   return `${calls} · ${cost}`;
 }
