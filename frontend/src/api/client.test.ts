@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError, apiRequest, errorText } from './client.ts';
 import { setConnection, wsUrl } from './connection.ts';
 
@@ -97,14 +97,20 @@ describe('apiRequest', () => {
     expect(await pending).toMatchObject({ message: 'Запрос отменён', status: 0, code: 'aborted' });
   });
 
-  it('fails with the no-connection text when nothing listens', async () => {
+  it('fails with the no-connection text when nothing listens, and logs what the browser said', async () => {
     setConnection({ apiBase: 'http://127.0.0.1:9', wsBase: 'ws://x', token: '' });
-    const error = await apiRequest('/api/health').catch((e: unknown) => e);
-    expect(error).toMatchObject({
-      message: 'Нет связи со встроенным сервером. Перезапустите приложение.',
-      status: 0,
-      code: 'network',
-    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const error = await apiRequest('/api/health').catch((e: unknown) => e);
+      expect(error).toMatchObject({
+        message: 'Нет связи со встроенным сервером. Перезапустите приложение.',
+        status: 0,
+        code: 'network',
+      });
+      expect(logged).toHaveBeenCalledWith('[window] server request failed', 'GET', '/api/health', expect.any(String));
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 

@@ -1,4 +1,6 @@
 // One HTTP JSON request to the interview server: time limit, token, and a Russian text for every failure.
+
+import { windowLog } from '../ui/base/window-log.ts';
 import { connection } from './connection.ts';
 
 export type ApiErrorCode = 'aborted' | 'timeout' | 'network' | (string & {});
@@ -81,18 +83,21 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
         body: hasBody ? JSON.stringify(options.body) : undefined,
         signal: timeout.signal,
       });
-    } catch {
+    } catch (err) {
       if (caller?.aborted) throw new ApiError(API_TEXTS.aborted, 0, 'aborted');
       if (timeout.signal.aborted) throw new ApiError(API_TEXTS.timeout, 0, 'timeout');
+      // The browser's own words go to the log; the screen shows the sentence.
+      windowLog('server request failed', method, path, errorText(err));
       throw new ApiError(API_TEXTS.network, 0, 'network');
     }
     let text: string;
     try {
       text = await response.text();
-    } catch {
+    } catch (err) {
       // The answer began but its body never completed: the same cases as no answer at all.
       if (caller?.aborted) throw new ApiError(API_TEXTS.aborted, 0, 'aborted');
       if (timeout.signal.aborted) throw new ApiError(API_TEXTS.timeout, 0, 'timeout');
+      windowLog('server answer broke off', method, path, errorText(err));
       throw new ApiError(API_TEXTS.network, 0, 'network');
     }
     const body = parseJson(text);
