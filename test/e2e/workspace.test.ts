@@ -177,6 +177,19 @@ describe.skipIf(!hasDisplay)('workspace in the window', () => {
     expect(await page.getByText('Нет кандидатов').isVisible()).toBe(true);
     await shot('empty-vacancy');
 
+    // A vacancy made by hand has no job-site number: the sync dialog asks for one instead of offering its title.
+    await page.getByRole('button', { name: 'Действия с вакансией' }).click();
+    await page.getByRole('menuitem', { name: 'Импорт откликов с hh.ru' }).click();
+    const sync = dialog('Синхронизация откликов с hh.ru');
+    const field = sync.getByLabel('Ссылка или ID вакансии на hh.ru');
+    expect(await field.inputValue()).toBe('');
+    expect(await field.getAttribute('placeholder')).toMatch(
+      /^Ссылка вида https:\/\/hh\.ru\/vacancy\/\d+ или номер \d+$/,
+    );
+    await shot('sync-without-number');
+    await sync.getByRole('button', { name: 'Отмена' }).click();
+    await expect.poll(() => sync.count()).toBe(0);
+
     await page.getByRole('button', { name: /Контекст и файлы/ }).click();
     const edit = dialog('Редактировать вакансию');
     expect(await edit.getByLabel(/Контекст в компании/).inputValue()).toBe(
@@ -383,6 +396,12 @@ describe.skipIf(!hasDisplay)('workspace in the window', () => {
     await waitStored((s) => s.candidates.filter((c) => c.hhResumeId).length === 55);
     await page.getByRole('searchbox', { name: 'Поиск кандидатов' }).fill('Соискатель55');
     await expect.poll(() => page.getByRole('list', { name: 'Кандидаты вакансии' }).getByRole('button').count()).toBe(1);
+    // A search that finds no one says so, and what it looks through.
+    await page.getByRole('searchbox', { name: 'Поиск кандидатов' }).fill('Haskell');
+    const nothing = page.getByTestId('search-empty');
+    await nothing.waitFor();
+    expect(await nothing.textContent()).toContain('Никто из кандидатов вакансии не подходит под «Haskell».');
+    await shot('search-empty');
     await page.getByRole('searchbox', { name: 'Поиск кандидатов' }).fill('');
   });
 

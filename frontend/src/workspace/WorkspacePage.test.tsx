@@ -94,7 +94,7 @@ describe('WorkspacePage', () => {
     );
     expect(screen.queryByText('Добавьте резюме кандидата для скрининга')).toBeNull();
     expect(screen.getByRole('searchbox', { name: 'Поиск кандидатов' }).getAttribute('placeholder')).toBe(
-      'Поиск по имени или должности…',
+      'Имя или должность…',
     );
     expect(within(card()).getByRole('heading', { name: 'Анна Петрова' })).toBeTruthy();
   });

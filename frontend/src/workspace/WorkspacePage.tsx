@@ -114,7 +114,7 @@ export function WorkspacePage(props: WorkspacePageProps) {
               aria-label="Поиск кандидатов"
               value={search}
               onChange={(event) => setSearch(event.target.value)}
-              placeholder="Поиск по имени или должности…"
+              placeholder="Имя или должность…"
               className="pl-7"
             />
           </div>
