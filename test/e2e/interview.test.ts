@@ -225,7 +225,7 @@ describe.skipIf(!hasDisplay)('live interview in the window', () => {
     bookmark?.run(win.shell.ctx.window);
     await page.getByText('Закладка поставлена').waitFor();
     await page.getByRole('button', { name: 'Закладка на этом моменте (⌘⌥B)' }).click();
-    await expect.poll(() => page.textContent('[data-testid="transcript"] header')).toContain('закладок 2');
+    await expect.poll(() => page.textContent('[data-testid="transcript"] header')).toContain('2 закладки');
 
     // A speaker correction goes to the server and stays.
     const firstLabel = page.locator('[data-testid="transcript"] [data-testid="turn-speaker"]').last();

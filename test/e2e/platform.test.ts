@@ -206,7 +206,7 @@ describe.skipIf(!hasDisplay)('platform screens in the window', () => {
   it('moves the stored transcript into the sheet after a checked preview', async () => {
     const transfer = dialog().getByRole('region', { name: 'Расшифровка из программы' });
     expect(await transfer.textContent()).toContain('Анна Петрова · Инженер данных');
-    expect(await transfer.textContent()).toContain('Сохранённый сеанс · 4 реплик');
+    expect(await transfer.textContent()).toContain('Сохранённый сеанс · 4 реплики');
     await transfer.getByRole('button', { name: 'Предпросмотр переноса' }).click();
     const move = transfer.getByRole('button', { name: 'Перенести в рабочий лист' });
     expect(await move.isDisabled()).toBe(true);

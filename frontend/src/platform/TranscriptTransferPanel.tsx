@@ -176,7 +176,7 @@ export function TranscriptTransferPanel({ target, source, busy, onApply }: Trans
           </p>
           <details>
             <summary className="cursor-pointer text-ink-soft">
-              {TRANSFER_TEXTS.afterLabel} · {groupDigits(plan.after.length)} знаков
+              {TRANSFER_TEXTS.afterLabel} · {groupDigits(plan.after.length)} {nounFor(plan.after.length, NOUNS.sign)}
             </summary>
             <pre className="mt-1 max-h-48 overflow-auto whitespace-pre-wrap rounded-control bg-surface p-2 font-sans text-sm">
               {plan.after}
@@ -185,7 +185,8 @@ export function TranscriptTransferPanel({ target, source, busy, onApply }: Trans
           {plan.before !== '' ? (
             <details>
               <summary className="cursor-pointer text-ink-soft">
-                {TRANSFER_TEXTS.beforeLabel} · {groupDigits(plan.before.length)} знаков
+                {TRANSFER_TEXTS.beforeLabel} · {groupDigits(plan.before.length)}{' '}
+                {nounFor(plan.before.length, NOUNS.sign)}
               </summary>
               <pre className="mt-1 max-h-48 overflow-auto whitespace-pre-wrap rounded-control bg-surface p-2 font-sans text-sm">
                 {plan.before}

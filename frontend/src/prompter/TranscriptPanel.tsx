@@ -1,7 +1,9 @@
 // The last turns of the conversation, each speaker label a switch to the other side, and a typed remark.
+
 import { Send } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Role, Turn } from '../../../contract/records.ts';
+import { countText, NOUNS } from '../../../contract/russian-numbers.ts';
 import { otherLabel, otherRole, PROMPTER_LIMITS, selfLabel } from './rules.ts';
 
 export interface TranscriptPanelProps {
@@ -54,8 +56,9 @@ export function TranscriptPanel(props: TranscriptPanelProps) {
       data-testid="transcript"
     >
       <header className="truncate border-b border-line px-3 py-1 text-xs text-ink-muted">
-        Стенограмма • {transcripts.length} реплик
-        {props.bookmarkCount > 0 && ` • закладок ${props.bookmarkCount}`} • имя говорящего можно переключить нажатием
+        Стенограмма • {countText(transcripts.length, NOUNS.remark)}
+        {props.bookmarkCount > 0 && ` • ${countText(props.bookmarkCount, NOUNS.bookmark)}`} • имя говорящего можно
+        переключить нажатием
       </header>
       {shown.length === 0 ? (
         <p className="px-3 py-2 text-sm text-ink-muted">Ожидаю речь…</p>
