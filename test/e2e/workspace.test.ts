@@ -183,9 +183,7 @@ describe.skipIf(!hasDisplay)('workspace in the window', () => {
     const sync = dialog('Синхронизация откликов с hh.ru');
     const field = sync.getByLabel('Ссылка или ID вакансии на hh.ru');
     expect(await field.inputValue()).toBe('');
-    expect(await field.getAttribute('placeholder')).toMatch(
-      /^Ссылка вида https:\/\/hh\.ru\/vacancy\/\d+ или номер \d+$/,
-    );
+    expect(await field.getAttribute('placeholder')).toBe('Ссылка на вакансию или номер, например 118392842');
     await shot('sync-without-number');
     await sync.getByRole('button', { name: 'Отмена' }).click();
     await expect.poll(() => sync.count()).toBe(0);

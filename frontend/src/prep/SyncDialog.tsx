@@ -9,7 +9,6 @@ import { Button, Dialog, Field, TextInput } from '../ui/index.ts';
 import {
   DEV_SITE,
   DEV_SITE_URL,
-  EXAMPLE_VACANCY_URL,
   knownResumeIds,
   SITE,
   SYNC_MESSAGE_MS,
@@ -149,7 +148,7 @@ export function SyncDialog({ vacancy, candidates, token, onToken, onAddCandidate
               aria-required
               value={vacancyField}
               onChange={(event) => onVacancyField(event.target.value)}
-              placeholder={`Ссылка вида ${EXAMPLE_VACANCY_URL} или номер 118392842`}
+              placeholder="Ссылка на вакансию или номер, например 118392842"
               data-autofocus={token ? true : undefined}
             />
           )}
