@@ -45,6 +45,15 @@ export function speechFile(dir: string, remarks: Remark[], name = 'speech'): str
   return file;
 }
 
+/** The browser's switches that make a WAV file the microphone, played once, with the permission granted. */
+export function fakeMicrophone(wav: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${wav}%noloop`,
+  ];
+}
+
 /** A room without speech: faint noise that the speech detector never takes for a voice. */
 export function quietFile(dir: string, seconds = 300): string {
   const file = join(dir, 'quiet.wav');

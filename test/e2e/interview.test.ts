@@ -16,6 +16,7 @@ import { startWindow, type WindowRun } from '../support/window.ts';
 import {
   endInterview,
   expectNothingCut,
+  fakeMicrophone,
   feed,
   listenTitle,
   openTranscript,
@@ -150,11 +151,7 @@ describe.skipIf(!hasDisplay)('live interview in the window', () => {
     scriptRouter(router, spoken);
     win = await startWindow({
       router,
-      browserArgs: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-audio-capture=${wav}%noloop`,
-      ],
+      browserArgs: fakeMicrophone(wav),
     });
   });
 
@@ -371,11 +368,7 @@ describe.skipIf(!hasDisplay || Boolean(noSoundServer))(
       }));
       win = await startWindow({
         router,
-        browserArgs: [
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-audio-capture=${mic}%noloop`,
-        ],
+        browserArgs: fakeMicrophone(mic),
       });
     });
 

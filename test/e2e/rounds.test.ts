@@ -419,7 +419,7 @@ describe.skipIf(!hasDisplay)('every interview kept', () => {
       .split('\r\n');
     expect(csv[0].split(';').slice(0, 3)).toEqual(['Кандидат', 'Рекомендация', 'Навыки']);
     expect(csv.slice(1).map((line) => line.split(';')[0])).toEqual(['Ирина Лебедева', 'Олег Смирнов', 'Павел Орлов']);
-    expect(csv[2]).toMatch(/\$\d+\.\d{4}$/);
+    expect(csv[2]).toMatch(/\d+,\d{4} \$$/);
 
     await dialog.getByRole('button', { name: 'Сохранить HTML' }).click();
     await acceptSaveDialog();

@@ -8,7 +8,7 @@ import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeModelRouter, startFakeModelRouter } from '../fakes/model-router.ts';
 import { startWindow, type WindowRun } from '../support/window.ts';
-import { shots, speechFile, startInterview, storedCandidates, waitFor } from './interview-steps.ts';
+import { fakeMicrophone, shots, speechFile, startInterview, storedCandidates, waitFor } from './interview-steps.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
 
@@ -42,11 +42,7 @@ describe.skipIf(!hasDisplay)('the model router down', () => {
     router.script('*', { hangUp: true });
     win = await startWindow({
       router,
-      browserArgs: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-audio-capture=${wav}%noloop`,
-      ],
+      browserArgs: fakeMicrophone(wav),
     });
   });
 
