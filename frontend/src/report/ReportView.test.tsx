@@ -74,7 +74,7 @@ describe('ReportView', () => {
     fireEvent.click(screen.getByRole('button', { name: '«держали 25 тысяч событий»' }));
     fireEvent.click(screen.getByRole('button', { name: '«это всё QA»' }));
     expect(onOpenQuote.mock.calls).toEqual([['держали 25 тысяч событий'], ['это всё QA']]);
-    expect(screen.getByText('Стоимость собеседования: 21 вызов модели · не меньше $0.0312')).toBeTruthy();
+    expect(screen.getByText('Стоимость собеседования: 21 вызов модели · не меньше 0,0312 $')).toBeTruthy();
     cleanup();
     open();
     expect(screen.queryByRole('button', { name: '«держали 25 тысяч событий»' })).toBeNull();

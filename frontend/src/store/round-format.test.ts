@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationText, plural, usageText } from './round-format.ts';
+import { durationText, usageText } from './round-format.ts';
 
 describe('round texts', () => {
   it.each([
@@ -11,7 +11,8 @@ describe('round texts', () => {
     [21, 'вызов'],
     [104, 'вызова'],
   ])('%i takes the form «%s»', (n, form) => {
-    expect(plural(n, 'вызов', 'вызова', 'вызовов')).toBe(form);
+    const usage = { calls: n, costUsd: 0, inputTokens: 0, outputTokens: 0, unknownCostCalls: 0 };
+    expect(usageText(usage)).toBe(`${n} ${form} модели · 0,0000 $`);
   });
 
   it.each([
@@ -26,8 +27,8 @@ describe('round texts', () => {
 
   it.each([
     ['no usage', undefined, ''],
-    ['every cost known', { calls: 12, costUsd: 0.042 }, '12 вызовов модели · $0.0420'],
-    ['some costs unknown', { calls: 1, costUsd: 0, unknownCostCalls: 1 }, '1 вызов модели · не меньше $0.0000'],
+    ['every cost known', { calls: 12, costUsd: 0.042 }, '12 вызовов модели · 0,0420 $'],
+    ['some costs unknown', { calls: 1, costUsd: 0, unknownCostCalls: 1 }, '1 вызов модели · не меньше 0,0000 $'],
   ])('the cost with %s', (_name, usage, text) => {
     const full = usage && { inputTokens: 0, outputTokens: 0, unknownCostCalls: 0, ...usage };
     expect(usageText(full)).toBe(text);
