@@ -81,6 +81,33 @@ export function RatingsBox({ scorecard }: { scorecard: ReadableScorecard }) {
   );
 }
 
+/** The marks of the coverage labels drawn as dots of one style in their statuses' colours. */
+const MARK_DOTS: Record<string, string> = {
+  '✅': 'bg-success',
+  '🟡': 'bg-warning',
+  '🔴': 'bg-danger',
+  '⚪': 'bg-line-strong',
+};
+
+/**
+ * A coverage label with its mark drawn as a dot: the emoji marks come in different styles (the untouched one as a
+ * small outline), so the mark stays only for assistive technology and copied text.
+ */
+function CoverageLabel({ status }: { status: unknown }) {
+  const label = coverageReportLabel(status, 'none');
+  const space = label.indexOf(' ');
+  const mark = space > 0 ? label.slice(0, space) : '';
+  const dot = MARK_DOTS[mark];
+  if (!dot) return <>{label}</>;
+  return (
+    <>
+      <span className="sr-only">{mark} </span>
+      <span aria-hidden="true" className={clsx('mr-1.5 inline-block h-2 w-2 rounded-full align-middle', dot)} />
+      {label.slice(space + 1)}
+    </>
+  );
+}
+
 export function CoverageBox({ coverage }: { coverage: CoverageItem[] }) {
   return (
     <Box title="Требования вакансии">
@@ -91,7 +118,9 @@ export function CoverageBox({ coverage }: { coverage: CoverageItem[] }) {
             <span className="min-w-0 flex-1 break-words" title={item?.detail || undefined}>
               {item?.title}
             </span>
-            <span className="shrink-0 text-sm text-ink-soft">{coverageReportLabel(item?.status, 'none')}</span>
+            <span className="shrink-0 text-sm text-ink-soft" data-testid="coverage-status">
+              <CoverageLabel status={item?.status} />
+            </span>
           </li>
         ))}
       </ul>

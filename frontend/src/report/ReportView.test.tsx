@@ -92,6 +92,10 @@ describe('ReportView', () => {
     expect(screen.getByText('Без тегов').closest('li')!.textContent).toBe('Без тегов');
     expect(screen.getByText('Go').nextElementSibling?.textContent).toBe('✅ подтверждено');
     expect(screen.getByText('Kubernetes').nextElementSibling?.textContent).toBe('');
+    // Every mark is drawn as a dot of one style; the emoji stays only for screen readers and copied text.
+    const go = screen.getByText('Go').nextElementSibling as HTMLElement;
+    expect(go.querySelector('[aria-hidden="true"]')?.className).toContain('rounded-full');
+    expect(go.querySelector('.sr-only')?.textContent).toBe('✅ ');
   });
 
   it('draws a stored Scorecard broken in every field as its empty parts and sends only those to the server', async () => {
