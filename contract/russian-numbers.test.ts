@@ -29,7 +29,8 @@ describe('Russian counts', () => {
     [21, NOUNS.candidate, 0, '21 кандидат'],
     [10, NOUNS.question, 0, '10 вопросов'],
     [1.5, NOUNS.minute, 1, '1,5 минуты'],
-    [2000, NOUNS.sign, 0, '2\u00a0000 знаков'],
+    [2000, NOUNS.sign, 0, '2000 знаков'],
+    [20000, NOUNS.sign, 0, '20\u00a0000 знаков'],
   ])('countText(%d) reads "%s"', (count, forms, digits, text) => {
     expect(countText(count, forms, digits)).toBe(text);
   });

@@ -41,6 +41,8 @@ function formatOf(fractionDigits: number, exact: boolean): Intl.NumberFormat {
       maximumFractionDigits: fractionDigits,
       // A value that rounds to zero is written without a sign.
       signDisplay: 'negative',
+      // Four digits stay together ("2000"), as Russian typesetting has them; longer numbers are grouped.
+      useGrouping: 'min2',
     });
     formats.set(key, format);
   }
@@ -48,8 +50,8 @@ function formatOf(fractionDigits: number, exact: boolean): Intl.NumberFormat {
 }
 
 /**
- * A number as Russian text: a decimal comma, a no-break space between thousands, and the typographic minus sign
- * (U+2212) rather than a hyphen. At most `fractionDigits` digits after the comma, trailing zeros dropped unless
+ * A number as Russian text: a decimal comma, a no-break space between thousands from five digits on, and the
+ * typographic minus sign (U+2212) rather than a hyphen. At most `fractionDigits` digits after the comma, trailing zeros dropped unless
  * `exact`. Anything that is not a finite number is "—".
  */
 export function formatNumber(value: number, fractionDigits = 0, exact = false): string {
