@@ -40,14 +40,21 @@ export function parsedBody(bytes: Uint8Array): unknown {
   return parsed;
 }
 
+/** What a body reader does with the body's bytes as they arrive. */
+export interface BodySink {
+  /** A chunk within the limit. */
+  take(chunk: Buffer): void;
+  /** The body passed the limit: what was taken is dropped, nothing more comes. */
+  drop(): void;
+}
+
 /**
- * Reads a JSON body within `limit` bytes. Past the limit the bytes are counted and thrown away so that the
- * client can still read the 413 answer; past the limit plus the drain slack the connection is cut.
- * The first outcome alone counts.
+ * Reads a body within `limit` bytes, handing its chunks to `sink`, and resolves with its size at its end. Past the
+ * limit the bytes are counted and thrown away so that the client can still read the 413 answer; past the limit
+ * plus the drain slack the connection is cut. The first outcome alone counts.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<unknown> {
+export function readChunks(req: IncomingMessage, limit: number, sink: BodySink): Promise<number> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
     let total = 0;
     let tooBig = false;
     let settled = false;
@@ -72,23 +79,14 @@ export function readBody(req: IncomingMessage, limit: number): Promise<unknown> 
       }
       if (total > limit) {
         tooBig = true;
-        chunks.length = 0;
+        sink.drop();
         if (total > limit + BODY_DRAIN_SLACK) req.socket.destroy();
         return;
       }
-      chunks.push(chunk);
+      sink.take(chunk);
     };
 
-    const onEnd = () =>
-      finish(() => {
-        if (tooBig) return reject(new HttpError(413, 'Слишком большой запрос.'));
-        if (total === 0) return resolve({});
-        try {
-          resolve(parsedBody(Buffer.concat(chunks, total)));
-        } catch (err) {
-          reject(err);
-        }
-      });
+    const onEnd = () => finish(() => (tooBig ? reject(new HttpError(413, 'Слишком большой запрос.')) : resolve(total)));
 
     const onAborted = () => finish(() => reject(new HttpError(400, 'Запрос прерван.')));
 
@@ -106,4 +104,16 @@ export function readBody(req: IncomingMessage, limit: number): Promise<unknown> 
     req.on('aborted', onAborted);
     req.on('error', onError);
   });
+}
+
+/** Reads a JSON body within `limit` bytes (see `readChunks`); an empty body is an empty object. */
+export async function readBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  const total = await readChunks(req, limit, {
+    take: (chunk) => chunks.push(chunk),
+    drop: () => {
+      chunks.length = 0;
+    },
+  });
+  return total === 0 ? {} : parsedBody(Buffer.concat(chunks, total));
 }

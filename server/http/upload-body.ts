@@ -4,8 +4,7 @@
 // the file field left empty and parsed at the end, with the checks every other body gets.
 import type { IncomingMessage } from 'node:http';
 import { isPlainObject } from '../../contract/checks.ts';
-import { BODY_DRAIN_SLACK } from '../constants.ts';
-import { parsedBody } from './body.ts';
+import { type BodySink, parsedBody, readChunks } from './body.ts';
 import { HttpError } from './errors.ts';
 
 /** The member of the body that holds the file. */
@@ -134,172 +133,131 @@ const MAX_KEY = 64;
  * Reads an upload body within `limit` bytes as `readBody` reads any body (the same 400 and 413 answers, the same
  * draining past the limit), decoding the file member as it arrives.
  */
-export function readUploadBody(req: IncomingMessage, limit: number): Promise<UploadBody> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    const expected = Number.isFinite(declared) && declared > 0 ? Math.min(declared, limit) : 64 * 1024;
-    let sink: Base64Sink | undefined;
-    /** The body without the file member's text, in pieces. */
-    const rest: Buffer[] = [];
-    let total = 0;
-    let tooBig = false;
-    let settled = false;
+export async function readUploadBody(req: IncomingMessage, limit: number): Promise<UploadBody> {
+  const declared = Number(req.headers['content-length']);
+  const expected = Number.isFinite(declared) && declared > 0 ? Math.min(declared, limit) : 64 * 1024;
+  const scanner = new UploadScanner(expected);
+  const total = await readChunks(req, limit, scanner);
+  if (total === 0) return { fields: {}, bytes: undefined, plainBase64: false };
+  return scanner.finish();
+}
 
-    let state: State = 'outside';
-    /** Inside a string: the escape being read ("" when none; "\\" right after the backslash). */
-    let pendingEscape = '';
-    let depth = 0;
-    /** At the top level, where a member's key may start (after "{" or ","). */
-    let keyExpected = false;
-    let keyText = '';
-    let lastKey = '';
-    /** Right after the file member's key and colon. */
-    let fileValueNext = false;
+/** Finds the top-level file member of a body's JSON as it arrives; everything else is kept for the parse. */
+class UploadScanner implements BodySink {
+  private sink: Base64Sink | undefined;
+  /** The body without the file member's text, in pieces. */
+  private rest: Buffer[] = [];
+  private state: State = 'outside';
+  /** Inside a string: the escape being read ("" when none; "\\" right after the backslash). */
+  private pendingEscape = '';
+  private depth = 0;
+  /** At the top level, where a member's key may start (after "{" or ","). */
+  private keyExpected = false;
+  private keyText = '';
+  private lastKey = '';
+  /** Right after the file member's key and colon. */
+  private fileValueNext = false;
 
-    const finish = (fn: () => void) => {
-      if (settled) return;
-      settled = true;
-      req.off('data', onData);
-      req.off('end', onEnd);
-      req.off('aborted', onAborted);
-      req.off('error', onError);
-      req.on('error', () => {});
-      fn();
-    };
+  constructor(private readonly expected: number) {}
 
-    /** Scans one chunk: the file member's text goes to the sink, everything else is kept for the parse. */
-    const scan = (chunk: Buffer) => {
-      let keptFrom = 0;
-      let at = 0;
-      while (at < chunk.length) {
-        if (state === 'file') {
-          if (pendingEscape !== '') {
-            pendingEscape += String.fromCharCode(chunk[at++]);
-            const whole = pendingEscape[1] === 'u' ? pendingEscape.length === 6 : pendingEscape.length === 2;
-            if (whole) {
-              sink?.write(escapedCharacter(pendingEscape));
-              pendingEscape = '';
-            }
-            continue;
+  drop(): void {
+    this.rest = [];
+    this.sink = undefined;
+  }
+
+  take(chunk: Buffer): void {
+    let keptFrom = 0;
+    let at = 0;
+    while (at < chunk.length) {
+      if (this.state === 'file') {
+        if (this.pendingEscape !== '') {
+          this.pendingEscape += String.fromCharCode(chunk[at++]);
+          const whole =
+            this.pendingEscape[1] === 'u' ? this.pendingEscape.length === 6 : this.pendingEscape.length === 2;
+          if (whole) {
+            this.sink?.write(escapedCharacter(this.pendingEscape));
+            this.pendingEscape = '';
           }
-          // The file's text runs to the next quote; a backslash inside base64 text is rare and read as it comes.
-          const quote = chunk.indexOf(QUOTE, at);
-          const end = quote < 0 ? chunk.length : quote;
-          const slash = chunk.indexOf(BACKSLASH, at);
-          if (slash >= 0 && slash < end) {
-            sink?.write(chunk.toString('latin1', at, slash));
-            pendingEscape = '\\';
-            at = slash + 1;
-            continue;
-          }
-          sink?.write(chunk.toString('latin1', at, end));
-          if (quote < 0) {
-            at = chunk.length;
-            keptFrom = chunk.length;
-            continue;
-          }
-          state = 'outside';
-          keptFrom = quote;
-          at = quote + 1;
           continue;
         }
-        const byte = chunk[at++];
-        if (state === 'string' || state === 'key') {
-          if (pendingEscape !== '') pendingEscape = '';
-          else if (byte === BACKSLASH) pendingEscape = '\\';
-          else if (byte === QUOTE) {
-            if (state === 'key') lastKey = keyText;
-            state = 'outside';
-          }
-          if (state === 'key' && keyText.length <= MAX_KEY) keyText += String.fromCharCode(byte);
+        // The file's text runs to the next quote; a backslash inside base64 text is rare and read as it comes.
+        const quote = chunk.indexOf(QUOTE, at);
+        const end = quote < 0 ? chunk.length : quote;
+        const slash = chunk.indexOf(BACKSLASH, at);
+        if (slash >= 0 && slash < end) {
+          this.sink?.write(chunk.toString('latin1', at, slash));
+          this.pendingEscape = '\\';
+          at = slash + 1;
           continue;
         }
-        if (isBlank(byte)) continue;
-        const valueNext = fileValueNext;
-        fileValueNext = false;
-        if (byte === QUOTE) {
-          if (depth === 1 && keyExpected) {
-            state = 'key';
-            keyText = '';
-            keyExpected = false;
-          } else if (depth === 1 && valueNext) {
-            // The file member: its text is decoded, and the body keeps an empty string in its place.
-            rest.push(chunk.subarray(keptFrom, at));
-            keptFrom = at;
-            sink = new Base64Sink(expected);
-            state = 'file';
-          } else state = 'string';
-        } else if (byte === COLON && depth === 1) {
-          fileValueNext = lastKey === FILE_FIELD;
-        } else if (byte === COMMA && depth === 1) {
-          keyExpected = true;
-        } else if (byte === OPEN_BRACE || byte === OPEN_BRACKET) {
-          depth++;
-          keyExpected = depth === 1 && byte === OPEN_BRACE;
-        } else if (byte === CLOSE_BRACE || byte === CLOSE_BRACKET) {
-          depth--;
+        this.sink?.write(chunk.toString('latin1', at, end));
+        if (quote < 0) {
+          at = chunk.length;
+          keptFrom = chunk.length;
+          continue;
         }
+        this.state = 'outside';
+        keptFrom = quote;
+        at = quote + 1;
+        continue;
       }
-      if (keptFrom < chunk.length) rest.push(chunk.subarray(keptFrom));
-    };
-
-    const onData = (chunk: Buffer) => {
-      total += chunk.length;
-      if (tooBig) {
-        if (total > limit + BODY_DRAIN_SLACK) req.socket.destroy();
-        return;
+      const byte = chunk[at++];
+      if (this.state === 'string' || this.state === 'key') {
+        if (this.pendingEscape !== '') this.pendingEscape = '';
+        else if (byte === BACKSLASH) this.pendingEscape = '\\';
+        else if (byte === QUOTE) {
+          if (this.state === 'key') this.lastKey = this.keyText;
+          this.state = 'outside';
+        }
+        if (this.state === 'key' && this.keyText.length <= MAX_KEY) this.keyText += String.fromCharCode(byte);
+        continue;
       }
-      if (total > limit) {
-        tooBig = true;
-        rest.length = 0;
-        sink = undefined;
-        if (total > limit + BODY_DRAIN_SLACK) req.socket.destroy();
-        return;
+      if (isBlank(byte)) continue;
+      const valueNext = this.fileValueNext;
+      this.fileValueNext = false;
+      if (byte === QUOTE) {
+        if (this.depth === 1 && this.keyExpected) {
+          this.state = 'key';
+          this.keyText = '';
+          this.keyExpected = false;
+        } else if (this.depth === 1 && valueNext) {
+          // The file member: its text is decoded, and the body keeps an empty string in its place.
+          this.rest.push(chunk.subarray(keptFrom, at));
+          keptFrom = at;
+          this.sink = new Base64Sink(this.expected);
+          this.state = 'file';
+        } else this.state = 'string';
+      } else if (byte === COLON && this.depth === 1) {
+        this.fileValueNext = this.lastKey === FILE_FIELD;
+      } else if (byte === COMMA && this.depth === 1) {
+        this.keyExpected = true;
+      } else if (byte === OPEN_BRACE || byte === OPEN_BRACKET) {
+        this.depth++;
+        this.keyExpected = this.depth === 1 && byte === OPEN_BRACE;
+      } else if (byte === CLOSE_BRACE || byte === CLOSE_BRACKET) {
+        this.depth--;
       }
-      scan(chunk);
-    };
+    }
+    if (keptFrom < chunk.length) this.rest.push(chunk.subarray(keptFrom));
+  }
 
-    const onEnd = () =>
-      finish(() => {
-        if (tooBig) return reject(new HttpError(413, 'Слишком большой запрос.'));
-        if (total === 0) return resolve({ fields: {}, bytes: undefined, plainBase64: false });
-        if (state === 'file') return reject(new HttpError(400, 'Некорректный JSON в запросе.'));
-        let parsed: unknown;
-        try {
-          parsed = parsedBody(Buffer.concat(rest));
-        } catch (err) {
-          return reject(err);
-        }
-        const fields = isPlainObject(parsed) ? parsed : {};
-        let file = sink;
-        if (file === undefined) {
-          // A file member the scanner did not follow (an escaped key, a body that is no object) is read from the parse.
-          const text = fields[FILE_FIELD];
-          if (typeof text === 'string') {
-            file = new Base64Sink(text.length);
-            file.write(text);
-          }
-        }
-        if (file === undefined || file.chars === 0) return resolve({ fields, bytes: undefined, plainBase64: false });
-        const bytes = file.finish();
-        resolve({ fields, bytes, plainBase64: file.plain });
-      });
-
-    const onAborted = () => finish(() => reject(new HttpError(400, 'Запрос прерван.')));
-    const onError = (err: Error) =>
-      finish(() => {
-        if (req.aborted || (err as NodeJS.ErrnoException).code === 'ECONNRESET') {
-          reject(new HttpError(400, 'Запрос прерван.'));
-        } else {
-          reject(new HttpError(400, err.message || 'Запрос прерван.'));
-        }
-      });
-
-    req.on('data', onData);
-    req.on('end', onEnd);
-    req.on('aborted', onAborted);
-    req.on('error', onError);
-  });
+  finish(): UploadBody {
+    if (this.state === 'file') throw new HttpError(400, 'Некорректный JSON в запросе.');
+    const parsed = parsedBody(Buffer.concat(this.rest));
+    const fields = isPlainObject(parsed) ? parsed : {};
+    let file = this.sink;
+    if (file === undefined) {
+      // A file member the scanner did not follow (an escaped key, a body that is no object) is read from the parse.
+      const text = fields[FILE_FIELD];
+      if (typeof text === 'string') {
+        file = new Base64Sink(text.length);
+        file.write(text);
+      }
+    }
+    if (file === undefined || file.chars === 0) return { fields, bytes: undefined, plainBase64: false };
+    const bytes = file.finish();
+    return { fields, bytes, plainBase64: file.plain };
+  }
 }
 
 /** The character a JSON escape inside the file's text stands for ("\\/", "\\u0041"); others stand for no base64. */
