@@ -1,6 +1,5 @@
-import { isHHError } from '../intake/hh/errors.ts';
 import { failureForLog, isLLMError } from '../llm/errors.ts';
-import { HttpError } from './errors.ts';
+import { StatusError } from '../status-error.ts';
 
 /** What the frame answers for a failed request. */
 export interface FailureAnswer {
@@ -13,32 +12,22 @@ export interface FailureAnswer {
 export const MODEL_FAILURE_STATUS = 502;
 
 /** Job-site failures answer with their own status (this one when they have none) and this code. */
-export const HH_FAILURE_STATUS = 502;
-export const HH_ERROR_CODE = 'hh_error';
+export { HH_ERROR_CODE, HH_FAILURE_STATUS } from '../intake/hh/errors.ts';
 
 /**
- * Turns any failure of a handler into an answer. An HttpError passes unchanged; a model-client error is a 502
- * with its message and code; other errors keep their own status when they carry one (the document readers use
- * 400, 413, 415 and 422), else they are a 500.
+ * The one converter of a failure to the wire: the server's status error passes with its status, text and code;
+ * a model-client error is a 502 with its message and code; anything else is a 500.
  */
 export function llmFailure(err: unknown): FailureAnswer {
-  if (err instanceof HttpError) return answerOf(err.status, err.message, err.code);
+  if (err instanceof StatusError) return answerOf(err.status, err.message, err.code);
   if (isLLMError(err)) return answerOf(MODEL_FAILURE_STATUS, err.message, err.code);
-  if (isHHError(err)) return answerOf(err.status || HH_FAILURE_STATUS, err.message, HH_ERROR_CODE);
-  if (err instanceof Error) {
-    const { status, code } = err as Error & { status?: unknown; code?: unknown };
-    return answerOf(
-      typeof status === 'number' ? status : 500,
-      err.message,
-      typeof code === 'string' ? code : undefined,
-    );
-  }
+  if (err instanceof Error) return answerOf(500, err.message);
   return answerOf(500, typeof err === 'string' ? err : '');
 }
 
 /** What the log keeps of a failure: the user's text with the technical cause, or the program's own words. */
 export function failureLogText(err: unknown): string {
-  if (isLLMError(err) || isHHError(err) || err instanceof HttpError) return failureForLog(err);
+  if (isLLMError(err) || err instanceof StatusError) return failureForLog(err);
   return err instanceof Error ? err.message : String(err);
 }
 

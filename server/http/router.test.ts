@@ -271,7 +271,7 @@ describe('handler failures', () => {
     ['an error without a message', new Error(''), 500, { detail: 'Внутренняя ошибка' }, true],
     [
       'an error with its own status and code',
-      Object.assign(new Error('Слишком'), { status: 422, code: 'x' }),
+      new HttpError(422, 'Слишком', 'x'),
       422,
       { detail: 'Слишком', code: 'x' },
       false,

@@ -1,5 +1,7 @@
 // Plain text of the documents recruiters bring: PDF, DOCX, RTF, HTML and text files.
+
 import type { ExtractedKind } from '../../contract/prep.ts';
+import { StatusError } from '../status-error.ts';
 import { MAX_UNPACKED_BYTES } from './materials/limits.ts';
 import { readPdfText } from './pdf-text.ts';
 import { decodeTextBuffer, normalizeText, stripHtml, stripRtf } from './text-clean.ts';
@@ -21,16 +23,9 @@ export interface ExtractedText {
   needsOcr: boolean;
 }
 
-/** An extraction error with the HTTP status the server answers with. */
-export class DocumentError extends Error {
-  readonly status: number;
-
-  constructor(status: number, message: string) {
-    super(message);
-    this.name = 'DocumentError';
-    this.status = status;
-  }
-}
+/** An extraction error: the server's one status-carrying error, with the status the server answers with. */
+export const DocumentError = StatusError;
+export type DocumentError = StatusError;
 
 /** Whether a PDF's text is too thin to be a text layer. */
 export function needsOcr(text: string): boolean {

@@ -15,11 +15,11 @@ import {
   HISTORY_LIMIT,
 } from '../prompts/copilot.ts';
 import { backgroundTimeout } from '../timers.ts';
-import { triggerSpeaker } from './answers.ts';
 import { broadcast } from './broadcast.ts';
 import { applyRequirementUpdates } from './coverage.ts';
 import { readExerciseCheck, recordExerciseCheck } from './exercise.ts';
 import { autoGate, countRefusal } from './gate.ts';
+import { triggerSpeaker } from './mode.ts';
 import { pacing } from './pacing.ts';
 import { freshScreen } from './screen.ts';
 import type { Session } from './session.ts';

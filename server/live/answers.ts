@@ -5,17 +5,13 @@ import { setActiveQuestion } from './active-question.ts';
 import { scheduleAnalysis } from './analysis.ts';
 import { broadcast } from './broadcast.ts';
 import { setCardStatus } from './card-status.ts';
+import { triggerSpeaker } from './mode.ts';
 import { pacing } from './pacing.ts';
 import type { Answer, Session } from './session.ts';
 import { wordCount } from './words.ts';
 
 /** While the trigger speaker is still talking, the analysis runs after this long unless the pause comes first. */
 export const PAUSE_FALLBACK_MS = 8000;
-
-/** The speaker whose answers are analysed: the candidate for the recruiter, the recruiter for the candidate. */
-export function triggerSpeaker(session: Session): Role {
-  return session.mode === 'HR' ? 'CANDIDATE' : 'HR';
-}
 
 /** Words of the trigger speaker's Turns among the given ids; Turns dropped from the transcript no longer count. */
 export function countTriggerWords(session: Session, ids: ReadonlySet<string> | readonly string[]): number {

@@ -1,9 +1,9 @@
 import type { Bookmark } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
 import { newId } from '../ids.ts';
-import { cutText } from '../text.ts';
+import { asText, cutText } from '../text.ts';
 import { broadcast } from './broadcast.ts';
-import { asText, type Session } from './session.ts';
+import type { Session } from './session.ts';
 
 export const BOOKMARK_TEXT_LIMIT = 500;
 /** An empty bookmark quotes this much of the candidate's latest remark. */

@@ -1,8 +1,9 @@
 import { fieldsOf, isOneOf } from '../../contract/checks.ts';
 import { EXERCISE_STATUSES, type ExerciseCheck } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
+import { asText } from '../text.ts';
 import { broadcast } from './broadcast.ts';
-import { asText, type Session } from './session.ts';
+import type { Session } from './session.ts';
 
 export const EXERCISE_CHECK_LIMIT = 40;
 export const FEEDBACK_LIMIT = 1500;

@@ -9,3 +9,8 @@ export function setMode(ctx: ServerContext, session: Session, value: unknown): R
   broadcast(ctx, session, 'mode', { mode: session.mode });
   return session.mode;
 }
+
+/** The speaker whose answers are analysed: the candidate for the recruiter, the recruiter for the candidate. */
+export function triggerSpeaker(session: Session): Role {
+  return session.mode === 'HR' ? 'CANDIDATE' : 'HR';
+}

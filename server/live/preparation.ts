@@ -3,8 +3,9 @@ import type { CvClaim, Requirement } from '../../contract/records.ts';
 import type { ServerContext } from '../context.ts';
 import { failureLogText, llmFailure } from '../http/failure.ts';
 import { buildPrepMessages, MAX_CV_CLAIMS, MAX_REQUIREMENTS, PREP_CALL, PREP_SCHEMA } from '../prompts/prep.ts';
+import { asText } from '../text.ts';
 import { broadcast } from './broadcast.ts';
-import { asText, coverageList, type Session } from './session.ts';
+import { coverageList, type Session } from './session.ts';
 
 export const REQUIREMENT_TITLE_LIMIT = 60;
 export const REQUIREMENT_DETAIL_LIMIT = 300;

@@ -1,8 +1,8 @@
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { cutText } from '../text.ts';
+import { asText, cutText } from '../text.ts';
 import { clearShownCheck } from './exercise.ts';
-import { asText, type ScreenContext, type Session } from './session.ts';
+import type { ScreenContext, Session } from './session.ts';
 
 /** Only a frame younger than this reaches the model: an older one may no longer be what is shown. */
 export const SCREEN_FRESH_MS = 20_000;

@@ -19,8 +19,6 @@ import { newId } from '../ids.ts';
 import { normalizeMaterials } from '../intake/material-context.ts';
 import { asText, cutText } from '../text.ts';
 
-export { asText } from '../text.ts';
-
 export interface Answer {
   id: string;
   startedAt: number;

@@ -2,8 +2,9 @@ import type { FlagType, Role, Suggestion, SuggestionAction, Urgency } from '../.
 import type { ServerContext } from '../context.ts';
 import { newId } from '../ids.ts';
 import { FLAG_TYPES, URGENCIES } from '../prompts/copilot.ts';
+import { asText } from '../text.ts';
 import { broadcast } from './broadcast.ts';
-import { asText, type Session } from './session.ts';
+import type { Session } from './session.ts';
 
 export const SUGGESTION_LIMIT = 300;
 export const TOPIC_LIMIT = 80;

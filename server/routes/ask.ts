@@ -1,8 +1,8 @@
 import { HttpError } from '../http/errors.ts';
 import type { EndpointHandler } from '../http/router.ts';
 import { runAnalysis } from '../live/analysis.ts';
-import { asText } from '../live/session.ts';
 import { requireSession } from '../live/sessions.ts';
+import { asText } from '../text.ts';
 
 export const ASK_REQUEST_LIMIT = 1000;
 export const DEFAULT_ASK_REQUEST =

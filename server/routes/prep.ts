@@ -8,7 +8,6 @@ import { HttpError } from '../http/errors.ts';
 import type { EndpointHandler } from '../http/router.ts';
 import { normalizeText } from '../intake/documents.ts';
 import { normalizeMaterials } from '../intake/material-context.ts';
-import { asText } from '../live/session.ts';
 import { errorMessage } from '../log.ts';
 import {
   buildCvMessages,
@@ -26,6 +25,7 @@ import {
   QUESTIONS_SCHEMA,
   questionsCall,
 } from '../prompts/prep.ts';
+import { asText } from '../text.ts';
 
 /** How many questions already in the plan the model sees, to avoid repeats. */
 const EXISTING_QUESTIONS_LIMIT = 40;

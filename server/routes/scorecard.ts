@@ -4,7 +4,7 @@ import { isOneOf, isPlainObject } from '../../contract/checks.ts';
 import { COVERAGE_STATUSES, type CoverageItem, type SessionMeta } from '../../contract/records.ts';
 import { HttpError } from '../http/errors.ts';
 import type { EndpointHandler } from '../http/router.ts';
-import { asText, buildMeta, coverageList, type Session } from '../live/session.ts';
+import { buildMeta, coverageList, type Session } from '../live/session.ts';
 import type { SpokenTurn } from '../prompts/blocks.ts';
 import {
   buildScorecardMessages,
@@ -13,6 +13,7 @@ import {
   SCORECARD_SCHEMA,
 } from '../prompts/scorecard.ts';
 import { assembleScorecard, type BookmarkStamp } from '../prompts/scorecard-record.ts';
+import { asText } from '../text.ts';
 
 interface Interview {
   meta: SessionMeta;
