@@ -5,7 +5,8 @@ import type {
   PlatformInterview,
   SharedDraftSummary,
 } from '../../../contract/platform.ts';
-import { canSyncOpen, dialogVisible, hasUnsavedEdits, SharedInterviewController } from './shared-interview.ts';
+import { canSyncOpen, dialogVisible, hasUnsavedEdits } from './shared-dialog-state.ts';
+import { SharedInterviewController } from './shared-interview.ts';
 import { DIALOG_TEXTS } from './texts.ts';
 
 const ID = 'a1b2c3d4e5f6a7b8c9d0e1f2';
