@@ -248,7 +248,7 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
     await page.getByRole('button', { name: 'Говорите…' }).waitFor({ timeout: 10_000 });
     await page.waitForTimeout(3000);
     await win.shot('capture-voice-recording');
-    await page.getByText(/^Записано 8 с, громкость -?\d+ дБ/).waitFor({ timeout: 20_000 });
+    await page.getByText(/^Записано 8 с, громкость [−-]?\d+ дБ/).waitFor({ timeout: 20_000 });
     await win.shot('capture-voice-recorded');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('hr_tolvik_voice_profile_v2') ?? 'null'));
     expect(stored).toMatchObject({ version: 2, referenceSeconds: 8 });
