@@ -216,6 +216,11 @@ export interface ShellBridge {
 
   storeLoad(): Promise<StoreLoadResult | undefined>;
   storeSave(store: unknown): Promise<OkResult>;
+  /**
+   * Deleted records gone from every file: the records of these ids taken out of the data file and its backup
+   * (everything else in them stays), and stored material files that no record names any more removed.
+   */
+  storeForget(ids: string[]): Promise<OkResult>;
   getSecret(name: string): Promise<string>;
   setSecret(name: string, value: string): Promise<boolean>;
   saveFile(request: SaveFileRequest): Promise<SavedFileResult>;
@@ -386,6 +391,7 @@ export const BRIDGE_OPERATIONS: {
     relaunchApp: 'notice',
     storeLoad: 'request',
     storeSave: 'request',
+    storeForget: 'request',
     getSecret: 'request',
     setSecret: 'request',
     saveFile: 'request',

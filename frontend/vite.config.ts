@@ -2,6 +2,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
+import { pagePolicyPlugin } from './page-policy.ts';
 
 /** Fonts the first screen never draws: files of their own beside the page, fetched by the browser on first use. */
 const OWN_FILE_FONTS = /jetbrains-mono-[a-z]+-wght-normal\.woff2$/;
@@ -12,7 +13,13 @@ const OWN_FILE_FONTS = /jetbrains-mono-[a-z]+-wght-normal\.woff2$/;
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [react(), tailwindcss(), viteSingleFile({ removeViteModuleLoader: true, useRecommendedBuildConfig: false })],
+  // The page policy goes last: it hashes the scripts the single-file step inlined.
+  plugins: [
+    react(),
+    tailwindcss(),
+    viteSingleFile({ removeViteModuleLoader: true, useRecommendedBuildConfig: false }),
+    pagePolicyPlugin(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

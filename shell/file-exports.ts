@@ -1,10 +1,11 @@
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { FileFilter, OpenJsonResult, SavedFileResult } from '../contract/bridge.ts';
 import { fieldsOf, isPlainObject } from '../contract/checks.ts';
 import { STORE_LIMIT_CHARS } from './constants.ts';
 import type { DesktopHost, DialogAnswer } from './host/types.ts';
+import { writePrivateFile } from './json-files.ts';
 import type { ShellLog } from './log.ts';
 import { errorMessage } from './log.ts';
 
@@ -51,7 +52,7 @@ export async function saveFile(host: DesktopHost, input: unknown): Promise<Saved
   if (!dialog.ok) return { ok: false, error: dialog.error };
   const { answer } = dialog;
   if (answer.canceled || !answer.path) return { ok: false, canceled: true };
-  writeFileSync(answer.path, typeof content === 'string' ? content : content == null ? '' : String(content), 'utf8');
+  writePrivateFile(answer.path, typeof content === 'string' ? content : content == null ? '' : String(content));
   return { ok: true, path: answer.path };
 }
 
@@ -76,7 +77,7 @@ export async function savePdf(
   if (answer.canceled || !answer.path) return { ok: false, canceled: true };
   try {
     const pdf = await host.printPdf(html, { contentProtected });
-    writeFileSync(answer.path, pdf);
+    writePrivateFile(answer.path, pdf);
     return { ok: true, path: answer.path };
   } catch (err) {
     log('pdf printing failed', err);

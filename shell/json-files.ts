@@ -1,4 +1,4 @@
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 
 /** Parses the file as UTF-8 JSON; a missing, unreadable or malformed file yields the fallback. */
 export function readJson<T>(file: string, fallback: T): T {
@@ -24,4 +24,13 @@ export function writeFileAtomic(file: string, text: string): void {
 /** Writes the value as JSON with two-space indentation, atomically; errors propagate. */
 export function writeJsonAtomic(file: string, value: unknown): void {
   writeFileAtomic(file, JSON.stringify(value, null, 2));
+}
+
+/**
+ * Writes a file only its owner can read: created 0600, and a file chosen to be replaced is made 0600 too, since
+ * what the program writes holds candidates' data.
+ */
+export function writePrivateFile(file: string, data: string | Uint8Array): void {
+  writeFileSync(file, data, { mode: 0o600 });
+  chmodSync(file, 0o600);
 }

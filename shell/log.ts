@@ -1,4 +1,4 @@
-import { appendFileSync, renameSync, statSync } from 'node:fs';
+import { appendFileSync, chmodSync, renameSync, statSync } from 'node:fs';
 import { LOG_ROTATE_BYTES } from './constants.ts';
 
 export type ShellLog = (...parts: unknown[]) => void;
@@ -24,7 +24,10 @@ export function formatLogLine(parts: unknown[], now: Date = new Date()): string 
   return `[${now.toISOString()}] ${parts.map(render).join(' ')}`;
 }
 
-/** The shell's log: standard output, then "main.log", which moves to "main.log.1" once it passes 5 MiB. */
+/**
+ * The shell's log: standard output, then "main.log" (owner-only), which moves to "main.log.1" once it passes
+ * 5 MiB.
+ */
 export function createLogger(write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)): ShellLogger {
   let file: string | undefined;
   const log: ShellLog = (...parts) => {
@@ -41,7 +44,7 @@ export function createLogger(write: (line: string) => void = (line) => process.s
       } catch {
         // no file yet
       }
-      appendFileSync(file, `${line}\n`, 'utf8');
+      appendFileSync(file, `${line}\n`, { encoding: 'utf8', mode: 0o600 });
     } catch {
       // logging never raises
     }
@@ -50,6 +53,14 @@ export function createLogger(write: (line: string) => void = (line) => process.s
     log,
     setFile(path) {
       file = path;
+      // A log left by an older version may be readable by others.
+      for (const existing of [path, `${path}.1`]) {
+        try {
+          chmodSync(existing, 0o600);
+        } catch {
+          // not there yet
+        }
+      }
     },
     get file() {
       return file;

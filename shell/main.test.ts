@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost, FOREIGN_SOURCE, OWN_SOURCE, solidImage } from '../test/fakes/fake-host.ts';
+import type { CallSource } from './host/types.ts';
 import { type Shell, startShell, windowContent } from './main.ts';
+
+/** Callers outside the own page's top frame: another window, a frame inside the page, other pages in the window. */
+const FOREIGN_CALLERS: CallSource[] = [
+  FOREIGN_SOURCE,
+  { ...OWN_SOURCE, mainFrame: false, url: 'about:srcdoc' },
+  { ...OWN_SOURCE, url: 'file:///home/u/Downloads/CV.html' },
+  { ...OWN_SOURCE, url: 'http://localhost:3000/' },
+];
 
 let profile: string;
 let host: FakeHost;
@@ -300,9 +309,10 @@ describe('shell operations', () => {
     ['requestMicrophone'],
     ['getAppVersion'],
     ['checkUpdates'],
-  ])('answers %s to any caller', async (name) => {
+  ])('answers %s to the own page and nothing to any other caller', async (name) => {
     await start();
-    expect(await host.call(name, [], FOREIGN_SOURCE)).toBeDefined();
+    expect(await host.call(name)).toBeDefined();
+    for (const source of FOREIGN_CALLERS) expect(await host.call(name, [], source)).toBeUndefined();
   });
 
   it('offers the page what the host can do, and a window state that claims nothing beyond it', async () => {
@@ -492,9 +502,11 @@ describe('shell operations', () => {
     });
   });
 
-  it('opens the log folder', async () => {
+  it('opens the log folder for the own page only', async () => {
     await start();
-    await host.call('showLogs', [], FOREIGN_SOURCE);
+    for (const source of FOREIGN_CALLERS) await host.call('showLogs', [], source);
+    expect(host.opened).toEqual([]);
+    await host.call('showLogs');
     expect(host.opened).toEqual([join(profile, 'logs')]);
   });
 

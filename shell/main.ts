@@ -22,7 +22,7 @@ import {
 import type { DesktopHost } from './host/types.ts';
 import { createLaunchLinks, linkFromArgs } from './links.ts';
 import { createLogger, errorMessage, installCrashLoggers, type ShellLog } from './log.ts';
-import { MaterialStore } from './material-store.ts';
+import { MaterialStore, namedStorageKeys } from './material-store.ts';
 import { isOwnCaller } from './own-page.ts';
 import { prepareUserData, resolveUserDataDir } from './paths.ts';
 import { installPermissionHandlers } from './permissions.ts';
@@ -289,6 +289,11 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     },
   };
 
+  // Materials no stored record names any more (their record was deleted in an earlier run) are removed; without
+  // a data file nothing is judged (a first start may still bring records over from the browser's storage).
+  const storedTexts = ctx.store.storedTexts();
+  if (storedTexts.length > 0) ctx.materials.sweep(namedStorageKeys(storedTexts), ctx.store.lastSavedAt);
+
   installPermissionHandlers(host, controller, log);
   registerShellOperations(ctx);
   registerParlentaOperations(
@@ -307,8 +312,10 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   );
   host.setBridge({
     manifest: () => bridge.manifest(),
-    startupRecord: (source) => (isOwnCaller(source) ? ctx.startupRecord() : undefined),
-    call: (call, source) => bridge.dispatch(call, { own: isOwnCaller(source) }),
+    // The bridge serves the top frame of the own page only: any other caller is refused whatever it asks.
+    startupRecord: (source) => (isOwnCaller(source, controller.ownPage) ? ctx.startupRecord() : undefined),
+    call: async (call, source) =>
+      isOwnCaller(source, controller.ownPage) ? bridge.dispatch(call, { own: true }) : bridge.refuse(call),
   });
 
   const content = options.contentUrl ?? windowContent(env, options.windowFiles);

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isStorageKey, MaterialStore } from './material-store.ts';
+import { isStorageKey, MaterialStore, namedStorageKeys } from './material-store.ts';
 
 let dir: string;
 let opened: string[];
@@ -81,5 +81,23 @@ describe('opening a material file', () => {
     expect(isStorageKey(key)).toBe(false);
     expect(await store.open(key)).toEqual({ ok: false });
     expect(opened).toEqual([]);
+  });
+});
+
+describe('sweeping materials no record names', () => {
+  const saved = (name: string) =>
+    (store.save({ name, dataBase64: b64('%PDF-1.4') }) as { storageKey: string }).storageKey;
+
+  it('removes the unnamed files written before the last save and keeps named and newer ones', () => {
+    const named = saved('a.pdf');
+    const orphan = saved('b.pdf');
+    const lastSave = Date.now() + 1;
+    const document = JSON.stringify({ vacancies: [{ materials: [{ storageKey: named }] }] });
+    expect(store.sweep(namedStorageKeys([document]), lastSave)).toEqual([orphan]);
+    expect(readdirSync(dir)).toEqual([named]);
+    // A file made after the last save may be named by the save still on its way.
+    const fresh = saved('c.pdf');
+    expect(store.sweep(namedStorageKeys([document]), lastSave - 10_000)).toEqual([]);
+    expect(readdirSync(dir).sort()).toEqual([named, fresh].sort());
   });
 });

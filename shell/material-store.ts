@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { OkResult, SaveMaterialResult } from '../contract/bridge.ts';
 import { fieldsOf } from '../contract/checks.ts';
@@ -9,12 +9,24 @@ import { errorMessage } from './log.ts';
 
 /** A random UUID, a dot and a lower-case extension: nothing else, in particular no separator, reaches the disk. */
 const STORAGE_KEY = /^[0-9a-f-]{36}\.[a-z0-9]+$/;
+/** The same key wherever it stands in a text (a stored document names its materials by key). */
+const STORAGE_KEY_IN_TEXT = /[0-9a-f-]{36}\.[a-z0-9]+/g;
+
+/** Every storage key the texts name. */
+export function namedStorageKeys(texts: readonly string[]): Set<string> {
+  const keys = new Set<string>();
+  for (const text of texts) for (const match of text.matchAll(STORAGE_KEY_IN_TEXT)) keys.add(match[0]);
+  return keys;
+}
 
 export function isStorageKey(value: unknown): value is string {
   return typeof value === 'string' && STORAGE_KEY.test(value);
 }
 
-/** Copies of uploaded interview materials, kept so the user can open the original later. Never deleted. */
+/**
+ * Copies of uploaded interview materials, kept so the user can open the original later, until no stored record
+ * names them any more (`sweep`).
+ */
 export class MaterialStore {
   constructor(
     readonly dir: string,
@@ -40,6 +52,32 @@ export class MaterialStore {
     } catch (err) {
       return { ok: false, error: errorMessage(err) };
     }
+  }
+
+  /**
+   * Removes every stored material that `named` does not hold, except files written after `since` (ms since the
+   * epoch): a save that names them may still be on its way. Answers the keys removed.
+   */
+  sweep(named: ReadonlySet<string>, since: number): string[] {
+    let entries: string[];
+    try {
+      entries = readdirSync(this.dir);
+    } catch {
+      return [];
+    }
+    const removed: string[] = [];
+    for (const key of entries) {
+      if (!isStorageKey(key) || named.has(key)) continue;
+      const file = join(this.dir, key);
+      try {
+        if (statSync(file).mtimeMs > since) continue;
+        rmSync(file, { force: true });
+        removed.push(key);
+      } catch {
+        // gone meanwhile
+      }
+    }
+    return removed;
   }
 
   async open(storageKey: unknown): Promise<OkResult> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { display, FakeHost, solidImage } from '../test/fakes/fake-host.ts';
 import type { DisplayMediaAnswer } from './host/types.ts';
-import { isOwnCaller, isOwnOrigin, originOf } from './own-page.ts';
+import { isOwnCaller, isOwnOrigin, originOf, ownPageRule } from './own-page.ts';
 import { answerDisplayMedia, mediaStatus, permissionAllowed, privacyAnchor, requestMicrophone } from './permissions.ts';
 import { WindowController } from './window/controller.ts';
 
@@ -21,9 +21,13 @@ describe('own origin and own page', () => {
     expect(isOwnOrigin(origin)).toBe(own);
   });
 
+  const windowFile = ownPageRule('file:///app/index.html', false);
+  const development = ownPageRule('http://localhost:3000/', true);
   it.each([
     [{ mainWindow: true, mainFrame: true, url: 'file:///app/index.html' }, true],
-    [{ mainWindow: true, mainFrame: true, url: 'http://localhost:3000/#/live' }, true],
+    [{ mainWindow: true, mainFrame: true, url: 'file:///app/index.html#/live' }, true],
+    [{ mainWindow: true, mainFrame: true, url: 'file:///tmp/CV.html' }, false],
+    [{ mainWindow: true, mainFrame: true, url: 'http://localhost:3000/#/live' }, false],
     [{ mainWindow: true, mainFrame: false, url: 'file:///app/frame.html' }, false],
     [{ mainWindow: false, mainFrame: true, url: 'file:///app/index.html' }, false],
     [{ mainWindow: true, mainFrame: true, url: 'https://evil.example/' }, false],
@@ -32,7 +36,21 @@ describe('own origin and own page', () => {
     [{ mainWindow: true, mainFrame: true, url: 'about:blank' }, false],
     [{ mainWindow: true, mainFrame: true, url: 'not a url' }, false],
   ])('caller %o is own: %o', (source, own) => {
-    expect(isOwnCaller(source)).toBe(own);
+    expect(isOwnCaller(source, windowFile)).toBe(own);
+  });
+
+  it.each([
+    ['http://localhost:3000/#/live', true],
+    ['http://localhost:3000/other', true],
+    ['file:///app/index.html', false],
+    ['http://127.0.0.1:3000/', false],
+  ])('in a development start from the page server, caller at %s is own: %o', (url, own) => {
+    expect(isOwnCaller({ mainWindow: true, mainFrame: true, url }, development)).toBe(own);
+  });
+
+  it('counts the development server only in a development start, and nothing for an unreadable address', () => {
+    expect(ownPageRule('http://localhost:3000/', false)).toEqual({});
+    expect(ownPageRule('not a url', true)).toEqual({});
   });
 
   it('reads the origin of addresses as the engine does', () => {

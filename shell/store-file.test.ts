@@ -92,3 +92,54 @@ describe('store save', () => {
     expect(logs.some((l) => l.startsWith('store save failed'))).toBe(true);
   });
 });
+
+describe('forgetting deleted records', () => {
+  const cv = 'Резюме: Иванова, 8 лет в банке';
+  const stored = {
+    schemaVersion: 2,
+    vacancies: [{ id: 'v1', title: 'Аналитик' }],
+    candidates: [
+      { id: 'c1', name: 'Иванова', cvText: cv, rounds: [{ id: 'r1', transcript: 'Иванова: да' }] },
+      { id: 'c2', name: 'Петров', rounds: [{ id: 'r2', transcript: 'Петров: нет' }] },
+    ],
+  };
+  const read = (path: string) => readFileSync(path, 'utf8');
+
+  it.each([
+    ['after the first save of the run made the backup', true],
+    ['before the first save of the run, which then makes the backup', false],
+  ])('takes a record out of the data file and the backup %s', (_, savedFirst) => {
+    writeFileSync(file, JSON.stringify(stored));
+    const store = make();
+    if (savedFirst) expect(store.save({ ...stored, savedAt: 1 })).toEqual({ ok: true });
+    expect(store.forget(['c1'])).toEqual({ ok: true });
+    // The window's next save holds the lists without the record.
+    expect(store.save({ ...stored, candidates: stored.candidates.slice(1), savedAt: 2 })).toEqual({ ok: true });
+    for (const path of [file, `${file}.bak`]) {
+      expect(read(path)).not.toContain('Иванова');
+      expect(read(path)).toContain('Петров');
+    }
+    expect(JSON.parse(read(`${file}.bak`)).vacancies).toEqual(stored.vacancies);
+  });
+
+  it('takes out a nested record alone', () => {
+    writeFileSync(`${file}.bak`, JSON.stringify(stored));
+    make().forget(['r2']);
+    const backup = JSON.parse(read(`${file}.bak`));
+    expect(backup.candidates.map((c: { rounds: unknown[] }) => c.rounds.length)).toEqual([1, 0]);
+  });
+
+  it.each([[[]], [['']], ['c1'], [[1]], [undefined]])('refuses the ids %j and changes nothing', (ids) => {
+    writeFileSync(file, JSON.stringify(stored));
+    expect(make().forget(ids)).toEqual({ ok: false });
+    expect(read(file)).toBe(JSON.stringify(stored));
+  });
+
+  it('leaves a damaged backup as it is', () => {
+    writeFileSync(file, JSON.stringify(stored));
+    writeFileSync(`${file}.bak`, '{"cut');
+    expect(make().forget(['c1'])).toEqual({ ok: true });
+    expect(read(`${file}.bak`)).toBe('{"cut');
+    expect(read(file)).not.toContain('Иванова');
+  });
+});

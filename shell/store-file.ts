@@ -1,5 +1,6 @@
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import type { OkResult, StoreLoadResult } from '../contract/bridge.ts';
+import { isPlainObject } from '../contract/checks.ts';
 import { STORE_LIMIT_CHARS } from './constants.ts';
 import { writeFileAtomic } from './json-files.ts';
 import type { ShellLog } from './log.ts';
@@ -15,12 +16,48 @@ function readStoreValue(file: string): unknown {
   }
 }
 
+/** At most this many records are forgotten in one call. */
+export const FORGET_LIMIT = 10_000;
+
+/**
+ * The value without the records of these ids: at any depth, an array loses every object element whose `id` is
+ * one of them (so whatever the record holds, nested records included, goes with it). Everything else stays.
+ */
+export function withoutRecords(value: unknown, ids: ReadonlySet<string>): unknown {
+  if (Array.isArray(value)) {
+    return value
+      .filter((item) => !(isPlainObject(item) && typeof item.id === 'string' && ids.has(item.id)))
+      .map((item) => withoutRecords(item, ids));
+  }
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = withoutRecords(item, ids);
+    return out;
+  }
+  return value;
+}
+
+/** The ids of a forget request: distinct non-empty texts, or undefined for anything else. */
+export function recordIds(input: unknown): Set<string> | undefined {
+  if (!Array.isArray(input) || input.length === 0 || input.length > FORGET_LIMIT) return undefined;
+  if (!input.every((id) => typeof id === 'string' && id !== '')) return undefined;
+  return new Set(input as string[]);
+}
+
 /**
  * The workspace data file, stored without looking inside. The first save of a run copies the file as it stood
- * when the run began to ".bak"; every save goes through a temporary file and a rename.
+ * when the run began to ".bak"; every save goes through a temporary file and a rename. Records the page deleted
+ * are taken out of both files at once (`forget`), and out of the backup made later in the run.
  */
 export class StoreFile {
   private backedUp = false;
+  /** Records deleted during this run: the backup made at this run's first save must not bring them back. */
+  private readonly forgotten = new Set<string>();
+  /**
+   * When the data file was last written by a save (ms since the epoch); the start of the run before the first:
+   * whatever the page made after it may not be named by a saved document yet.
+   */
+  lastSavedAt = Date.now();
 
   constructor(
     readonly file: string,
@@ -43,16 +80,55 @@ export class StoreFile {
     return { exists: usable, data: backup, restoredFromBackup: usable };
   }
 
+  /**
+   * Takes the records of these ids out of the data file and the backup now (each rewritten through a temporary
+   * file), and out of any backup made later in this run. A damaged file is left as it is.
+   */
+  forget(input: unknown): OkResult {
+    const ids = recordIds(input);
+    if (!ids) return { ok: false };
+    for (const id of ids) this.forgotten.add(id);
+    try {
+      for (const file of [this.file, this.backupFile]) this.rewriteWithout(file, file);
+      return { ok: true };
+    } catch (err) {
+      this.log('store forget failed', err);
+      return { ok: false, error: errorMessage(err) };
+    }
+  }
+
+  /** The text of the data file and of the backup, as they are on disk now (missing ones left out). */
+  storedTexts(): string[] {
+    const texts: string[] = [];
+    for (const file of [this.file, this.backupFile]) {
+      try {
+        texts.push(readFileSync(file, 'utf8'));
+      } catch {
+        // not there
+      }
+    }
+    return texts;
+  }
+
+  private rewriteWithout(from: string, to: string): void {
+    if (!existsSync(from)) return;
+    const value = readStoreValue(from);
+    if (value === undefined) return;
+    writeFileAtomic(to, JSON.stringify(withoutRecords(value, this.forgotten)));
+  }
+
   save(store: unknown): OkResult {
     if (typeof store !== 'object' || store === null) return { ok: false };
     try {
       const text = JSON.stringify(store);
       if (text.length > STORE_LIMIT_CHARS) return { ok: false, error: 'Слишком большой объём данных' };
       if (!this.backedUp && existsSync(this.file)) {
-        copyFileSync(this.file, this.backupFile);
+        if (this.forgotten.size === 0) copyFileSync(this.file, this.backupFile);
+        else this.rewriteWithout(this.file, this.backupFile);
         this.backedUp = true;
       }
       writeFileAtomic(this.file, text);
+      this.lastSavedAt = Date.now();
       return { ok: true };
     } catch (err) {
       this.log('store save failed', err);

@@ -333,7 +333,9 @@ describe('runAnalysis', () => {
     });
     expect(await run).toMatchObject({ suggestion: null, repeat: true });
     expect(session.suggestions).toHaveLength(1);
-    expect(logs.some((line) => line.startsWith('подсказка отброшена как повтор: «Почему вы выбрали'))).toBe(true);
+    expect(logs.some((line) => line.startsWith('подсказка отброшена как повтор'))).toBe(true);
+    // The log keeps no interview content.
+    expect(logs.join('\n')).not.toContain('гарантию доставки');
   });
 
   it('remembers a request for an automatic analysis while another runs and serves it at once afterwards', async () => {

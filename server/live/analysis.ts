@@ -232,7 +232,8 @@ export async function runAnalysis(
         session.mode === 'HR' &&
         findRepeat(fields.question_to_ask, session.suggestions, session.transcript, refresh?.id)
       ) {
-        ctx.log(`подсказка отброшена как повтор: «${fields.question_to_ask.slice(0, 80)}»`);
+        // The log names no interview content: the card's length tells enough to follow the decision.
+        ctx.log(`подсказка отброшена как повтор (${fields.question_to_ask.length} символов)`);
         return noCard({ latency_ms: latency, repeat: true });
       }
       if (refresh) {

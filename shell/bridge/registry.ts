@@ -160,6 +160,18 @@ export class BridgeRegistry {
     return { operations, events: [...this.events] };
   }
 
+  /**
+   * The answer to a call from outside the own page, which runs nothing: an own-page operation's refusal, else
+   * nothing.
+   */
+  refuse(call: BridgeCall): unknown {
+    const op =
+      typeof call?.group === 'string' && typeof call.name === 'string'
+        ? this.operations.get(`${call.group}.${call.name}`)
+        : undefined;
+    return op?.ownOnly && op.kind === 'request' ? op.refusal : undefined;
+  }
+
   /** Runs one call from the page. Unknown operations answer nothing; no call rejects. */
   async dispatch(call: BridgeCall, caller: Caller): Promise<unknown> {
     const op =

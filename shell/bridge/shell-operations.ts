@@ -1,6 +1,7 @@
 import { dirname } from 'node:path';
 import type { HostCapabilities, MediaStatus, UpdateCheck, WindowState } from '../../contract/bridge.ts';
 import { openJsonFile, saveFile, savePdf } from '../file-exports.ts';
+import { namedStorageKeys } from '../material-store.ts';
 import { registerMeetingAudioOperations } from '../media/operations.ts';
 import { mediaStatus, privacyAnchor, requestMicrophone } from '../permissions.ts';
 import type { ShellContext } from '../shell-context.ts';
@@ -145,6 +146,16 @@ export function registerShellOperations(ctx: ShellContext): void {
       failed: (error) => ({ exists: false, data: undefined, error }),
     },
     storeSave: { ...OWN, refusal: { ok: false }, handle: ([store]) => ctx.store.save(store), failed: failedRecord },
+    storeForget: {
+      ...OWN,
+      refusal: { ok: false },
+      handle: ([ids]) => {
+        const result = ctx.store.forget(ids);
+        if (result.ok) ctx.materials.sweep(namedStorageKeys(ctx.store.storedTexts()), ctx.store.lastSavedAt);
+        return result;
+      },
+      failed: failedRecord,
+    },
     getSecret: {
       ...OWN,
       refusal: '',

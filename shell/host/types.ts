@@ -3,6 +3,7 @@
 // facility answers the way the shell's failure paths expect (false, an error text, a refusal), never throws.
 
 import type { BridgeCall, BridgeManifest, FileFilter, HostCapabilities, StartupRecord } from '../../contract/bridge.ts';
+import type { OwnPageRule } from '../own-page.ts';
 
 export interface Rect {
   x: number;
@@ -102,6 +103,8 @@ export interface WindowOptions {
   minHeight: number;
   title: string;
   devTools: boolean;
+  /** The page that alone gets the bridge; every other page in the window, frames included, gets nothing. */
+  ownPage: OwnPageRule;
 }
 
 /** "painted": the page's first frame with its data is on screen (detail: `PaintReport`). */

@@ -11,6 +11,7 @@ import {
   type MeetingAudioStart,
   type MeetingAudioStatus,
 } from '../../contract/meeting-audio.ts';
+import { withoutSecrets } from '../../contract/secret-env.ts';
 import type { ShellLog } from '../log.ts';
 import { probeSoundServer, type SoundServer } from './sound-server.ts';
 
@@ -77,7 +78,7 @@ export class MeetingAudio {
     const id = `meeting-${Date.now().toString(36)}-${randomBytes(4).toString('hex')}`;
     let child: ChildProcess;
     try {
-      child = this.spawn('parecord', RECORDER_ARGS, { env: { ...this.env, LC_ALL: 'C' } });
+      child = this.spawn('parecord', RECORDER_ARGS, { env: { ...withoutSecrets(this.env), LC_ALL: 'C' } });
     } catch (err) {
       return { ok: false, error: `Не удалось запустить запись звука встречи: ${(err as Error).message}` };
     }

@@ -1,6 +1,7 @@
 // The desktop's sound server (PulseAudio, or PipeWire through its PulseAudio service): whether it is there
 // and what its default output is. Its monitor of that output is what the call program plays.
 import { execFile } from 'node:child_process';
+import { withoutSecrets } from '../../contract/secret-env.ts';
 
 export interface SoundServer {
   available: boolean;
@@ -18,7 +19,7 @@ export type ToolRunner = (
 
 export const runTool: ToolRunner = (file, args, env) =>
   new Promise((resolve) => {
-    execFile(file, args, { timeout: 3000, env, encoding: 'utf8' }, (err, stdout) => {
+    execFile(file, args, { timeout: 3000, env: withoutSecrets(env), encoding: 'utf8' }, (err, stdout) => {
       const code = err ? ((err as { code?: unknown }).code === 'ENOENT' ? null : 1) : 0;
       resolve({ code, stdout: stdout ?? '' });
     });

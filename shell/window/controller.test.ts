@@ -34,12 +34,27 @@ describe('window creation', () => {
     expect(win.calls.map((c) => c[0]).filter((n) => n === 'load' || n === 'show')).toEqual(['load', 'show']);
   });
 
-  it('cancels navigation away from its own pages and opens web addresses in the browser', () => {
-    expect(win.navigationGuard('file:///app/other.html')).toBe(true);
-    expect(win.navigationGuard('http://localhost:3000/x')).toBe(true);
+  it('cancels navigation away from its own page and opens web addresses in the browser', () => {
+    expect(win.navigationGuard('file:///app/index.html#/live')).toBe(true);
+    expect(win.navigationGuard('file:///app/other.html')).toBe(false);
+    expect(win.navigationGuard('http://localhost:3000/x')).toBe(false);
+    expect(win.navigationGuard('blob:null/6f1c2a0e-0000-4000-8000-000000000000')).toBe(false);
+    expect(win.navigationGuard('about:blank')).toBe(false);
     expect(win.navigationGuard('https://example.com/')).toBe(false);
     expect(win.navigationGuard('javascript:alert(1)')).toBe(false);
-    expect(external).toEqual(['https://example.com/']);
+    expect(external).toEqual(['http://localhost:3000/x', 'https://example.com/']);
+  });
+
+  it('keeps a development start on its page server', async () => {
+    const dev = new WindowController(
+      host,
+      () => {},
+      () => {},
+      true,
+    );
+    const devWin = (await dev.create('http://localhost:3000/')) as FakeWindow;
+    expect(devWin.navigationGuard('http://localhost:3000/#/live')).toBe(true);
+    expect(devWin.navigationGuard('file:///app/index.html')).toBe(false);
   });
 
   it.each([

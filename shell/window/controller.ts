@@ -5,10 +5,10 @@ import {
   type WindowDragEdge,
   type WindowState,
 } from '../../contract/bridge.ts';
-import { isOwnAddress } from '../../contract/origin.ts';
 import { PRODUCT_NAME } from '../constants.ts';
 import type { DesktopHost, Display, HostWindow, PaintReport, Rect } from '../host/types.ts';
 import type { ShellLog } from '../log.ts';
+import { isOwnPageAddress, type OwnPageRule, ownPageRule } from '../own-page.ts';
 import { markStartup } from '../startup-timing.ts';
 import {
   boundOpacity,
@@ -26,14 +26,6 @@ const WEB_ADDRESS = /^https?:\/\//i;
 
 /** Longest wait for the page's first painted frame before the window is shown anyway. */
 export const SHOW_WAIT_MS = 8000;
-
-/**
- * Pages the window may navigate to: local files and the development front-end server, judged by the address's
- * origin, so "http://localhost:3000@evil.example/" (a page of evil.example) stays out.
- */
-export function isAllowedNavigation(url: string): boolean {
-  return isOwnAddress(url);
-}
 
 /**
  * The one window and its state for the whole run. Every operation does nothing while no window exists.
@@ -55,6 +47,8 @@ export class WindowController {
   private minSize = CREATION_MIN_SIZE;
   /** A drag of the title bar or an edge under way: where it began. */
   private drag: { edge: WindowDragEdge; x: number; y: number; bounds: Rect } | undefined;
+  /** The program's own page: set from the window's content when the window is created; nothing before. */
+  ownPage: OwnPageRule = {};
   /** The first report of the current window's page that its data is on screen. */
   firstPaint: PaintReport | undefined;
 
@@ -81,20 +75,24 @@ export class WindowController {
   /** Creates the window hidden, guards it, loads the content and shows it once the first frame is ready. */
   async create(contentUrl: string): Promise<HostWindow> {
     const workArea = this.display().workArea;
+    this.ownPage = ownPageRule(contentUrl, this.development);
     const window = await this.host.createWindow({
       bounds: dashboardBounds(workArea),
       minWidth: CREATION_MIN_SIZE.width,
       minHeight: CREATION_MIN_SIZE.height,
       title: PRODUCT_NAME,
       devTools: this.development,
+      ownPage: this.ownPage,
     });
     this.window = window;
     window.setContentProtection(this.isContentProtected);
     window.setWindowOpenHandler((url) => {
       if (WEB_ADDRESS.test(url)) this.openExternal(url);
     });
+    // The top frame never leaves the own page, whatever the scheme of the address; web addresses go to the
+    // default browser instead.
     window.setNavigationGuard((url) => {
-      if (isAllowedNavigation(url)) return true;
+      if (isOwnPageAddress(url, this.ownPage)) return true;
       if (WEB_ADDRESS.test(url)) this.openExternal(url);
       return false;
     });

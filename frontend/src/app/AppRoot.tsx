@@ -93,7 +93,7 @@ export function AppRoot() {
     if (loaded && appMode === 'dashboard') markWorkspacePainted();
   }, [loaded, appMode]);
 
-  useWorkspaceSave(loaded, lists, setSaveError);
+  const { forget } = useWorkspaceSave(loaded, lists, setSaveError);
   const latestLists = useRef(lists);
   latestLists.current = lists;
 
@@ -106,7 +106,14 @@ export function AppRoot() {
     setLists((s) => addVacancy(s, fields, id, now));
   }, []);
   const onUpdateVacancy = useCallback((vacancy: Vacancy) => setLists((s) => updateVacancy(s, vacancy)), []);
-  const onDeleteVacancy = useCallback((id: string) => setLists((s) => deleteVacancy(s, id)), []);
+  const onDeleteVacancy = useCallback(
+    (id: string) => {
+      const gone = latestLists.current.candidates.filter((c) => c.vacancyId === id).map((c) => c.id);
+      setLists((s) => deleteVacancy(s, id));
+      forget([id, ...gone]);
+    },
+    [forget],
+  );
   const onAddCandidates = useCallback((list: NewCandidate[]) => {
     const ids = list.map(() => makeId('cand'));
     const now = Date.now();
@@ -116,7 +123,13 @@ export function AppRoot() {
     (id: string, patch: CandidatePatch) => setLists((s) => patchCandidate(s, id, patch)),
     [],
   );
-  const onDeleteCandidate = useCallback((id: string) => setLists((s) => deleteCandidate(s, id)), []);
+  const onDeleteCandidate = useCallback(
+    (id: string) => {
+      setLists((s) => deleteCandidate(s, id));
+      forget([id]);
+    },
+    [forget],
+  );
   const onImportData = useCallback(
     (store: WorkspaceStore, mode: ImportMode) => {
       const result = applyImport(latestLists.current, store, mode);

@@ -1,15 +1,16 @@
-// The workspace's save: the whole store 600 ms after the last change, and at once when the window goes away.
+// The workspace's save: the whole store 600 ms after the last change, and at once when the window goes away; and
+// the deletion of records from the files, in turn with the saves.
 import { useCallback, useEffect, useRef } from 'react';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
 import type { WorkspaceLists } from '../store/workspace-lists.ts';
-import { saveStore } from '../store/workspace-store.ts';
+import { forgetRecords, saveStore } from '../store/workspace-store.ts';
 import { RestartTimer, SAVE_DELAY_MS } from './timers.ts';
 
 export function useWorkspaceSave(
   loaded: boolean,
   lists: WorkspaceLists,
   setSaveError: (text: string | null) => void,
-): void {
+): { forget: (ids: string[]) => void } {
   // Saving: the whole store 600 ms after the last change; saves run one after another, so the newest wins.
   // Each save has a number; one whose turn comes after a newer one was sent is skipped, so an older document
   // never reaches the shell after a newer one.
@@ -53,4 +54,16 @@ export function useWorkspaceSave(
       saveTimer.current?.cancel();
     };
   }, []);
+  // A deletion also takes the records out of the files at once, after the saves made before it: the shell takes
+  // requests in order, so none of those brings the records back.
+  const forget = useCallback(
+    (ids: string[]) => {
+      saveChain.current = saveChain.current.then(async () => {
+        const error = await forgetRecords(ids);
+        if (error) setSaveError(error);
+      });
+    },
+    [setSaveError],
+  );
+  return { forget };
 }

@@ -24,6 +24,7 @@ export const STORE_TEXTS = {
   exported: (path: string) => `Сохранено: ${path}`,
   downloaded: 'Файл скачан',
   notABackup: (name: string) => `Файл не похож на резервную копию «${name}».`,
+  forgetFailed: (message: string) => `Не удалось стереть удалённые данные с диска: ${message}`,
 } as const;
 
 export function buildStore(vacancies: Vacancy[], candidates: Candidate[], now: number = Date.now()): WorkspaceStore {
@@ -107,6 +108,24 @@ export async function saveStore(vacancies: Vacancy[], candidates: Candidate[]): 
     return undefined;
   } catch (err) {
     return isQuotaError(err) ? STORE_TEXTS.storageFull : STORE_TEXTS.localFailed(errorText(err));
+  }
+}
+
+/**
+ * Deleted records gone from every file of the shell: the records of these ids (a candidate, a vacancy, any record
+ * with an `id`, with everything inside it) taken out of the data file and its backup, and the stored materials
+ * no record names any more removed. Without a shell the next save of local storage is all there is. Undefined on
+ * success, else the text for the error bar.
+ */
+export async function forgetRecords(ids: readonly string[]): Promise<string | undefined> {
+  const forget = shellOp('storeForget');
+  if (!forget || ids.length === 0) return undefined;
+  try {
+    const answer = await forget([...ids]);
+    return answer?.ok ? undefined : STORE_TEXTS.forgetFailed(answer?.error || STORE_TEXTS.saveFailed);
+  } catch (err) {
+    windowLog('store forget failed', err);
+    return STORE_TEXTS.forgetFailed(STORE_TEXTS.saveFailed);
   }
 }
 

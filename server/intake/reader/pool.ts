@@ -4,6 +4,7 @@
 // needed: the window asks for them to be warmed when a dialog that can upload opens, a file that finds none
 // starts them itself, and a reader ends after a minute without work.
 import { type ChildProcess, fork } from 'node:child_process';
+import { withoutSecrets } from '../../../contract/secret-env.ts';
 import { checkedFile, type ExtractedText, isPdfFile, pdfText } from '../documents.ts';
 import { checkedMaterial } from '../materials/checked.ts';
 import type { ExtractedMaterial } from '../materials/extract.ts';
@@ -89,6 +90,8 @@ async function launchReader(ceilingMb: number): Promise<ReaderChild> {
   return fork(entry.file, [String(ceilingMb)], {
     execArgv: [...entry.execArgv, `--max-old-space-size=${READER_HEAP_MB}`],
     serialization: 'advanced',
+    // A reader parses outside documents: it gets none of the program's secrets.
+    env: withoutSecrets(process.env),
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
 }

@@ -392,7 +392,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         mainFrame: from.mainFrame,
         url: from.url,
       });
-      const own: CallSource = { mainWindow: true, mainFrame: true, url: 'file:///' };
+      const ownAddress = opts.ownPage.file ?? (opts.ownPage.origin ? `${opts.ownPage.origin}/` : '');
+      const own: CallSource = { mainWindow: true, mainFrame: true, url: ownAddress };
       // In this order: the bindings' wrapper must be in every frame before the page script that uses them.
       await page.expose({
         [BRIDGE_BINDING]: (call, from) =>
@@ -409,7 +410,13 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
           if (from.mainFrame) window.painted(report);
         },
       });
-      if (bridge) await page.addScript(pageScript({ manifest: bridge.manifest(), config: bridge.startupRecord(own) }));
+      if (bridge) {
+        const config = bridge.startupRecord(own);
+        const developerTools = options.developerTools === true;
+        await page.addScript(
+          pageScript({ manifest: bridge.manifest(), config, ownPage: opts.ownPage, developerTools }),
+        );
+      }
       await page.guardNavigation((url) => window.allowsNavigation(url));
 
       const grantFor = async (url: string) => {

@@ -5,6 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { withoutSecrets } from '../../../contract/secret-env.ts';
 import { DevToolsConnection } from './devtools.ts';
 
 export interface LaunchedBrowser {
@@ -31,7 +32,8 @@ export function launchBrowser(options: LaunchOptions): LaunchedBrowser {
     options.executablePath,
     ['--remote-debugging-pipe', `--user-data-dir=${options.profileDir}`, ...options.args],
     {
-      env: options.env ?? process.env,
+      // The browser and everything it starts never see the program's secrets.
+      env: withoutSecrets(options.env ?? process.env),
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       // Its own process group: a Ctrl+C or a signal to the program's group must leave the browser to the shell,
       // which closes it so that its profile (local storage included) reaches the disk.

@@ -7,8 +7,11 @@ describe('page bindings', () => {
     const sent: string[] = [];
     const page: Record<string, unknown> = { JSON, Map, Promise, Error, String, Object };
     page.globalThis = page;
+    page.top = page;
     page[rawBindingName('ask')] = (text: string) => sent.push(text);
     runInNewContext(bindingScript(['ask']), page);
+    // The raw binding is gone before the page's own scripts could call it.
+    expect(page[rawBindingName('ask')]).toBeUndefined();
     const ask = page.ask as (arg: unknown) => Promise<unknown>;
     const answer = page[ANSWER_FUNCTION] as (id: number, ok: boolean, value: unknown) => void;
     const first = ask({ name: 'storeLoad' });
@@ -22,6 +25,16 @@ describe('page bindings', () => {
     answer(1, true, 'a second answer changes nothing');
     await expect(first).resolves.toEqual({ exists: false });
     await expect(second).rejects.toThrow('нет доступа');
+  });
+
+  it('offers nothing in a frame inside the page and takes the raw binding away there too', () => {
+    const frame: Record<string, unknown> = { JSON, Map, Promise, Error, String, Object };
+    frame.globalThis = frame;
+    frame.top = {};
+    frame[rawBindingName('ask')] = () => {};
+    runInNewContext(bindingScript(['ask']), frame);
+    expect(frame.ask).toBeUndefined();
+    expect(frame[rawBindingName('ask')]).toBeUndefined();
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // Functions the shell offers inside the window's page over the DevTools protocol. The protocol's binding is
-// one-way and takes one text, so a small script in every frame turns each into a function that returns a
-// promise: it sends {id, arg} as JSON, and the shell answers by calling back into the calling frame.
+// one-way and takes one text, so a small script turns each into a function that returns a promise: it sends
+// {id, arg} as JSON, and the shell answers by calling back into the calling frame. The engine puts the raw
+// bindings into every frame; the script takes them away before any of the document's own scripts run, and
+// offers the functions in the top frame only (the shell also answers the top frame only).
 
 /** The callback the shell calls in a frame to settle one call. */
 export const ANSWER_FUNCTION = '__hrTolvikAnswer';
@@ -12,8 +14,14 @@ function install(names: string[], answerName: string, suffix: string) {
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   let seq = 0;
   const scope = globalThis as unknown as Record<string, unknown>;
+  const raws = new Map<string, unknown>();
   for (const name of names) {
-    const raw = scope[name + suffix];
+    raws.set(name, scope[name + suffix]);
+    delete scope[name + suffix];
+  }
+  if (scope.top !== scope) return;
+  for (const name of names) {
+    const raw = raws.get(name);
     if (typeof raw !== 'function') continue;
     const call = (arg: unknown) =>
       new Promise((resolve, reject) => {
@@ -41,7 +49,7 @@ function install(names: string[], answerName: string, suffix: string) {
   });
 }
 
-/** Source text of the script that wraps the bindings, for every frame of the page. */
+/** Source text of the script that wraps the bindings, run in every frame of the page. */
 export function bindingScript(names: string[]): string {
   return `var __name = (f) => f; (${install.toString()})(${JSON.stringify(names)}, ${JSON.stringify(ANSWER_FUNCTION)}, ${JSON.stringify(rawBindingName(''))});`;
 }

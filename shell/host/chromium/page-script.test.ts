@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { BridgeCall, BridgeManifest, StartupRecord } from '../../../contract/bridge.ts';
+import type { OwnPageRule } from '../../own-page.ts';
 import { BRIDGE_BINDING, EMIT_FUNCTION, pageScript } from './page-script.ts';
 
 const manifest: BridgeManifest = {
@@ -26,8 +27,15 @@ const config: StartupRecord = {
 type Fn = (...args: unknown[]) => unknown;
 type PageBridge = Record<string, Fn> & { config: StartupRecord; platform: string; parlenta: Record<string, Fn> };
 
-/** Runs the script in a bare page-like global at `address`: `top` decides whether it is the main frame. */
-function run(address: string, top = true) {
+const WINDOW_FILE: OwnPageRule = { file: 'file:///app/index.html' };
+const DEVELOPMENT: OwnPageRule = { origin: 'http://localhost:3000' };
+
+/**
+ * Runs the script in a bare page-like global at `address`: `top` decides whether it is the main frame, `ownPage`
+ * which page is the program's own.
+ */
+function run(address: string, top = true, ownPage: OwnPageRule = WINDOW_FILE) {
+  let stopped = false;
   const url = new URL(address);
   const location = { href: address, protocol: url.protocol, origin: url.origin };
   const calls: BridgeCall[] = [];
@@ -36,6 +44,9 @@ function run(address: string, top = true) {
     URL,
     navigator: {},
     console,
+    stop: () => {
+      stopped = true;
+    },
     DOMException: class extends Error {},
     [BRIDGE_BINDING]: async (call: BridgeCall) => {
       calls.push(call);
@@ -45,20 +56,29 @@ function run(address: string, top = true) {
   };
   page.window = page;
   page.top = top ? page : {};
-  runInNewContext(pageScript({ manifest, config }), page);
-  return { page, calls, bridge: page.shellBridge as PageBridge | undefined };
+  page.addEventListener = () => {};
+  runInNewContext(pageScript({ manifest, config, ownPage, developerTools: false }), page);
+  return { page, calls, bridge: page.shellBridge as PageBridge | undefined, stopped };
 }
 
 describe('page bridge script', () => {
   it.each([
-    ['a file page', 'file:///app/index.html', true],
-    ['the development server', 'http://localhost:3000/#/live', true],
-    ['another web page', 'https://evil.example/', false],
-    ['a page of another host behind user info', 'http://localhost:3000@evil.example/', false],
-    ['another port', 'http://localhost:30001/', false],
-    ['a data page', 'data:text/html,<p>x</p>', false],
-  ])('offers the bridge to %s: %s', (_name, address, offered) => {
-    expect(Boolean(run(address).bridge)).toBe(offered);
+    ['the window file', 'file:///app/index.html#/live', WINDOW_FILE, true],
+    ['another file page', 'file:///home/u/Downloads/CV.html', WINDOW_FILE, false],
+    ['a file beside the window file', 'file:///app/index.html.html', WINDOW_FILE, false],
+    ['the development server in a normal start', 'http://localhost:3000/', WINDOW_FILE, false],
+    ['the development server in a development start', 'http://localhost:3000/#/live', DEVELOPMENT, true],
+    ['a file page in a development start', 'file:///app/index.html', DEVELOPMENT, false],
+    ['another web page', 'https://evil.example/', DEVELOPMENT, false],
+    ['a page of another host behind user info', 'http://localhost:3000@evil.example/', DEVELOPMENT, false],
+    ['another port', 'http://localhost:30001/', DEVELOPMENT, false],
+    ['a data page', 'data:text/html,<p>x</p>', WINDOW_FILE, false],
+    ['a blob page', 'blob:null/6f1c2a0e-0000-4000-8000-000000000000', WINDOW_FILE, false],
+  ])('offers the bridge to %s: %s', (_name, address, ownPage, offered) => {
+    const { bridge, stopped } = run(address, true, ownPage);
+    expect(Boolean(bridge)).toBe(offered);
+    // A foreign document in the top frame is stopped before its own scripts run.
+    expect(stopped).toBe(!offered);
   });
 
   it('offers nothing inside a frame of the page', () => {

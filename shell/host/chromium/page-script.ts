@@ -1,7 +1,9 @@
 // The script put into the main window's page before the page's own scripts: it builds `window.shellBridge`
-// from the manifest of operations and carries the start-up record, for the program's own page only.
+// from the manifest of operations and carries the start-up record, for the top frame of the program's own page
+// only. A foreign document in the top frame (one the navigation guard cannot stop before it loads, such as a
+// blob: page) is stopped before its own scripts run, while the shell takes the window back.
 import type { BridgeManifest, StartupRecord } from '../../../contract/bridge.ts';
-import { OWN_ORIGINS, originOfAddress } from '../../../contract/origin.ts';
+import { isOwnPageAddress, type OwnPageRule } from '../../own-page.ts';
 
 export const BRIDGE_BINDING = '__hrTolvikBridge';
 export const DISPLAY_MEDIA_BINDING = '__hrTolvikDisplayMedia';
@@ -13,21 +15,41 @@ export const PAINT_MARK = 'workspace-painted';
 interface PageScriptInput {
   manifest: BridgeManifest;
   config: StartupRecord | undefined;
+  ownPage: OwnPageRule;
+  /** Developer tools are offered (a development start); otherwise their keys do nothing in the window. */
+  developerTools: boolean;
 }
 
-/** The shell's own-origin rule, carried into the page as the origins and the source of the address reader. */
-interface OwnOriginRule {
-  origins: readonly string[];
-  originOf: (address: string) => string;
+/** The shell's own-page rule, carried into the page as its data and the source of its test. */
+interface CarriedRule {
+  isOwn: (address: string, rule: OwnPageRule) => boolean;
 }
 
 function install(
   input: PageScriptInput,
   names: { bridge: string; media: string; emit: string; painted: string; mark: string },
-  rule: OwnOriginRule,
+  rule: CarriedRule,
 ) {
-  const own = window.top === window && rule.origins.includes(rule.originOf(location.href));
-  if (!own || !input.config) return;
+  if (window.top !== window) return;
+  if (!rule.isOwn(location.href, input.ownPage)) {
+    window.stop();
+    return;
+  }
+  if (!input.developerTools) {
+    // F12 and Ctrl+Shift+I, J or C (Cmd+Option on macOS) would open the browser's developer tools.
+    window.addEventListener(
+      'keydown',
+      (event: KeyboardEvent) => {
+        const chord = (event.ctrlKey && event.shiftKey) || (event.metaKey && event.altKey);
+        if (event.key === 'F12' || (chord && ['KeyI', 'KeyJ', 'KeyC'].includes(event.code))) {
+          event.preventDefault();
+          event.stopImmediatePropagation();
+        }
+      },
+      true,
+    );
+  }
+  if (!input.config) return;
   const call = (window as unknown as Record<string, (call: unknown) => Promise<unknown>>)[names.bridge];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const bridge: Record<string, unknown> = {
@@ -110,6 +132,6 @@ export function pageScript(input: PageScriptInput): string {
     mark: PAINT_MARK,
   };
   // The TypeScript loader may wrap functions in `__name(...)`, which does not exist inside the page.
-  const rule = `{ origins: ${JSON.stringify(OWN_ORIGINS)}, originOf: ${originOfAddress.toString()} }`;
+  const rule = `{ isOwn: ${isOwnPageAddress.toString()} }`;
   return `var __name = (f) => f; (${install.toString()})(${JSON.stringify(input)}, ${JSON.stringify(names)}, ${rule});`;
 }

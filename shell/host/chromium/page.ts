@@ -29,6 +29,7 @@ export class ChromiumPage {
   private closedFlag = false;
   private readonly closeListeners: Array<() => void> = [];
   private readonly crashListeners: Array<() => void> = [];
+  private readonly mainNavigationListeners: Array<(url: string) => void> = [];
   private readonly offs: Array<() => void> = [];
   title = '';
 
@@ -49,7 +50,9 @@ export class ChromiumPage {
     on('Page.frameNavigated', ({ frame }) => {
       if (!frame) return;
       this.frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? ''));
-      if (!frame.parentId) this.mainFrameId = frame.id;
+      if (frame.parentId) return;
+      this.mainFrameId = frame.id;
+      for (const listener of this.mainNavigationListeners) listener(String(frame.url ?? ''));
     });
     on('Page.frameDetached', ({ frameId }) => this.frameUrls.delete(frameId));
     on('Runtime.bindingCalled', (params) => void this.onBindingCalled(params));
@@ -104,15 +107,20 @@ export class ChromiumPage {
     await this.send('Page.addScriptToEvaluateOnNewDocument', { source });
   }
 
-  /** Asked for every document request of the page's main frame; false cancels the navigation. */
+  /**
+   * Asked for every document request of the page's main frame, whatever its scheme (file: included); false
+   * cancels the navigation. Documents that make no request (about:, blob:) are caught by `onMainFrameNavigated`.
+   */
   async guardNavigation(guard: (url: string) => boolean): Promise<void> {
     this.requestGuard = guard;
     await this.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: 'http://*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: 'https://*', resourceType: 'Document', requestStage: 'Request' },
-      ],
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });
+  }
+
+  /** Every document the main frame commits to, by address. */
+  onMainFrameNavigated(listener: (url: string) => void): void {
+    this.mainNavigationListeners.push(listener);
   }
 
   /** Loads the address in the main frame and resolves at its load event. */
@@ -222,6 +230,8 @@ export class ChromiumPage {
     const call = parseBindingPayload(params.payload);
     if (!handler || !call) return;
     const source = this.sourceOf(params.executionContextId);
+    // Only the main frame's own world is answered; a frame inside the page gets nothing, not even a refusal.
+    if (!source.mainFrame) return;
     let ok = true;
     let value: unknown;
     try {

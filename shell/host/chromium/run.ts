@@ -1,4 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
+import { withoutSecrets } from '../../../contract/secret-env.ts';
 
 export interface RunResult {
   code: number | null;
@@ -6,7 +7,10 @@ export interface RunResult {
   stderr: string;
 }
 
-/** Runs a tool and collects its output; a missing tool gives code null instead of throwing. */
+/**
+ * Runs a tool and collects its output; a missing tool gives code null instead of throwing. The tool gets the
+ * environment without the program's secrets.
+ */
 export function run(
   file: string,
   args: string[],
@@ -16,7 +20,12 @@ export function run(
     const child = execFile(
       file,
       args,
-      { encoding: 'buffer', timeout: options.timeoutMs ?? 10_000, maxBuffer: 256 * 1024 * 1024, env: options.env },
+      {
+        encoding: 'buffer',
+        timeout: options.timeoutMs ?? 10_000,
+        maxBuffer: 256 * 1024 * 1024,
+        env: withoutSecrets(options.env ?? process.env),
+      },
       (err, stdout, stderr) => {
         resolve({ code: exitCode(err), stdout: stdout ?? Buffer.alloc(0), stderr: stderr?.toString('utf8') ?? '' });
       },
@@ -33,7 +42,10 @@ function exitCode(err: unknown): number | null {
   return typeof code === 'number' ? code : 1;
 }
 
-/** Starts a program that outlives the call (an opener, a dialog box); answers its early failure, if any. */
+/**
+ * Starts a program that outlives the call (an opener, a dialog box), with the environment without the program's
+ * secrets (an opener passes it on to whatever it launches); answers its early failure, if any.
+ */
 export function launchDetached(
   file: string,
   args: string[],
@@ -47,7 +59,7 @@ export function launchDetached(
       settled = true;
       resolve(error);
     };
-    const child = spawn(file, args, { detached: true, stdio: 'ignore', env });
+    const child = spawn(file, args, { detached: true, stdio: 'ignore', env: withoutSecrets(env) });
     child.once('error', (err) => done(err.message));
     child.once('exit', (code) => done(code === 0 ? '' : `${file} завершился с кодом ${code}`));
     setTimeout(() => done(''), waitMs).unref();

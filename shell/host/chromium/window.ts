@@ -51,6 +51,19 @@ export class ChromiumWindow implements HostWindow {
     this.enqueue(() => this.withX((x, win) => x.configure(win, { width: bounds.width, height: bounds.height })));
     page.onClose(() => this.markClosed());
     page.onCrash(() => this.emit('render-gone', { reason: 'crashed' }));
+    page.onMainFrameNavigated((url) => this.takeBack(url));
+  }
+
+  /**
+   * A document the navigation guard could not stop before it loaded (one that makes no request, such as a blob:
+   * or about: page) has reached the top frame: the page script has stopped it and it gets no bridge; the window
+   * goes back to its own page. An engine error page is left alone, or a load that failed would repeat forever.
+   */
+  private takeBack(url: string): void {
+    const own = this.hostLoad;
+    if (!own || url === own || url.startsWith('chrome-error:') || this.allowsNavigation(url)) return;
+    this.log('foreign page in the window refused:', url.slice(0, url.indexOf(':') + 1));
+    this.page.navigate(own).catch((err) => this.log('returning to the own page failed', err));
   }
 
   /** Every window the page tries to open is refused; its address may go to the default browser. */
