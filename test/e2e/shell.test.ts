@@ -110,15 +110,12 @@ describe.skipIf(!hasDisplay)('shell on the Chromium host', () => {
     });
     const frame = page.frames().find((f) => f !== page.mainFrame());
     expect(frame).toBeDefined();
-    const seen = await frame!.evaluate(async () => {
-      const w = window as unknown as PageGlobals;
-      return {
-        bridge: typeof w.shellBridge,
-        load: await w.__hrTolvikBridge({ group: '', name: 'storeLoad', args: [] }),
-        save: await w.__hrTolvikBridge({ group: '', name: 'storeSave', args: [{ wiped: true }] }),
-      };
-    });
-    expect(seen).toEqual({ bridge: 'undefined', load: undefined, save: { ok: false } });
+    const seen = await frame!.evaluate(() => ({
+      bridge: typeof (window as unknown as PageGlobals).shellBridge,
+      // Neither the bridge's functions nor the engine's raw bindings are left in the frame.
+      functions: Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__hrTolvik')),
+    }));
+    expect(seen).toEqual({ bridge: 'undefined', functions: [] });
     expect(shell.ctx.store.load().data).toEqual({ vacancies: ['v'] });
     await page.evaluate(() => document.getElementById('inner')?.remove());
   });

@@ -33,6 +33,8 @@ export class ChromiumWindow implements HostWindow {
   private openHandler: (url: string) => void = () => {};
   /** The load the shell asked for itself passes the navigation guard. */
   private hostLoad: string | undefined;
+  /** The own page has been committed in the top frame at least once. */
+  private ownShown = false;
 
   constructor(
     readonly page: ChromiumPage,
@@ -61,7 +63,13 @@ export class ChromiumWindow implements HostWindow {
    */
   private takeBack(url: string): void {
     const own = this.hostLoad;
-    if (!own || url === own || url.startsWith('chrome-error:') || this.allowsNavigation(url)) return;
+    if (!own || url.startsWith('chrome-error:')) return;
+    if (this.allowsNavigation(url)) {
+      this.ownShown = true;
+      return;
+    }
+    // Until the own page has been shown, a late commit of the browser's blank start page is no foreign page.
+    if (!this.ownShown) return;
     this.log('foreign page in the window refused:', url.slice(0, url.indexOf(':') + 1));
     this.page.navigate(own).catch((err) => this.log('returning to the own page failed', err));
   }
