@@ -472,11 +472,25 @@ describe('shell operations', () => {
     });
   });
 
-  it('opens only https addresses in the browser', async () => {
+  it('opens only https addresses in the browser, passing on the address as parsed', async () => {
     await start();
-    for (const url of ['http://example.com', 'file:///etc/passwd', 'HTTPS://example.com/a', 42])
-      await host.call('openExternal', [url]);
-    expect(host.external).toEqual(['HTTPS://example.com/a']);
+    const tried = [
+      'http://example.com',
+      'file:///etc/passwd',
+      'HTTPS://example.com/a',
+      42,
+      'https://',
+      'https:/\\evil.example/x',
+      'https://example.com/a b?q=<x>',
+      'https://example.com/--new-window',
+    ];
+    for (const url of tried) await host.call('openExternal', [url]);
+    expect(host.external).toEqual([
+      'https://example.com/a',
+      'https://evil.example/x',
+      'https://example.com/a%20b?q=%3Cx%3E',
+      'https://example.com/--new-window',
+    ]);
   });
 
   it('switches modes only for the two mode names', async () => {

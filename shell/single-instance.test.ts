@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, instanceSocketPath } from './single-instance.ts';
+import { acquireInstanceLock, instanceSocketPath, privateRuntimeDir } from './single-instance.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -42,5 +42,24 @@ describe('single-instance lock', () => {
     expect(instanceSocketPath('/home/u/.config/HR Tolvik', 'linux')).toBe('/home/u/.config/HR Tolvik/instance.sock');
     expect(instanceSocketPath(`/${'x'.repeat(120)}`, 'linux')).toMatch(/hr-tolvik-[0-9a-f]{16}\.sock$/);
     expect(instanceSocketPath('C:\\Users\\u', 'win32')).toMatch(/^\\\\\.\\pipe\\hr-tolvik-[0-9a-f]{16}$/);
+  });
+
+  it.each([
+    ['an XDG runtime directory of ours', 0o700, true],
+    ['an XDG runtime directory others may enter', 0o755, false],
+  ])("puts a long path's socket into %s only when it is private", (_name, mode, used) => {
+    const runtime = join(dir, 'runtime');
+    mkdirSync(runtime);
+    chmodSync(runtime, mode);
+    const chosen = privateRuntimeDir({ XDG_RUNTIME_DIR: runtime }, dir);
+    expect(chosen === runtime).toBe(used);
+    expect(statSync(chosen).mode & 0o777).toBe(0o700);
+  });
+
+  it('refuses a fallback directory that is open to others, as a squatter would leave it', () => {
+    const squatted = join(dir, `hr-tolvik-${process.getuid?.() ?? 'user'}`);
+    mkdirSync(squatted);
+    chmodSync(squatted, 0o777);
+    expect(() => privateRuntimeDir({}, dir)).toThrow(/открыта другим/);
   });
 });

@@ -1,19 +1,59 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { SINGLE_INSTANCE_SOCKET } from './constants.ts';
 
-/** Unix socket paths are limited to about 104 bytes; a long user-data path gets a socket named after its hash. */
+/**
+ * Unix socket paths are limited to about 104 bytes; a long user-data path gets a socket named after its hash, in
+ * a directory only this user can enter.
+ */
 const MAX_SOCKET_PATH = 100;
 const HANDOVER_TIMEOUT_MS = 5000;
 
-export function instanceSocketPath(userDataDir: string, platform: string = process.platform): string {
+/** A directory of this user that nobody else may enter: a real directory, owned by us, with no rights for others. */
+function isPrivateDir(dir: string): boolean {
+  try {
+    const stat = lstatSync(dir);
+    const uid = process.getuid?.();
+    return stat.isDirectory() && (uid === undefined || stat.uid === uid) && (stat.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A directory only this user can enter, for a socket whose path must stay short: XDG_RUNTIME_DIR when it is
+ * such a directory, else "hr-tolvik-<uid>" in the temporary directory, made 0700. One that another user made
+ * there first (a squatter waiting for our launch links) is refused.
+ */
+export function privateRuntimeDir(env: NodeJS.ProcessEnv = process.env, base: string = tmpdir()): string {
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && isAbsolute(runtime) && isPrivateDir(runtime)) return runtime;
+  const dir = join(base, `hr-tolvik-${process.getuid?.() ?? 'user'}`);
+  try {
+    mkdirSync(dir, { mode: 0o700 });
+  } catch {
+    // there already: judged below
+  }
+  if (!isPrivateDir(dir)) {
+    throw new Error(
+      `Папка ${dir} открыта другим пользователям или принадлежит не вам: удалите её и запустите программу снова.`,
+    );
+  }
+  return dir;
+}
+
+export function instanceSocketPath(
+  userDataDir: string,
+  platform: string = process.platform,
+  runtimeDir: () => string = () => privateRuntimeDir(),
+): string {
   const hash = createHash('sha256').update(userDataDir).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\hr-tolvik-${hash}`;
   const inside = join(userDataDir, SINGLE_INSTANCE_SOCKET);
-  return Buffer.byteLength(inside) <= MAX_SOCKET_PATH ? inside : join(tmpdir(), `hr-tolvik-${hash}.sock`);
+  return Buffer.byteLength(inside) <= MAX_SOCKET_PATH ? inside : join(runtimeDir(), `hr-tolvik-${hash}.sock`);
 }
 
 export type InstanceLock = { primary: true; release(): void } | { primary: false };

@@ -8,6 +8,20 @@ import type { ShellContext } from '../shell-context.ts';
 import { runStealthSelfTest } from '../stealth-test.ts';
 import { runShortcutInWindow } from '../window/shortcuts.ts';
 
+/**
+ * The address as the parser reads it, serialised again, when it is an https address with a host; else nothing.
+ * The opener gets exactly what was judged, never the page's raw text.
+ */
+export function httpsAddress(input: unknown): string | undefined {
+  if (typeof input !== 'string') return undefined;
+  try {
+    const url = new URL(input);
+    return url.protocol === 'https:' && url.hostname !== '' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const OWN = { ownOnly: true } as const;
 const ANY = { ownOnly: false } as const;
 
@@ -126,7 +140,8 @@ export function registerShellOperations(ctx: ShellContext): void {
     openExternal: {
       ...OWN,
       handle: ([url]) => {
-        if (typeof url === 'string' && /^https:\/\//i.test(url)) ctx.openExternal(url);
+        const address = httpsAddress(url);
+        if (address) ctx.openExternal(address);
       },
     },
     showLogs: {

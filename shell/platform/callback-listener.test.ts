@@ -80,6 +80,18 @@ describe('the callback listener', () => {
     ['a wrong state', `/callback?code=${CODE}&state=${'T'.repeat(43)}`],
     ['a state of another length', `/callback?code=${CODE}&state=${STATE}x`],
     ['no state', `/callback?code=${CODE}`],
+    ['two states', `/callback?code=${CODE}&state=${STATE}&state=${STATE}`],
+  ])('answers 400 to %s and goes on waiting for the right callback', async (_case, path) => {
+    listener = await openCallbackListener(STATE);
+    const stray = await raw(listener.port, path);
+    expect(stray.status).toBe(400);
+    expect(stray.body).toBe(REFUSED_PAGE);
+    const valid = await raw(listener.port, `/callback?code=${CODE}&state=${STATE}`);
+    expect(valid.status).toBe(200);
+    await expect(listener.code).resolves.toBe(CODE);
+  });
+
+  it.each([
     ['a 42-character code', `/callback?code=${CODE.slice(1)}&state=${STATE}`],
     ['a 44-character code', `/callback?code=${CODE}c&state=${STATE}`],
     ['a code with a character outside the alphabet', `/callback?code=${CODE.slice(1)}.&state=${STATE}`],

@@ -10,7 +10,11 @@ export interface CallbackListener {
   port: number;
   /** "http://127.0.0.1:<port>/callback", the address the platform sends the browser back to. */
   callbackUrl: string;
-  /** Resolves with the connection code of the first valid callback; rejects on a bad callback or a listener error. */
+  /**
+   * Resolves with the connection code of the first callback carrying this attempt's state; rejects when that
+   * callback's code is malformed or on a listener error. A callback with another state is answered 400 and
+   * changes nothing.
+   */
   code: Promise<string>;
   /** Stops listening and drops every open connection; safe to call more than once. */
   close(): void;
@@ -64,8 +68,15 @@ export function openCallbackListener(state: string): Promise<CallbackListener> {
 
     const given = single(query, 'code');
     const givenState = single(query, 'state');
+    if (givenState === null || !sameSecret(givenState, state)) {
+      // Not the browser's return from this attempt (any local program may knock): refused, and the listener
+      // goes on waiting for the right one until the attempt's time limit.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(CALLBACK_PAGES.refusedBody);
+      return;
+    }
     done = true;
-    if (!isCode43(given) || givenState === null || !sameSecret(givenState, state)) {
+    if (!isCode43(given)) {
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(CALLBACK_PAGES.refusedBody, () => close());
       settle?.reject(new Error(PLATFORM_MESSAGES.callbackRefused));

@@ -56,7 +56,7 @@ describe('connect', () => {
   });
 
   it('refuses a second connect while one is open and allows a new one after it ended', async () => {
-    platform.connectMode = 'wrong-state';
+    platform.connectMode = 'short-code';
     const { connection } = makeLink(platform);
     const first = connection.connect();
     await expect(connection.connect()).rejects.toThrow('Подключение уже открыто. Завершите его в браузере.');
@@ -66,7 +66,14 @@ describe('connect', () => {
     await expect(connection.connect()).resolves.toMatchObject({ connected: true });
   });
 
-  it.each([['wrong-state' as const], ['short-code' as const]])(
+  it("answers a stray callback with another state 400 and goes on to the browser's return", async () => {
+    platform.connectMode = 'stray-first';
+    const { connection } = makeLink(platform);
+    await expect(connection.connect()).resolves.toMatchObject({ connected: true });
+    expect(platform.callbacks.map((c) => c.status)).toEqual([400, 200]);
+  });
+
+  it.each([['short-code' as const]])(
     'ends the attempt with the callback refusal when the browser returns with a %s',
     async (mode) => {
       platform.connectMode = mode;

@@ -4,7 +4,7 @@
 //   const platform = await startFakePlatform();
 //   base: platform.url                                   // what KESTOVA_PLATFORM_URL would hold
 //   openExternal: (url) => platform.browse(url)           // the user's browser; the page calls the callback
-//   platform.connectMode = 'wrong-state';                 // or 'approve', 'short-code', 'ignore'
+//   platform.connectMode = 'wrong-state';                 // or 'approve', 'short-code', 'ignore', 'stray-first'
 //   const token = platform.issueToken();                  // a connected device without the browser step
 //   const { id } = platform.addInterview(document);       // an archive interview at revision 1
 //   platform.editInterview(id, other);                    // someone else saves a newer revision
@@ -20,7 +20,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type ConnectMode = 'approve' | 'wrong-state' | 'short-code' | 'ignore';
+/** 'stray-first': another program knocks on the callback with a wrong state before the browser returns. */
+export type ConnectMode = 'approve' | 'wrong-state' | 'short-code' | 'ignore' | 'stray-first';
 
 export interface FakePlatformReply {
   status?: number;
@@ -242,16 +243,20 @@ export async function startFakePlatform(options: { prefix?: string } = {}): Prom
     if (platform.connectMode === 'ignore') return page();
     const code = platform.connectMode === 'short-code' ? code43().slice(0, 42) : code43();
     connectionCodes.set(code, { challenge, used: false });
-    const returned = new URL(callback);
-    returned.searchParams.set('code', code);
-    returned.searchParams.set('state', platform.connectMode === 'wrong-state' ? code43() : state);
-    const answer = await fetch(returned);
-    callbacks.push({
-      url: returned.href,
-      status: answer.status,
-      headers: Object.fromEntries(answer.headers),
-      body: await answer.text(),
-    });
+    const call = async (returnState: string) => {
+      const returned = new URL(callback);
+      returned.searchParams.set('code', code);
+      returned.searchParams.set('state', returnState);
+      const answer = await fetch(returned);
+      callbacks.push({
+        url: returned.href,
+        status: answer.status,
+        headers: Object.fromEntries(answer.headers),
+        body: await answer.text(),
+      });
+    };
+    if (platform.connectMode === 'stray-first') await call(code43());
+    await call(platform.connectMode === 'wrong-state' ? code43() : state);
     page();
   };
 
