@@ -1,6 +1,12 @@
 // The shell's operations and events as the window sees them (`window.shellBridge`), and the wire records of
 // the bridge between the page and the shell. Requests answer plain records and never reject: a failure, a time
 // limit passed or a foreign caller each answer the operation's own failure or refusal record.
+import {
+  MEETING_AUDIO_EVENTS,
+  type MeetingAudioBridge,
+  type MeetingAudioChunk,
+  type MeetingAudioEnded,
+} from './meeting-audio.ts';
 import type { ParlentaOperations } from './platform.ts';
 
 export type AppMode = 'dashboard' | 'teleprompter';
@@ -241,15 +247,18 @@ export interface ShellBridge {
 
   /** The platform link. */
   parlenta: ParlentaBridge;
+  /** The shell's recording of the meeting audio, where the host offers one. */
+  meetingAudio: MeetingAudioBridge;
 }
 
 // The bridge by group, as the shell registers it. Members returning a promise are requests, members returning
 // an `Unsubscribe` subscribe to an event, other members (returning nothing) are notices.
 
-/** The operation groups: the top level (the empty name) and the platform link. */
+/** The operation groups: the top level (the empty name), the platform link and the meeting audio. */
 export interface BridgeGroups {
   '': ShellBridge;
   parlenta: ParlentaBridge;
+  meetingAudio: MeetingAudioBridge;
 }
 
 export type BridgeGroupName = keyof BridgeGroups;
@@ -339,6 +348,8 @@ export const BRIDGE_EVENTS = {
   stealthTestColor: 'stealth-test-color',
   screenPermission: 'screen-permission',
   interviewLink: 'interview-link',
+  meetingAudioChunk: MEETING_AUDIO_EVENTS.chunk,
+  meetingAudioEnded: MEETING_AUDIO_EVENTS.ended,
 } as const;
 
 export type BridgeEventName = (typeof BRIDGE_EVENTS)[keyof typeof BRIDGE_EVENTS];
@@ -350,6 +361,8 @@ export interface BridgeEventPayloads {
   'stealth-test-color': boolean;
   'screen-permission': ScreenPermissionEvent;
   'interview-link': string;
+  'meeting-audio-chunk': MeetingAudioChunk;
+  'meeting-audio-ended': MeetingAudioEnded;
 }
 
 /** The event whose payload is exactly `P`. */
@@ -416,6 +429,11 @@ export const BRIDGE_OPERATIONS: {
     syncDraft: 'request',
     resolveConflict: 'request',
   },
+  meetingAudio: {
+    status: 'request',
+    start: 'request',
+    stop: 'notice',
+  },
 };
 
 /** Every subscribe method of every group with the event it listens to, whose payload its listener takes. */
@@ -431,4 +449,5 @@ export const BRIDGE_SUBSCRIPTIONS: {
     onScreenPermission: 'screen-permission',
   },
   parlenta: { onInterviewLink: 'interview-link' },
+  meetingAudio: { onChunk: 'meeting-audio-chunk', onEnded: 'meeting-audio-ended' },
 };

@@ -76,3 +76,13 @@ export const missingEndpoint: EndpointName = 'deleteSession';
 export const sessionPath = endpointPath('getSession', 'session_1');
 // @ts-expect-error a session endpoint needs the session id
 export const sessionPathWithoutId = endpointPath('getSession');
+
+// The meeting audio is a typed group of the bridge like the platform link.
+export function meetingAudioCalls(bridge: ShellBridge): void {
+  void bridge.meetingAudio.start();
+  bridge.meetingAudio.stop('capture-1');
+  // @ts-expect-error a misspelled operation of the meeting-audio group
+  void bridge.meetingAudio.begin();
+  // @ts-expect-error stop takes the capture's id
+  bridge.meetingAudio.stop();
+}

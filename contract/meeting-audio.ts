@@ -3,7 +3,7 @@
 //
 // Bridge group `meetingAudio`: `status()`, `start()`, `stop(captureId)` and the events below.
 
-export const MEETING_AUDIO_GROUP = 'meetingAudio';
+export const MEETING_AUDIO_GROUP = 'meetingAudio' as const;
 
 export const MEETING_AUDIO_EVENTS = {
   chunk: 'meeting-audio-chunk',

@@ -45,3 +45,19 @@ export const tooManyArguments: GroupEntries<'parlenta'> = {
     failed: () => '',
   },
 };
+
+declare const meetingAudio: GroupEntries<'meetingAudio'>;
+
+// @ts-expect-error the meeting audio's stop left out
+export const noStop: GroupEntries<'meetingAudio'> = { status: meetingAudio.status, start: meetingAudio.start };
+
+export const wrongStart: GroupEntries<'meetingAudio'> = {
+  ...meetingAudio,
+  start: {
+    ownOnly: true,
+    refusal: { ok: false, error: 'Нет доступа.' },
+    // @ts-expect-error a start that answers no capture id
+    handle: () => ({ ok: true }),
+    failed: (error) => ({ ok: false, error }),
+  },
+};

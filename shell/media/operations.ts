@@ -1,6 +1,6 @@
 // The `meetingAudio` bridge group: the window starts and stops the shell's recording of the meeting audio and
 // receives it as events. Only the program's own page may listen.
-import { MEETING_AUDIO_EVENTS, MEETING_AUDIO_GROUP } from '../../contract/meeting-audio.ts';
+import { MEETING_AUDIO_GROUP } from '../../contract/meeting-audio.ts';
 import type { BridgeRegistry } from '../bridge/registry.ts';
 import type { ShellLog } from '../log.ts';
 import { MeetingAudio } from './meeting-audio.ts';
@@ -26,16 +26,20 @@ export function registerMeetingAudioOperations(
 ): MeetingAudio {
   const audio = new MeetingAudio({ send: (event, payload) => window.send(event, payload), log, env });
   stopAllOnExit(audio);
-  bridge
-    .group(MEETING_AUDIO_GROUP)
-    .request(
-      'status',
-      { ownOnly: true, refusal: { available: false }, failed: (reason) => ({ available: false, reason }) },
-      () => audio.status(),
-    )
-    .request('start', { ownOnly: true, refusal: { ok: false, error: 'Нет доступа.' } }, () => audio.start())
-    .notice('stop', { ownOnly: true }, ([captureId]) => audio.stop(captureId))
-    .event(MEETING_AUDIO_EVENTS.chunk, 'onChunk')
-    .event(MEETING_AUDIO_EVENTS.ended, 'onEnded');
+  bridge.offer(MEETING_AUDIO_GROUP, {
+    status: {
+      ownOnly: true,
+      refusal: { available: false },
+      failed: (reason) => ({ available: false, reason }),
+      handle: () => audio.status(),
+    },
+    start: {
+      ownOnly: true,
+      refusal: { ok: false, error: 'Нет доступа.' },
+      failed: (error) => ({ ok: false, error }),
+      handle: () => audio.start(),
+    },
+    stop: { ownOnly: true, handle: ([captureId]) => audio.stop(captureId) },
+  });
   return audio;
 }

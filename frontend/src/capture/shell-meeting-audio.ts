@@ -8,8 +8,7 @@ import type { FrameReceiver } from './tap.ts';
 
 /** The shell's meeting-audio group when this shell offers it. */
 export function shellMeetingAudio(): MeetingAudioBridge | null {
-  const bridge = shellBridge() as Record<string, unknown> | null;
-  const group = bridge?.[MEETING_AUDIO_GROUP] as Partial<MeetingAudioBridge> | undefined;
+  const group: Partial<MeetingAudioBridge> | undefined = shellBridge()?.[MEETING_AUDIO_GROUP];
   if (!group || typeof group !== 'object') return null;
   const names = ['status', 'start', 'stop', 'onChunk', 'onEnded'] as const;
   return names.every((n) => typeof group[n] === 'function') ? (group as MeetingAudioBridge) : null;
