@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -367,6 +367,32 @@ describe('shell operations', () => {
     expect(readFileSync(target, 'utf8')).toBe('привет');
     expect(await host.call('saveFile', [{}])).toEqual({ ok: false, canceled: true });
     expect(host.dialogs[1].options.defaultPath?.endsWith('export.txt')).toBe(true);
+  });
+
+  it.each([
+    ['a new exported backup', 'saveFile', { content: '{"candidates":[]}' }, false],
+    ['an exported backup over an older file open to others', 'saveFile', { content: '{}' }, true],
+    ['a new report PDF', 'savePdf', { html: '<h1>Отчёт</h1>' }, false],
+    ['a report PDF over an older file open to others', 'savePdf', { html: '<h1>Отчёт</h1>' }, true],
+  ])('writes %s for its owner only', async (_name, operation, input, existed) => {
+    await start();
+    const target = join(profile, 'export.out');
+    if (existed) {
+      writeFileSync(target, 'old');
+      chmodSync(target, 0o644);
+    }
+    host.dialogAnswers.push({ canceled: false, path: target });
+    expect(await host.call(operation, [input])).toEqual({ ok: true, path: target });
+    expect(statSync(target).mode & 0o777).toBe(0o600);
+  });
+
+  it('keeps its log for its owner only, also one an older version left open to others', async () => {
+    const logs = join(profile, 'logs');
+    mkdirSync(logs, { recursive: true });
+    writeFileSync(join(logs, 'main.log'), 'older line\n');
+    chmodSync(join(logs, 'main.log'), 0o644);
+    await start();
+    expect(statSync(join(logs, 'main.log')).mode & 0o777).toBe(0o600);
   });
 
   it('prints a PDF with the current content protection and reports a failed printing', async () => {

@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceStore } from '../../contract/workspace.ts';
+import { serverContext } from '../../server/index.ts';
 import type { ChromiumHost } from '../../shell/host/chromium/host.ts';
 import { APP_ROOT } from '../../shell/main.ts';
 import { dataFiles, SCREENS, startWindow, type WindowRun } from '../support/window.ts';
@@ -258,6 +259,19 @@ describe.skipIf(!hasDisplay)('the window trusts its own page only', () => {
     const env = readFileSync(join(dir, 'opener-env'), 'utf8');
     expect(env).toContain('PATH=');
     expect(env).not.toContain(MODEL_KEY);
+  });
+
+  it('starts the document readers without the model key', async () => {
+    const readers = serverContext(win.shell.server).readers;
+    // A dialog that can upload a file has the readers started.
+    await page.getByRole('button', { name: 'Кандидат', exact: true }).click();
+    await expect.poll(() => readers.processIds().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    for (const pid of readers.processIds()) {
+      const env = readFileSync(`/proc/${pid}/environ`, 'utf8');
+      expect(env).toContain('PATH=');
+      expect(env).not.toContain(MODEL_KEY);
+    }
+    await page.keyboard.press('Escape');
   });
 
   it('writes its log for its owner only', () => {
