@@ -1,5 +1,6 @@
 // The one card on screen: kind by colour and icon, the question largest, its reason and evidence quieter,
 // and the footer with the interview's name, time, balance and the card history.
+
 import { clsx } from 'clsx';
 import {
   Check,
@@ -17,6 +18,7 @@ import {
 import { useLayoutEffect, useRef } from 'react';
 import type { PublicActiveQuestion, Role, Suggestion } from '../../../contract/records.ts';
 import { flagLabel, suggestionStatusLabel } from '../store/tables.ts';
+import { Button } from '../ui/Button.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { useCopy } from '../ui/use-copy.ts';
 import { elapsedText, isActiveCard, PROMPTER_LIMITS, statusOf } from './rules.ts';
@@ -189,26 +191,27 @@ export function CardBox(props: CardBoxProps) {
             <span
               className={clsx('absolute top-1.5 right-3 flex h-6 items-center gap-1', !props.canAsk && 'invisible')}
             >
-              <button
-                type="button"
-                className="inline-flex h-6 items-center gap-1 rounded-control bg-accent px-2 text-xs font-medium text-on-accent hover:bg-accent-hover"
+              <Button
+                variant="primary"
+                size="xs"
+                icon={<Check size={13} aria-hidden="true" />}
                 title="Кандидат будет отвечать на этот вопрос — следующая подсказка углубит именно его"
                 tabIndex={props.canAsk ? 0 : -1}
                 onClick={() => props.onAsk(shown)}
               >
-                <Check size={13} aria-hidden="true" /> Спрашиваю
-              </button>
+                Спрашиваю
+              </Button>
               {status === 'new' && (
-                <button
-                  type="button"
-                  className="inline-flex h-6 items-center gap-1 rounded-control px-2 text-xs text-ink-soft hover:bg-raised hover:text-ink"
+                <Button
+                  variant="ghost"
+                  size="xs"
+                  icon={<SkipForward size={13} aria-hidden="true" />}
                   title="Не задавать этот вопрос; модель больше его не предложит"
                   tabIndex={props.canAsk ? 0 : -1}
                   onClick={() => props.onSkip(shown)}
                 >
-                  <SkipForward size={13} aria-hidden="true" />
                   Пропустить
-                </button>
+                </Button>
               )}
             </span>
           </>
@@ -270,27 +273,25 @@ function CardFooter(props: CardBoxProps) {
       )}
       {cards.length > 1 && (
         <span className="flex shrink-0 items-center" title="История подсказок">
-          <button
-            type="button"
-            className="inline-flex h-6 w-6 items-center justify-center rounded-control hover:bg-raised hover:text-ink disabled:opacity-40"
-            aria-label="Предыдущая подсказка"
+          <IconButton
+            size="sm"
+            label="Предыдущая подсказка"
+            title="История подсказок"
             disabled={props.position <= 0}
             onClick={() => props.onStep(-1)}
-          >
-            <ChevronLeft size={14} />
-          </button>
+            icon={<ChevronLeft size={14} />}
+          />
           <span className="tabular min-w-[3.2em] text-center" data-testid="card-position">
             {props.position + 1}/{cards.length}
           </span>
-          <button
-            type="button"
-            className="inline-flex h-6 w-6 items-center justify-center rounded-control hover:bg-raised hover:text-ink disabled:opacity-40"
-            aria-label="Следующая подсказка"
+          <IconButton
+            size="sm"
+            label="Следующая подсказка"
+            title="История подсказок"
             disabled={props.position >= cards.length - 1}
             onClick={() => props.onStep(1)}
-          >
-            <ChevronRight size={14} />
-          </button>
+            icon={<ChevronRight size={14} />}
+          />
         </span>
       )}
     </div>

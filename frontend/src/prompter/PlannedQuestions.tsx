@@ -1,7 +1,10 @@
 // The candidate's prepared questions, one at a time, with "asked" marks that also tell the prompter.
+
 import { clsx } from 'clsx';
 import { Check, ChevronLeft, ChevronRight, Undo2, X } from 'lucide-react';
 import type { PreQuestion } from '../../../contract/workspace.ts';
+import { Button } from '../ui/Button.tsx';
+import { IconButton } from '../ui/IconButton.tsx';
 import { CopyButton } from './CardBox.tsx';
 import { nextPlanned, rationaleText } from './rules.ts';
 
@@ -29,52 +32,36 @@ export function PlannedQuestions({ questions, index, onIndex, onClose, onMark, o
         <span className="min-w-0 truncate font-semibold text-claim">{item.category}</span>
         {asked && <span className="rounded-control bg-raised px-1.5 text-ink-muted">задан</span>}
         <span className="flex-1" />
-        <button
-          type="button"
-          className="inline-flex h-6 w-6 items-center justify-center rounded-control text-ink-muted hover:bg-raised hover:text-ink"
-          aria-label="Закрыть заготовленные вопросы"
-          onClick={onClose}
-        >
-          <X size={14} />
-        </button>
+        <IconButton size="sm" label="Закрыть заготовленные вопросы" onClick={onClose} icon={<X size={14} />} />
       </div>
       <p className={clsx('mt-0.5 text-base leading-snug font-medium', asked ? 'text-ink-muted' : 'text-ink')}>
         {item.question}
       </p>
       {item.rationale && <p className="mt-0.5 text-sm text-ink-soft">{rationaleText(item.rationale)}</p>}
       <div className="mt-1.5 flex items-center gap-1 text-xs text-ink-muted">
-        <button
-          type="button"
-          className="inline-flex h-6 w-6 items-center justify-center rounded-control hover:bg-raised disabled:opacity-40"
-          aria-label="Предыдущий вопрос"
+        <IconButton
+          size="sm"
+          label="Предыдущий вопрос"
           disabled={at <= 0}
           onClick={() => onIndex(at - 1)}
-        >
-          <ChevronLeft size={14} />
-        </button>
+          icon={<ChevronLeft size={14} />}
+        />
         <span className="tabular">
           {at + 1}/{questions.length}
         </span>
-        <button
-          type="button"
-          className="inline-flex h-6 w-6 items-center justify-center rounded-control hover:bg-raised disabled:opacity-40"
-          aria-label="Следующий вопрос"
+        <IconButton
+          size="sm"
+          label="Следующий вопрос"
           disabled={at >= questions.length - 1}
           onClick={() => onIndex(at + 1)}
-        >
-          <ChevronRight size={14} />
-        </button>
+          icon={<ChevronRight size={14} />}
+        />
         <CopyButton text={item.question} />
         <span className="flex-1" />
         {asked ? (
-          <button
-            type="button"
-            className="inline-flex h-6 items-center gap-1 rounded-control px-2 text-ink-soft hover:bg-raised hover:text-ink"
-            onClick={() => onUnmark(at)}
-          >
-            <Undo2 size={13} aria-hidden="true" />
+          <Button variant="ghost" size="xs" icon={<Undo2 size={13} aria-hidden="true" />} onClick={() => onUnmark(at)}>
             Вернуть в список
-          </button>
+          </Button>
         ) : (
           <button
             type="button"

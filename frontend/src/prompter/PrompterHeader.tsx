@@ -1,4 +1,5 @@
 // The strip's top row: listening and its indicators on the left, the interview's actions on the right.
+
 import { clsx } from 'clsx';
 import {
   AudioLines,
@@ -15,6 +16,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { INTERVIEW_TEXTS } from '../interview/texts.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { LevelMeter } from './LevelMeter.tsx';
 
@@ -118,7 +120,7 @@ function Indicators({ shown }: { shown: IndicatorSpec[] }) {
 // tight spacing and words without icons where the word says it all keep them on one line beside the indicators.
 const action =
   'inline-flex h-7 shrink-0 items-center gap-1 rounded-control px-1 text-xs font-medium text-ink-soft hover:bg-raised hover:text-ink disabled:cursor-not-allowed disabled:opacity-50';
-const iconAction =
+const _iconAction =
   'inline-flex h-7 w-7 shrink-0 items-center justify-center rounded-control text-ink-soft hover:bg-raised hover:text-ink';
 
 /** A disabled button may get no pointer events, and so no tooltip: the element around it carries the reason too. */
@@ -237,26 +239,15 @@ export function PrompterHeader(p: PrompterHeaderProps) {
             <Sparkles size={14} aria-hidden="true" />
             Подсказать
           </button>
-          <button
-            type="button"
-            className={iconAction}
-            title="Закладка на этом моменте (⌘⌥B)"
-            aria-label="Закладка на этом моменте (⌘⌥B)"
+          <IconButton
+            size="field"
+            label="Закладка на этом моменте (⌘⌥B)"
             onClick={p.onBookmark}
-          >
-            <Bookmark size={15} />
-          </button>
+            icon={<Bookmark size={15} />}
+          />
         </>
       )}
-      <button
-        type="button"
-        className={iconAction}
-        title="Кабинет HR (⌘⌥M)"
-        aria-label="Кабинет HR (⌘⌥M)"
-        onClick={p.onDashboard}
-      >
-        <LayoutDashboard size={15} />
-      </button>
+      <IconButton size="field" label="Кабинет HR (⌘⌥M)" onClick={p.onDashboard} icon={<LayoutDashboard size={15} />} />
       {p.running && (
         <button
           type="button"
@@ -269,16 +260,14 @@ export function PrompterHeader(p: PrompterHeaderProps) {
           {p.generatingScorecard ? 'Отчёт…' : 'Завершить'}
         </button>
       )}
-      <button
-        type="button"
-        className={clsx(iconAction, p.settingsOpen && 'bg-raised text-ink')}
-        title="Настройки"
-        aria-label="Настройки"
+      <IconButton
+        size="field"
+        label="Настройки"
         aria-expanded={p.settingsOpen}
+        className={clsx(p.settingsOpen && 'bg-raised text-ink')}
         onClick={p.onSettings}
-      >
-        <Settings size={15} />
-      </button>
+        icon={<Settings size={15} />}
+      />
     </header>
   );
 }
