@@ -45,7 +45,13 @@ function startServer(diagnostics?: string): Promise<Server> {
     const proc = spawn(process.execPath, args, {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'ignore'],
-      env: { ...process.env, OPENROUTER_BASE_URL: routerUrl, OPENROUTER_API_KEY: 'sk-or-bench-0123456789' },
+      env: {
+        ...process.env,
+        // As `npm run server` starts it (see the README).
+        MALLOC_MMAP_THRESHOLD_: '1048576',
+        OPENROUTER_BASE_URL: routerUrl,
+        OPENROUTER_API_KEY: 'sk-or-bench-0123456789',
+      },
     });
     let out = '';
     proc.stdout!.on('data', (chunk) => {

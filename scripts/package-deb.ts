@@ -41,7 +41,7 @@ export function desktopEntry(): string {
 export function launcher(): string {
   return [
     '#!/bin/sh',
-    `exec ${INSTALL_DIR}/node/bin/node --max-semi-space-size=4 --expose-gc ${INSTALL_DIR}/dist/bundle/start.mjs "$@"`,
+    `exec env MALLOC_MMAP_THRESHOLD_=1048576 ${INSTALL_DIR}/node/bin/node --max-semi-space-size=4 --expose-gc ${INSTALL_DIR}/dist/bundle/start.mjs "$@"`,
     '',
   ].join('\n');
 }
