@@ -9,12 +9,12 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WorkspaceStore } from '../../contract/workspace.ts';
 import { serverContext } from '../../server/index.ts';
 import type { ChromiumHost } from '../../shell/host/chromium/host.ts';
 import { APP_ROOT } from '../../shell/main.ts';
-import { dataFiles, SCREENS, startWindow, type WindowRun } from '../support/window.ts';
+import { dataFiles, SCREENS, startWindow, type WindowRun, waitForWorkspacePaint } from '../support/window.ts';
 import { startProgram } from './start-support.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
@@ -106,6 +106,16 @@ describe.skipIf(!hasDisplay)('the window trusts its own page only', () => {
     await collector?.close();
     await new Promise((r) => (devServer ? devServer.close(() => r(undefined)) : r(undefined)));
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  // A row that let the window go elsewhere must not decide the rows after it.
+  afterEach(async () => {
+    collector.heard.length = 0;
+    opened.length = 0;
+    if (page.url() !== own) {
+      await page.goto(own).catch(() => {});
+      await waitForWorkspacePaint(page).catch(() => {});
+    }
   });
 
   const dropFile = async (file: string) => {
