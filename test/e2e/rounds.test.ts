@@ -12,10 +12,11 @@ import type { ShellBridge } from '../../contract/bridge.ts';
 import type { CoverageItem, Turn } from '../../contract/records.ts';
 import type { Scorecard } from '../../contract/scorecard.ts';
 import type { Candidate, WorkspaceStore } from '../../contract/workspace.ts';
+import { restoreStore } from '../../frontend/src/store/restore.ts';
 import { findBrowser } from '../../shell/host/chromium/browser.ts';
 import { type FakeModelRouter, startFakeModelRouter } from '../fakes/model-router.ts';
 import { copilotPass } from '../support/copilot-answers.ts';
-import { SCREENS, startWindow, type WindowRun } from '../support/window.ts';
+import { dataFiles, SCREENS, startWindow, type WindowRun } from '../support/window.ts';
 import { feed, quietFile, startInterview, storedCandidates, waitFor } from './interview-steps.ts';
 
 const hasDisplay = Boolean(process.env.DISPLAY);
@@ -202,6 +203,8 @@ describe.skipIf(!hasDisplay)('every interview kept', () => {
   let win: WindowRun;
   let router: FakeModelRouter;
   let page: Page;
+  let profile: string;
+  let browserArgs: string[];
   const homeBefore = process.env.HOME;
 
   beforeAll(async () => {
@@ -215,14 +218,13 @@ describe.skipIf(!hasDisplay)('every interview kept', () => {
     router.script('copilot', { answer: copilotPass() });
     router.script('scorecard', { answer: MODEL_SCORECARD });
     router.script('text', { answer: 'ок' });
-    win = await startWindow({
-      router,
-      browserArgs: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-audio-capture=${quietFile(dir)}`,
-      ],
-    });
+    profile = mkdtempSync(join(tmpdir(), 'hr-tolvik-rounds-profile-'));
+    browserArgs = [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${quietFile(dir)}`,
+    ];
+    win = await startWindow({ router, profile, browserArgs });
     page = win.page;
     const saved = await page.evaluate(
       (data) => (window as unknown as { shellBridge: ShellBridge }).shellBridge.storeSave(data),
@@ -237,6 +239,7 @@ describe.skipIf(!hasDisplay)('every interview kept', () => {
     await router?.close();
     process.env.HOME = homeBefore;
     if (dir) rmSync(dir, { recursive: true, force: true });
+    if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
   it('opens a data file written without rounds with its report intact, as the first round', async () => {
@@ -367,23 +370,44 @@ describe.skipIf(!hasDisplay)('every interview kept', () => {
     await older.waitFor({ state: 'detached' });
   });
 
-  it('deletes a round only after a question, from the file too', async () => {
+  it('deletes a round only after a question, from the data file and the round from its backup', {
+    timeout: 90_000,
+  }, async () => {
+    // A new run: its backup copy holds both rounds of the last one.
+    await win.quit();
+    win = await startWindow({ router, profile, browserArgs });
+    page = win.page;
+    const [newest, older] = stored(win, 'cand-new')?.rounds ?? [];
+    const { data, backup } = dataFiles(profile);
+    const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+    await selectCandidate(page, 'Олег Смирнов');
+    await waitFor(() => read(backup).includes(newest.id), 'the backup of this run');
+    const report = `"generated_at":${newest.scorecard?.generated_at}`;
+    expect(read(backup)).toContain(report);
+
     const rounds = page.getByRole('region', { name: 'Собеседования' });
-    const oldest = rounds.getByRole('listitem', { name: 'Собеседование 1' });
-    await oldest.getByRole('button', { name: 'Удалить собеседование' }).click();
+    const latest = rounds.getByRole('listitem', { name: 'Собеседование 2' });
+    await latest.getByRole('button', { name: 'Удалить собеседование' }).click();
     const question = page.getByRole('dialog', { name: 'Удаление собеседования' });
     await question.waitFor();
     await win.shot('rounds-delete-question');
     await question.getByRole('button', { name: 'Отмена' }).click();
     expect(await rounds.getByRole('listitem').count()).toBe(2);
-    await oldest.getByRole('button', { name: 'Удалить собеседование' }).click();
+    await latest.getByRole('button', { name: 'Удалить собеседование' }).click();
     await page.getByRole('dialog', { name: 'Удаление собеседования' }).getByRole('button', { name: 'Удалить' }).click();
     await expect.poll(() => rounds.getByRole('listitem').count()).toBe(1);
-    const gone = stored(win, 'cand-new')?.rounds?.[1]?.id ?? '';
-    expect(gone).not.toBe('');
     await waitFor(() => stored(win, 'cand-new')?.rounds?.length === 1, 'the round gone from the file');
-    const text = readFileSync(join(win.profile, 'hr_tolvik_data.json'), 'utf8');
-    expect(text).not.toContain(gone);
+    await waitFor(
+      () => !read(data).includes(newest.id) && !read(data).includes(report),
+      'the round gone from the file',
+    );
+    // The backup loses the round with its remarks; read back, it shows the round that is now the newest.
+    await waitFor(() => !read(backup).includes(newest.id), 'the round gone from the backup');
+    for (const turn of newest.transcript) expect(read(backup)).not.toContain(`"id":"${turn.id}"`);
+    const fromBackup = restoreStore(JSON.parse(read(backup)))?.candidates.find((c) => c.id === 'cand-new');
+    expect(fromBackup?.rounds?.map((r) => r.id)).toEqual([older.id]);
+    expect(fromBackup?.scorecard?.generated_at).toBe(older.scorecard?.generated_at);
+    expect(stored(win, 'cand-new')?.scorecard?.generated_at).toBe(older.scorecard?.generated_at);
   });
 
   it('compares the candidates of the vacancy in a table that sorts, opens a candidate and exports', {

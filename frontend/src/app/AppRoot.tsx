@@ -144,7 +144,7 @@ export function AppRoot() {
     [showNotice],
   );
 
-  const rounds = useRoundViews(lists.candidates, onPatchCandidate);
+  const rounds = useRoundViews(lists.candidates, onPatchCandidate, forget);
   const { report: openReport, viewScorecard: onViewScorecard, closeReport, reportCandidate } = rounds;
   useEscapeLayer(openReport !== null, closeReport);
 

@@ -138,25 +138,19 @@ export function roundFromLegacy(
   };
 }
 
-function sameReport(a: Scorecard | null, b: Scorecard | null): boolean {
-  return a !== null && b !== null && a.generated_at === b.generated_at && a.session_id === b.session_id;
-}
-
 /**
- * The candidate's rounds, newest first. A file without rounds gets its scorecard as the first round; a scorecard
- * that none of the rounds holds (written by a version that keeps no rounds) becomes the newest one.
+ * The candidate's rounds, newest first; undefined when the record has no rounds field, which a version without
+ * rounds never writes (it keeps only the fields it knows). Such a record gets its scorecard as the first round.
  */
-export function restoreRounds(source: Json, candidateId: string, now: number): InterviewRound[] {
-  const rounds: InterviewRound[] = [];
+export function restoreRounds(source: Json, candidateId: string, now: number): InterviewRound[] | undefined {
   if (Array.isArray(source.rounds)) {
+    const rounds: InterviewRound[] = [];
     source.rounds.slice(0, ROUND_LIMITS.rounds).forEach((item, index) => {
       const round = restoreRound(item, index, candidateId, now);
       if (round) rounds.push(round);
     });
+    return rounds;
   }
   const scorecard = scorecardOf(source.scorecard);
-  if (scorecard && !rounds.some((round) => sameReport(round.scorecard, scorecard))) {
-    rounds.unshift(roundFromLegacy(candidateId, scorecard, source.interviewTranscript, source.status));
-  }
-  return rounds;
+  return scorecard ? [roundFromLegacy(candidateId, scorecard, source.interviewTranscript, source.status)] : undefined;
 }

@@ -112,7 +112,12 @@ export function restoreCandidate(value: unknown, index: number, now: number = Da
     candidate.interviewTranscript = value.interviewTranscript.slice(-RESTORE_LIMITS.transcriptTurns) as Turn[];
   }
   const rounds = restoreRounds(value, candidate.id, now);
-  if (rounds.length > 0) candidate.rounds = rounds;
+  if (rounds && Array.isArray(value.rounds)) {
+    // A file that keeps rounds has the newest one's report on the candidate; a report no round holds (its round
+    // deleted and taken out of the backup) is not brought back.
+    candidate.scorecard = rounds[0]?.scorecard ?? null;
+  }
+  if (rounds && rounds.length > 0) candidate.rounds = rounds;
   return candidate;
 }
 

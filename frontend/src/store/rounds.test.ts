@@ -155,10 +155,14 @@ describe('round rules', () => {
     expect((patch.rounds ?? [second, first]).map((r) => r.outcome)).toEqual(outcomes);
   });
 
-  it('a scorecard that no round holds (written by a version without rounds) becomes the newest round', () => {
-    const later = report(START + 200_000_000, 'Reject');
-    const candidate = restoreCandidate({ ...legacy, rounds: [first], scorecard: later }, 0, NOW) as Candidate;
-    expect(candidate.rounds?.map((r) => r.scorecard?.verdict)).toEqual(['Reject', 'Hire']);
+  it.each([
+    ['the newest of the rounds left', [first], START + 3_600_000],
+    ['none when no round is left', [], undefined],
+  ])('a report that no round holds (its round deleted from the backup) gives way to %s', (_name, rounds, at) => {
+    const deleted = report(START + 200_000_000, 'Reject');
+    const candidate = restoreCandidate({ ...legacy, rounds, scorecard: deleted }, 0, NOW) as Candidate;
+    expect(candidate.scorecard?.generated_at).toBe(at);
+    expect(candidate.rounds?.map((r) => r.id)).toEqual(rounds.length ? ['r1'] : undefined);
   });
 });
 
