@@ -165,6 +165,23 @@ export async function shots(win: WindowRun, name: string): Promise<void> {
   await win.page.evaluate(() => document.documentElement.classList.add('dark'));
 }
 
+export interface StripPlaces {
+  card: number;
+  field: number;
+  /** The window's height, which the shell fits to the strip. */
+  height: number;
+}
+
+/** Where the card and the request field stand in the strip, and how tall the window is. */
+export async function stripPlaces(win: WindowRun): Promise<StripPlaces> {
+  const tops = await win.page.evaluate(() => {
+    const top = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().top ?? -1;
+    return { card: top('[data-testid="card-box"]'), field: top('input[aria-label="Запрос к ИИ"]') };
+  });
+  const { height } = (win.shell.ctx.window.current as ChromiumWindow).getBounds();
+  return { ...tops, height };
+}
+
 /** Nothing in the strip sticks out of it or is clipped without a tooltip. */
 export async function expectNothingCut(page: Page): Promise<void> {
   const cut = await page.evaluate(() => {

@@ -22,6 +22,7 @@ import {
   setLiveLink,
   shots,
   startInterview,
+  stripPlaces,
   waitFor,
   watchLiveSockets,
 } from './interview-steps.ts';
@@ -163,6 +164,13 @@ describe.skipIf(!hasDisplay)('screen context in the live interview', () => {
     expect(await screenLine(page).textContent()).toBe(`ИИ видит: ${DIAGRAM}Отключить`);
     expect(await page.getByTestId('screen-button').textContent()).toBe('Экран включён');
 
+    // The check has its place as soon as the screen is shared: the card and the request field stay where they
+    // are when the check and a new card arrive, and the window keeps its height.
+    await page.getByTestId('exercise-check-waiting').waitFor();
+    await waitFor(async () => (await stripPlaces(win)).height > 0, 'the strip fitted');
+    await new Promise((r) => setTimeout(r, 500));
+    const places = await stripPlaces(win);
+
     // The frames reach the server: the analysis of the candidate's answer carries the window's picture and name.
     await feed(win, id, ANSWERS, 600);
     await page.getByRole('button', { name: 'Подсказать' }).click();
@@ -175,6 +183,9 @@ describe.skipIf(!hasDisplay)('screen context in the live interview', () => {
     expect(seen.text).toContain(DIAGRAM);
     await page.getByTestId('exercise-check').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('exercise-check').textContent()).toContain('Ответ частично верный');
+    await page.getByTestId('card-question').waitFor();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await stripPlaces(win)).toEqual(places);
     await expectNothingCut(page);
     await shots(win, 'screen-shared');
 

@@ -21,7 +21,7 @@ import { flagLabel, suggestionStatusLabel } from '../store/tables.ts';
 import { Button } from '../ui/Button.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { useCopy } from '../ui/use-copy.ts';
-import { elapsedText, isActiveCard, PROMPTER_LIMITS, statusOf } from './rules.ts';
+import { cardBodyHeight, elapsedText, isActiveCard, PROMPTER_LIMITS, statusOf } from './rules.ts';
 import { TalkBalance } from './TalkBalance.tsx';
 
 export interface CardBoxProps {
@@ -126,7 +126,12 @@ export function CardBox(props: CardBoxProps) {
       aria-label="Подсказка"
       data-testid="card-box"
     >
-      <div ref={body} className="relative min-h-[84px] px-3 pt-1.5 pb-1.5">
+      <div
+        ref={body}
+        className="relative flex flex-col px-3 pt-1.5 pb-1.5"
+        style={{ height: cardBodyHeight(fontSize) }}
+        data-testid="card-body"
+      >
         {shown ? (
           <>
             {/* The buttons come last (after the evidence) but sit top right; the topic row keeps their room. */}
@@ -161,32 +166,34 @@ export function CardBox(props: CardBoxProps) {
                 statusLabel && <Badge tone="muted">{statusLabel}</Badge>
               )}
             </div>
-            {/* biome-ignore lint/a11y/useKeyWithClickEvents: the «Спрашиваю» button beside it does the same from the keyboard */}
-            <p
-              className={clsx(
-                'mt-0.5 leading-snug font-semibold break-words',
-                bright ? 'text-ink' : 'text-ink-muted',
-                props.canAsk && 'cursor-pointer',
-              )}
-              style={{ fontSize }}
-              title={
-                props.canAsk
-                  ? 'Нажмите, если задаёте этот вопрос: следующая подсказка будет углублять ответ на него'
-                  : undefined
-              }
-              data-testid="card-question"
-              onClick={() => {
-                if (props.canAsk && !hasSelection()) props.onAsk(shown);
-              }}
-            >
-              {shown.question_to_ask}
-            </p>
-            {shown.reason && <p className="mt-1 text-sm leading-snug text-ink-soft">{shown.reason}</p>}
-            {shown.evidence && (
-              <p className="mt-0.5 truncate text-xs text-ink-muted" title={shown.evidence}>
-                «{shown.evidence}»
+            <div className="min-h-0 flex-1 overflow-y-auto [scrollbar-width:thin]">
+              {/* biome-ignore lint/a11y/useKeyWithClickEvents: the «Спрашиваю» button beside it does the same from the keyboard */}
+              <p
+                className={clsx(
+                  'mt-0.5 leading-snug font-semibold break-words',
+                  bright ? 'text-ink' : 'text-ink-muted',
+                  props.canAsk && 'cursor-pointer',
+                )}
+                style={{ fontSize }}
+                title={
+                  props.canAsk
+                    ? 'Нажмите, если задаёте этот вопрос: следующая подсказка будет углублять ответ на него'
+                    : undefined
+                }
+                data-testid="card-question"
+                onClick={() => {
+                  if (props.canAsk && !hasSelection()) props.onAsk(shown);
+                }}
+              >
+                {shown.question_to_ask}
               </p>
-            )}
+              {shown.reason && <p className="mt-1 text-sm leading-snug text-ink-soft">{shown.reason}</p>}
+              {shown.evidence && (
+                <p className="mt-0.5 truncate text-xs text-ink-muted" title={shown.evidence}>
+                  «{shown.evidence}»
+                </p>
+              )}
+            </div>
             {/* Kept in place while hidden, so that the card does not move when it can no longer be asked. */}
             <span
               className={clsx('absolute top-1.5 right-3 flex h-6 items-center gap-1', !props.canAsk && 'invisible')}
@@ -217,7 +224,7 @@ export function CardBox(props: CardBoxProps) {
           </>
         ) : (
           <p
-            className="flex min-h-[72px] items-center text-ink-muted"
+            className="flex flex-1 items-center text-ink-muted"
             style={{ fontSize: Math.max(PROMPTER_LIMITS.fontMin, fontSize - 2) }}
             data-testid="card-placeholder"
           >

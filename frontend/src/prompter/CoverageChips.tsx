@@ -1,4 +1,4 @@
-// The vacancy's requirements as chips on one line; their colour says how far each was covered.
+// The vacancy's requirements as chips; their colour says how far each was covered.
 import { clsx } from 'clsx';
 import type { CoverageItem } from '../../../contract/records.ts';
 import { coverageOf } from '../store/tables.ts';
@@ -44,16 +44,12 @@ export function CoverageChips({
     ) : null;
   }
   return (
-    <ul
-      className="flex gap-1 overflow-x-auto pb-0.5 [scrollbar-width:thin]"
-      title="Покрытие требований вакансии в разговоре"
-      data-testid="coverage"
-    >
+    <ul className="flex flex-wrap gap-1" title="Покрытие требований вакансии в разговоре" data-testid="coverage">
       {coverage.map((item) => (
         <li
           key={item.id}
           className={clsx(
-            'shrink-0 rounded-control border px-1.5 py-px text-xs whitespace-nowrap',
+            'h-4 shrink-0 rounded-control border px-1.5 text-xs leading-[14px] whitespace-nowrap',
             TONES[item.status] ?? 'border-line bg-raised text-ink-muted',
           )}
           title={`${item.detail}\nСтатус: ${coverageOf(item.status).prompter}`}

@@ -52,6 +52,10 @@ function meetingAudioState(capture: CaptureStatus): string {
   }
 }
 
+/** Why the meeting-audio switch cannot be pressed on a system that gives no meeting audio. */
+export const MEETING_AUDIO_UNAVAILABLE =
+  'Эта система не отдаёт звук других программ: голос собеседника определяется по микрофону.';
+
 function echoText(mode: string): string {
   if (mode === 'all') return 'системное (вычитает звук всех приложений)';
   if (mode === 'off') return 'выключено';
@@ -96,7 +100,12 @@ export function PrompterSettings(props: PrompterSettingsProps) {
             </select>
           </Row>
           <Row label="Звук встречи" hint={meetingAudioState(capture)}>
-            <Switch checked={props.captureSystemAudio} onChange={props.onSetCaptureSystemAudio} label="Звук встречи" />
+            <Switch
+              checked={props.captureSystemAudio}
+              onChange={props.onSetCaptureSystemAudio}
+              label="Звук встречи"
+              unavailable={capture.system === 'unavailable' ? MEETING_AUDIO_UNAVAILABLE : undefined}
+            />
           </Row>
           {capture.system === 'denied' && props.onOpenScreenSettings && (
             <button type="button" className={linkClass} onClick={props.onOpenScreenSettings}>

@@ -106,12 +106,15 @@ export function PrompterView(props: PrompterViewProps) {
     ? ''
     : (props.notice ?? (props.isListening && props.capture.micOnly ? props.capture.message : '') ?? '');
   const permission = props.screenPermission;
+  const warning = permission && permission !== 'granted' ? permission : null;
+  const reportError = props.isReportFailed ? error : null;
   const source = props.screenSource;
 
   return (
     <div
       ref={root}
-      className="flex flex-col gap-1 rounded-card border border-line-strong/60 bg-canvas/90 p-2 text-ink shadow-lg backdrop-blur-md"
+      // The strip sits over a video call: dark and translucent in either theme of the workspace.
+      className="dark flex flex-col gap-1 rounded-card border border-line-strong/60 bg-canvas/85 p-2 text-ink shadow-lg backdrop-blur-md"
       data-testid="prompter"
       data-session={props.interview?.session.session_id}
     >
@@ -153,53 +156,103 @@ export function PrompterView(props: PrompterViewProps) {
         />
       )}
 
-      {source && (
-        <ScreenLine
-          source={source}
-          status={props.screenStatus}
-          error={props.screenError}
-          onDisconnect={() => props.onSelectScreenSource(null)}
+      {/* The strip's own places: the card, the request field and the checks stay where they are whatever the
+          interview brings; only a panel opened or closed by the recruiter changes the strip's height. */}
+      <div className="relative flex flex-col gap-1" data-testid="strip-core">
+        {(source || props.exerciseCheck) && (
+          <div className="flex flex-col gap-1" data-testid="screen-slot">
+            <div className="h-5">
+              {source && (
+                <ScreenLine
+                  source={source}
+                  status={props.screenStatus}
+                  error={props.screenError}
+                  onDisconnect={() => props.onSelectScreenSource(null)}
+                />
+              )}
+            </div>
+            <ExerciseCheckBox check={props.exerciseCheck} />
+          </div>
+        )}
+
+        <RequestField request={request} running={running} />
+
+        {running && (
+          <div className="h-5">
+            {active && !isActiveCard(shown, active) && (
+              <AnsweringLine question={active} onClear={() => props.onClearActiveQuestion(false)} />
+            )}
+          </div>
+        )}
+
+        <CardBox
+          cards={cards}
+          shown={shown}
+          position={position}
+          canAsk={askable}
+          lateMark={late}
+          freshCount={freshBadge(cards, shown)}
+          activeQuestion={active}
+          running={running}
+          listening={props.isListening}
+          micOnly={props.capture.micOnly}
+          selfRole={props.selfRole}
+          fontSize={fontSize}
+          placeholder={placeholderText({
+            hasInterview: Boolean(props.interview),
+            running,
+            listening: props.isListening,
+            micOnly: props.capture.micOnly,
+            sessionLost: props.isSessionLost,
+          })}
+          now={now}
+          candidateName={props.candidateName}
+          positionTitle={props.position}
+          startedAt={props.interview ? props.interview.startedAt : null}
+          isClickThrough={props.isClickThrough}
+          onAsk={ask}
+          onSkip={skip}
+          onClearActive={props.onClearActiveQuestion}
+          onStep={(delta) => setCursor((c) => stepCursor(c, cards.length, delta))}
         />
-      )}
 
-      {props.exerciseCheck && <ExerciseCheckBox check={props.exerciseCheck} />}
+        <div className="h-9 overflow-y-auto px-0.5 [scrollbar-width:thin]" data-testid="coverage-row">
+          {running && (
+            <CoverageChips
+              coverage={props.coverage}
+              prepState={props.live.prepState}
+              prepError={props.live.prepError}
+            />
+          )}
+        </div>
 
-      <RequestField request={request} running={running} />
+        <StatusLine
+          error={props.isReportFailed ? null : error}
+          status={statusLine}
+          onDismissError={() => {
+            setOwnError(null);
+            props.onDismissError();
+          }}
+        />
 
-      {running && active && !isActiveCard(shown, active) && (
-        <AnsweringLine question={active} onClear={() => props.onClearActiveQuestion(false)} />
-      )}
-
-      <CardBox
-        cards={cards}
-        shown={shown}
-        position={position}
-        canAsk={askable}
-        lateMark={late}
-        freshCount={freshBadge(cards, shown)}
-        activeQuestion={active}
-        running={running}
-        listening={props.isListening}
-        micOnly={props.capture.micOnly}
-        selfRole={props.selfRole}
-        fontSize={fontSize}
-        placeholder={placeholderText({
-          hasInterview: Boolean(props.interview),
-          running,
-          listening: props.isListening,
-          micOnly: props.capture.micOnly,
-          sessionLost: props.isSessionLost,
-        })}
-        now={now}
-        candidateName={props.candidateName}
-        positionTitle={props.position}
-        startedAt={props.interview ? props.interview.startedAt : null}
-        isClickThrough={props.isClickThrough}
-        onAsk={ask}
-        onSkip={skip}
-        onClearActive={props.onClearActiveQuestion}
-        onStep={(delta) => setCursor((c) => stepCursor(c, cards.length, delta))}
-      />
+        {/* Warnings to act on lie over the lower part of the strip instead of pushing it down. */}
+        {(warning || reportError) && (
+          <div className="absolute inset-x-0 bottom-0 z-10 flex flex-col gap-1" data-testid="strip-alerts">
+            {warning && (
+              <PermissionNotice
+                permission={warning}
+                hasVoiceProfile={voiceProfile}
+                onOpenScreenSettings={openScreenSettings}
+                onVoiceSample={() => toggle('voice', true)}
+                onDismiss={props.onDismissScreenPermission}
+              />
+            )}
+            {reportError && (
+              <ReportFailure error={reportError} busy={props.isGeneratingScorecard} onRetry={props.onEndInterview} />
+            )}
+          </div>
+        )}
+      </div>
 
       {panels.planned && (
         <PlannedQuestions
@@ -211,33 +264,6 @@ export function PrompterView(props: PrompterViewProps) {
           onUnmark={props.onUnmarkQuestion}
         />
       )}
-
-      {running && (
-        <CoverageChips coverage={props.coverage} prepState={props.live.prepState} prepError={props.live.prepError} />
-      )}
-
-      {permission && permission !== 'granted' && (
-        <PermissionNotice
-          permission={permission}
-          hasVoiceProfile={voiceProfile}
-          onOpenScreenSettings={openScreenSettings}
-          onVoiceSample={() => toggle('voice', true)}
-          onDismiss={props.onDismissScreenPermission}
-        />
-      )}
-
-      {error && props.isReportFailed ? (
-        <ReportFailure error={error} busy={props.isGeneratingScorecard} onRetry={props.onEndInterview} />
-      ) : null}
-
-      <StatusLine
-        error={props.isReportFailed ? null : error}
-        status={statusLine}
-        onDismissError={() => {
-          setOwnError(null);
-          props.onDismissError();
-        }}
-      />
 
       {panels.transcript && (
         <TranscriptPanel

@@ -187,7 +187,7 @@ describe('levels and talk balance', () => {
 
 describe('settings values', () => {
   it.each([
-    [undefined, 15],
+    [undefined, 19],
     ['30', 24],
     [11, 12],
     [17.4, 17],

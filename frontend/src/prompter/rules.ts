@@ -5,7 +5,8 @@ import type { ExerciseCheck, PublicActiveQuestion, Role, Suggestion } from '../.
 export const PROMPTER_LIMITS = {
   lateMarkMs: 30_000,
   revertMs: 60_000,
-  fontDefault: 15,
+  // The next question is what the recruiter reads at a glance: the largest text of the strip by default.
+  fontDefault: 19,
   fontMin: 12,
   fontMax: 24,
   opacityMin: 0.2,
@@ -207,6 +208,19 @@ export function clampFont(value: unknown): number {
   const n = Number(value);
   if (!Number.isFinite(n)) return PROMPTER_LIMITS.fontDefault;
   return Math.min(PROMPTER_LIMITS.fontMax, Math.max(PROMPTER_LIMITS.fontMin, Math.round(n)));
+}
+
+/** Line height of the card's question, as its style sets it (leading-snug). */
+const QUESTION_LEADING = 1.375;
+
+/**
+ * The card's body keeps one height for a given font size, whatever the card says: the topic row and room for three
+ * lines of the question; a longer card scrolls inside it, so the strip never grows under the recruiter's eyes.
+ */
+export function cardBodyHeight(fontSize: number): number {
+  const padding = 12;
+  const topicRow = 24;
+  return padding + topicRow + Math.ceil(3 * fontSize * QUESTION_LEADING) + 8;
 }
 
 export function clampOpacity(value: unknown): number {

@@ -2,31 +2,38 @@
 import { clsx } from 'clsx';
 import type { ReactNode } from 'react';
 
+/** A switch whose facility is missing is shown off and cannot be pressed; `unavailable` says why. */
 export function Switch({
   checked,
   onChange,
   label,
+  unavailable,
 }: {
   checked: boolean;
   onChange(value: boolean): void;
   label: string;
+  unavailable?: string;
 }) {
+  const on = checked && !unavailable;
   return (
     <button
       type="button"
       role="switch"
-      aria-checked={checked}
+      aria-checked={on}
       aria-label={label}
+      disabled={Boolean(unavailable)}
+      title={unavailable}
       onClick={() => onChange(!checked)}
       className={clsx(
         'relative inline-flex h-4 w-7 shrink-0 items-center rounded-full transition-colors duration-100',
-        checked ? 'bg-accent' : 'bg-line-strong',
+        'disabled:cursor-not-allowed disabled:opacity-50',
+        on ? 'bg-accent' : 'bg-line-strong',
       )}
     >
       <span
         className={clsx(
           'inline-block h-3 w-3 rounded-full bg-surface shadow transition-transform duration-100',
-          checked ? 'translate-x-3.5' : 'translate-x-0.5',
+          on ? 'translate-x-3.5' : 'translate-x-0.5',
         )}
       />
     </button>
