@@ -14,12 +14,15 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   icon?: ReactNode;
 }
 
+// Hover colours only for enabled buttons. A disabled primary button loses its accent fill: faded blue still reads
+// as a button to press in the dark theme.
 const VARIANTS: Record<ButtonVariant, string> = {
-  primary: 'bg-accent text-on-accent hover:bg-accent-hover border-transparent',
-  secondary: 'bg-surface text-ink border-line-strong hover:bg-raised',
-  ghost: 'bg-transparent text-ink-soft border-transparent hover:bg-raised hover:text-ink',
+  primary:
+    'bg-accent text-on-accent enabled:hover:bg-accent-hover border-transparent disabled:border-line-strong disabled:bg-raised disabled:text-ink-muted',
+  secondary: 'bg-surface text-ink border-line-strong enabled:hover:bg-raised',
+  ghost: 'bg-transparent text-ink-soft border-transparent enabled:hover:bg-raised enabled:hover:text-ink',
   // Outlined: a solid red under white text stays below readable contrast in the dark theme.
-  danger: 'bg-surface text-danger border-danger/60 hover:bg-danger-soft',
+  danger: 'bg-surface text-danger border-danger/60 enabled:hover:bg-danger-soft',
 };
 
 const SIZES: Record<ButtonSize, string> = {
@@ -31,7 +34,7 @@ const SIZES: Record<ButtonSize, string> = {
 export function buttonClass(variant: ButtonVariant = 'secondary', size: ButtonSize = 'md', className?: string): string {
   return clsx(
     'inline-flex items-center justify-center whitespace-nowrap rounded-control border font-medium select-none',
-    'transition-colors duration-100 disabled:cursor-not-allowed disabled:opacity-55',
+    'transition-colors duration-100 disabled:cursor-not-allowed disabled:opacity-60',
     VARIANTS[variant],
     SIZES[size],
     className,

@@ -11,9 +11,9 @@ export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
 }
 
 const TONES = {
-  default: 'text-ink-muted hover:bg-raised hover:text-ink',
-  danger: 'text-ink-muted hover:bg-danger-soft hover:text-danger',
-  primary: 'bg-accent text-on-accent hover:bg-accent-hover',
+  default: 'text-ink-muted enabled:hover:bg-raised enabled:hover:text-ink',
+  danger: 'text-ink-muted enabled:hover:bg-danger-soft enabled:hover:text-danger',
+  primary: 'bg-accent text-on-accent enabled:hover:bg-accent-hover disabled:bg-raised disabled:text-ink-muted',
 } as const;
 
 const SIZES = { xs: 'h-5 w-5', sm: 'h-6 w-6', field: 'h-7 w-7', md: 'h-8 w-8' } as const;
