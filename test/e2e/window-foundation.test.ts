@@ -197,6 +197,11 @@ describe.skipIf(!hasDisplay)('window foundation', () => {
     await openMenuEntry(page, 'Проверить невидимость');
     const dialog = page.getByRole('dialog', { name: 'Проверка невидимости' });
     await dialog.waitFor();
+    // First the panel says what is about to happen, before the window turns the marker colour.
+    const warning = dialog.getByTestId('stealth-warning');
+    expect(await warning.textContent()).toContain('ярко-розовым');
+    expect(await page.getByTestId('marker-overlay').count()).toBe(0);
+    await win.shot('foundation-stealth-warning');
     const again = dialog.getByRole('button', { name: 'Проверить ещё раз' });
     await expect.poll(() => again.isEnabled(), { timeout: 30_000 }).toBe(true);
     const text = (await dialog.textContent()) ?? '';

@@ -1,6 +1,6 @@
 // One question composed with the model on a chosen rubric, edited by the recruiter and added by hand.
 import { clsx } from 'clsx';
-import { RefreshCw, Sparkles } from 'lucide-react';
+import { Sparkles } from 'lucide-react';
 import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import type { Candidate, Vacancy } from '../../../contract/workspace.ts';
 import { errorText } from '../api/client.ts';
@@ -115,14 +115,6 @@ export function QuestionComposerDialog({
       width="lg"
       footer={
         <>
-          <Button
-            icon={<RefreshCw size={14} />}
-            disabled={state.busy}
-            onClick={() => void composer.generate()}
-            className="mr-auto"
-          >
-            Перегенерировать
-          </Button>
           <Button onClick={onClose}>Отмена</Button>
           <Button
             variant="primary"

@@ -6,7 +6,7 @@ import type { StealthTestResult } from '../../../contract/bridge.ts';
 import { errorText } from '../api/client.ts';
 import { shellOp } from '../api/shell.ts';
 import { Button, Dialog, Spinner } from '../ui/index.ts';
-import { STEALTH_TEXTS, stealthFootnote, stealthView } from './rules.ts';
+import { STEALTH_TEXTS, STEALTH_WARNING_MS, stealthFootnote, stealthView } from './rules.ts';
 
 const TONES = { danger: 'text-danger', warning: 'text-warning', success: 'text-success' } as const;
 
@@ -25,14 +25,19 @@ export function StealthTestPanel({ onClose, compact = false }: { onClose: () => 
   const [running, setRunning] = useState(true);
   const [result, setResult] = useState<StealthTestResult | null>(null);
   const alive = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // The warning comes first and stands alone for a moment; only then does the test colour the window.
   const start = useCallback(() => {
     setRunning(true);
-    void runSelfTest().then((next) => {
-      if (!alive.current) return;
-      setResult(next);
-      setRunning(false);
-    });
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      void runSelfTest().then((next) => {
+        if (!alive.current) return;
+        setResult(next);
+        setRunning(false);
+      });
+    }, STEALTH_WARNING_MS);
   }, []);
 
   const started = useRef(false);
@@ -45,6 +50,7 @@ export function StealthTestPanel({ onClose, compact = false }: { onClose: () => 
     }
     return () => {
       alive.current = false;
+      clearTimeout(timer.current);
     };
   }, [start]);
 
@@ -62,10 +68,15 @@ export function StealthTestPanel({ onClose, compact = false }: { onClose: () => 
       }
     >
       {running ? (
-        <p className="flex items-center gap-2 text-base text-ink-soft" role="status">
-          <Spinner />
-          {STEALTH_TEXTS.running}
-        </p>
+        <div className="flex flex-col gap-1.5" role="status">
+          <p className="text-base text-ink" data-testid="stealth-warning">
+            {STEALTH_TEXTS.warning}
+          </p>
+          <p className="flex items-center gap-2 text-sm text-ink-soft">
+            <Spinner />
+            {STEALTH_TEXTS.running}
+          </p>
+        </div>
       ) : null}
       {view && result ? (
         <div className="flex flex-col gap-3">

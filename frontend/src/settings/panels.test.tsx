@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HotkeysDialog } from './HotkeysDialog.tsx';
+import { STEALTH_TEXTS, STEALTH_WARNING_MS } from './rules.ts';
 import { StealthTestPanel } from './StealthTestPanel.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { installShell, tidyUpPanels, titleBarProps } from './test-panels.ts';
@@ -143,9 +144,38 @@ describe('HotkeysDialog', () => {
 });
 
 describe('StealthTestPanel', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const afterWarning = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(STEALTH_WARNING_MS);
+    });
+
   it('without the shell reports that the check works only in the program', async () => {
     render(<StealthTestPanel onClose={() => {}} />);
-    expect(await screen.findByText('Проверка доступна только в приложении.')).toBeTruthy();
+    await afterWarning();
+    expect(screen.getByText('Проверка доступна только в приложении.')).toBeTruthy();
+  });
+
+  it('says first that the window will turn pink, and only then runs the test, on opening and on a repeat', async () => {
+    const runStealthSelfTest = vi.fn(async () => ({ ok: false as const, error: 'Снимок не удался' }));
+    installShell({ runStealthSelfTest });
+    render(<StealthTestPanel onClose={() => {}} />);
+    expect(screen.getByTestId('stealth-warning').textContent).toBe(STEALTH_TEXTS.warning);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(STEALTH_WARNING_MS - 1);
+    });
+    expect(runStealthSelfTest).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(runStealthSelfTest).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('stealth-warning')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: STEALTH_TEXTS.again }));
+    expect(screen.getByTestId('stealth-warning')).toBeTruthy();
+    expect(runStealthSelfTest).toHaveBeenCalledTimes(1);
+    await afterWarning();
+    expect(runStealthSelfTest).toHaveBeenCalledTimes(2);
   });
 
   it('shows a denied permission with the way to the settings', async () => {
@@ -155,7 +185,8 @@ describe('StealthTestPanel', () => {
       openPrivacySettings,
     });
     render(<StealthTestPanel onClose={() => {}} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Открыть настройки «Запись экрана»' }));
+    await afterWarning();
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть настройки «Запись экрана»' }));
     expect(openPrivacySettings).toHaveBeenCalledWith('screen');
   });
 });

@@ -109,9 +109,14 @@ export interface StealthView {
 export const STEALTH_TEXTS = {
   unavailable: 'Проверка доступна только в приложении.',
   running: 'Делаю снимок экрана так же, как это делает Zoom…',
+  /** Said before every run, so that the window's colour does not take the recruiter by surprise. */
+  warning: 'Сейчас окно на мгновение станет ярко-розовым: по этому цвету проверка ищет его на снимке экрана.',
   again: 'Проверить ещё раз',
   openSettings: 'Открыть настройки «Запись экрана»',
 } as const;
+
+/** How long the warning stands alone before the test colours the window. */
+export const STEALTH_WARNING_MS = 1500;
 
 export function stealthView(result: StealthTestResult): StealthView {
   if (!result.ok) {

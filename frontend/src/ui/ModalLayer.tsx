@@ -28,8 +28,9 @@ export function ModalLayer({ children, label, labelledBy, onEscape, className, s
   }, []);
 
   return (
-    // No close on a backdrop click: a stray click must not throw away what was typed.
-    <div className="fixed inset-0 z-30 flex items-center justify-center bg-black/45 p-6">
+    // No close on a backdrop click: a stray click must not throw away what was typed. The box hangs from the top,
+    // so a dialog whose content changes (a result in place of a progress line) grows downwards instead of moving.
+    <div className="fixed inset-0 z-30 flex items-start justify-center bg-black/45 p-6">
       <div
         ref={box}
         role="dialog"

@@ -125,7 +125,7 @@ export function CandidateCard(props: CandidateCardProps) {
               icon={<ArrowRight size={14} />}
               onClick={() => props.onViewScorecard(scorecard, candidate.id, latestRoundOf(candidate, scorecard))}
             >
-              Открыть полный отчет →
+              Открыть полный отчет
             </Button>
           </div>
           {plainText(scorecard.executive_summary) ? (

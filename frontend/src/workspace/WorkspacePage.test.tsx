@@ -175,7 +175,9 @@ describe('WorkspacePage', () => {
     fireEvent.click(within(card()).getByRole('button', { name: 'Вопрос' }));
     const composer = screen.getByRole('dialog', { name: 'Придумать вопрос через ИИ' });
     fireEvent.change(within(composer).getByRole('combobox'), { target: { value: '__own__' } });
-    fireEvent.click(within(composer).getByRole('button', { name: 'Перегенерировать' }));
+    // One control generates again; the footer holds only the way out and the way in.
+    expect(within(composer).getAllByRole('button', { name: /Другой вариант|Перегенерировать/ })).toHaveLength(1);
+    fireEvent.click(within(composer).getByRole('button', { name: 'Другой вариант' }));
     expect(screen.getByText('Укажите или выберите рубрику вопроса')).toBeTruthy();
     expect(api.request).not.toHaveBeenCalled();
   });
