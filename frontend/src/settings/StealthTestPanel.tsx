@@ -32,6 +32,7 @@ export function StealthTestPanel({ onClose, compact = false }: { onClose: () => 
     setRunning(true);
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
+      timer.current = undefined;
       void runSelfTest().then((next) => {
         if (!alive.current) return;
         setResult(next);
@@ -50,7 +51,12 @@ export function StealthTestPanel({ onClose, compact = false }: { onClose: () => 
     }
     return () => {
       alive.current = false;
-      clearTimeout(timer.current);
+      // A run not yet begun is dropped with its timer; mounted again, the panel starts anew.
+      if (timer.current !== undefined) {
+        clearTimeout(timer.current);
+        timer.current = undefined;
+        started.current = false;
+      }
     };
   }, [start]);
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HotkeysDialog } from './HotkeysDialog.tsx';
 import { STEALTH_TEXTS, STEALTH_WARNING_MS } from './rules.ts';
@@ -160,7 +161,12 @@ describe('StealthTestPanel', () => {
   it('says first that the window will turn pink, and only then runs the test, on opening and on a repeat', async () => {
     const runStealthSelfTest = vi.fn(async () => ({ ok: false as const, error: 'Снимок не удался' }));
     installShell({ runStealthSelfTest });
-    render(<StealthTestPanel onClose={() => {}} />);
+    // As the window mounts it: the effects run twice, and the run must still start once.
+    render(
+      <StrictMode>
+        <StealthTestPanel onClose={() => {}} />
+      </StrictMode>,
+    );
     expect(screen.getByTestId('stealth-warning').textContent).toBe(STEALTH_TEXTS.warning);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(STEALTH_WARNING_MS - 1);
