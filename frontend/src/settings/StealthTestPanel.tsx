@@ -21,8 +21,9 @@ export async function runSelfTest(): Promise<StealthTestResult> {
 }
 
 export function StealthTestPanel({ onClose, compact = false }: { onClose: () => void; compact?: boolean }) {
-  // The test starts with the panel: from its first frame it shows as running.
+  // The test starts with the panel: from its first frame it shows as running, its warning first.
   const [running, setRunning] = useState(true);
+  const [warning, setWarning] = useState(true);
   const [result, setResult] = useState<StealthTestResult | null>(null);
   const alive = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -30,9 +31,11 @@ export function StealthTestPanel({ onClose, compact = false }: { onClose: () => 
   // The warning comes first and stands alone for a moment; only then does the test colour the window.
   const start = useCallback(() => {
     setRunning(true);
+    setWarning(true);
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = undefined;
+      setWarning(false);
       void runSelfTest().then((next) => {
         if (!alive.current) return;
         setResult(next);
@@ -75,12 +78,12 @@ export function StealthTestPanel({ onClose, compact = false }: { onClose: () => 
     >
       {running ? (
         <div className="flex flex-col gap-1.5" role="status">
-          <p className="text-base text-ink" data-testid="stealth-warning">
+          <p className="text-base text-ink" data-testid={warning ? 'stealth-warning' : undefined}>
             {STEALTH_TEXTS.warning}
           </p>
           <p className="flex items-center gap-2 text-sm text-ink-soft">
             <Spinner />
-            {STEALTH_TEXTS.running}
+            {warning ? null : STEALTH_TEXTS.running}
           </p>
         </div>
       ) : null}
