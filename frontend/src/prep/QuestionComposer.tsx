@@ -24,7 +24,6 @@ export interface ComposerContext {
   candidate: Candidate | undefined;
   vacancy: Vacancy | undefined;
   onPatchCandidate: (id: string, patch: CandidatePatch) => void;
-  onError: (text: string) => void;
 }
 
 /** The composer's state lives with the page: the rubric choice and the request count outlast the dialog. */
@@ -33,6 +32,8 @@ export function useQuestionComposer(context: ComposerContext) {
   const [chosen, setChosen] = useState(RUBRICS[0]);
   const [ownMode, setOwnMode] = useState(false);
   const [typed, setTyped] = useState('');
+  // The composer's failures are shown in its dialog and cleared with each new request or opening.
+  const [error, setError] = useState('');
   const latest = useRef({ context, state, chosen, ownMode, typed });
   latest.current = { context, state, chosen, ownMode, typed };
 
@@ -40,19 +41,19 @@ export function useQuestionComposer(context: ComposerContext) {
     const now = latest.current;
     const rubric = composerRubric({ given, ownMode: now.ownMode, typed: now.typed, chosen: now.chosen });
     if (!rubric) {
-      now.context.onError('Укажите или выберите рубрику вопроса');
+      setError('Укажите или выберите рубрику вопроса');
       return;
     }
     const seq = now.state.seq + 1;
     latest.current.state = { ...now.state, seq };
     dispatch({ type: 'start' });
-    now.context.onError('');
+    setError('');
     try {
       const item = await requestQuestion(questionRequest(rubric, now.context.candidate, now.context.vacancy));
       dispatch({ type: 'answer', seq, item: item ?? {} });
     } catch (err) {
       if (latest.current.state.seq === seq)
-        latest.current.context.onError(`Ошибка генерации вопроса: ${errorText(err)}`);
+        setError(`Ошибка генерации вопроса: ${errorText(err)}`);
       dispatch({ type: 'fail', seq });
     }
   };
@@ -63,7 +64,12 @@ export function useQuestionComposer(context: ComposerContext) {
     ownMode,
     typed,
     setTyped,
-    open: () => dispatch({ type: 'open' }),
+    error,
+    dismissError: () => setError(''),
+    open: () => {
+      setError('');
+      dispatch({ type: 'open' });
+    },
     edit: (fields: { question?: string; rationale?: string }) => dispatch({ type: 'edit', ...fields }),
     choose: (value: string) => {
       if (value === OWN) {
@@ -112,6 +118,8 @@ export function QuestionComposerDialog({
     <Dialog
       title="Придумать вопрос через ИИ"
       onClose={onClose}
+      error={composer.error}
+      onDismissError={composer.dismissError}
       width="lg"
       footer={
         <>

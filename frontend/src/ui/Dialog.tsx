@@ -22,6 +22,9 @@ export interface DialogProps {
   /** Drawn in place, without the dimmed full-window backdrop (panels inside the prompter). */
   embedded?: boolean;
   className?: string;
+  /** A failure of this dialog's own work, shown inside it under the title; the page's error bar never takes it. */
+  error?: string | null;
+  onDismissError?: () => void;
 }
 
 const WIDTHS: Record<DialogWidth, string> = {
@@ -42,6 +45,8 @@ export function Dialog({
   closeDisabled = false,
   embedded = false,
   className,
+  error,
+  onDismissError,
 }: DialogProps) {
   const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
@@ -56,6 +61,18 @@ export function Dialog({
         </h2>
         <IconButton label={closeLabel} icon={<X size={16} />} onClick={onClose} disabled={closeDisabled} />
       </div>
+      {error ? (
+        <div
+          role="alert"
+          className="flex items-start gap-2 border-b border-danger/40 bg-danger-soft px-4 py-2 text-sm text-danger"
+          data-testid="dialog-error"
+        >
+          <span className="min-w-0 flex-1 break-words select-text">{error}</span>
+          {onDismissError ? (
+            <IconButton label="Закрыть сообщение" size="sm" icon={<X size={14} />} onClick={onDismissError} />
+          ) : null}
+        </div>
+      ) : null}
       <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">{children}</div>
       {footer ? (
         <div className="flex flex-wrap justify-end gap-2 border-t border-line px-4 py-2.5">{footer}</div>

@@ -17,12 +17,13 @@ export interface AddCandidateDialogProps {
   /** The fields and the CV note, kept for the next opening until a candidate is added. */
   draft: Draft<CandidateDraft>;
   onAddCandidates: (list: NewCandidate[]) => void;
-  onError: (text: string) => void;
   onClose: () => void;
 }
 
-export function AddCandidateDialog({ vacancy, draft, onAddCandidates, onError, onClose }: AddCandidateDialogProps) {
+export function AddCandidateDialog({ vacancy, draft, onAddCandidates, onClose }: AddCandidateDialogProps) {
   const [parsing, setParsing] = useState(false);
+  // A failed reading of the CV is this dialog's own: shown in it, and gone with it.
+  const [error, onError] = useState('');
   const [reading, setReading] = useState(false);
   const { form, note } = draft.value;
   const onForm = (change: (form: CandidateForm) => CandidateForm) =>
@@ -62,6 +63,8 @@ export function AddCandidateDialog({ vacancy, draft, onAddCandidates, onError, o
     <Dialog
       title={`Добавить кандидата (${vacancy.title})`}
       onClose={onClose}
+      error={error}
+      onDismissError={() => onError('')}
       width="lg"
       footer={
         <>

@@ -16,6 +16,9 @@ export interface VacancyDialogProps {
   onClose: () => void;
   /** The job-site quick import of the create dialog. */
   importBlock?: ReactNode;
+  /** A failure of the dialog's own work (the import), shown inside it. */
+  error?: string;
+  onDismissError?: () => void;
 }
 
 const TEXTS = {
@@ -44,6 +47,8 @@ export function VacancyDialog({
   onSubmit,
   onClose,
   importBlock,
+  error,
+  onDismissError,
 }: VacancyDialogProps) {
   const texts = TEXTS[mode];
   const formId = useId();
@@ -62,6 +67,8 @@ export function VacancyDialog({
       onClose={close}
       width="lg"
       closeDisabled={uploading}
+      error={error}
+      onDismissError={onDismissError}
       footer={
         <>
           <Button onClick={close} disabled={uploading}>

@@ -16,11 +16,11 @@ export function CreateVacancyDialog(props: {
   /** The sync dialog's token field. */
   syncToken: string;
   onAddVacancy(fields: NewVacancy): void;
-  onError(text: string): void;
   onClose(): void;
 }) {
   const { draft } = props;
   const [uploading, setUploading] = useState(false);
+  const [error, setError] = useState('');
   const submit = () => {
     const { form, site } = draft.latest();
     const fields = vacancyToCreate(form, site, uploading);
@@ -38,6 +38,8 @@ export function CreateVacancyDialog(props: {
       onUploading={setUploading}
       onSubmit={submit}
       onClose={props.onClose}
+      error={error}
+      onDismissError={() => setError('')}
       importBlock={
         <QuickImport
           field={draft.value.importField}
@@ -48,7 +50,7 @@ export function CreateVacancyDialog(props: {
           vacancies={props.vacancies}
           syncToken={props.syncToken}
           onImported={(form, site) => draft.update((d) => ({ ...d, form, site }))}
-          onError={props.onError}
+          onError={setError}
         />
       }
     />

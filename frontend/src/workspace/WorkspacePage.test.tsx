@@ -178,7 +178,41 @@ describe('WorkspacePage', () => {
     // One control generates again; the footer holds only the way out and the way in.
     expect(within(composer).getAllByRole('button', { name: /Другой вариант|Перегенерировать/ })).toHaveLength(1);
     fireEvent.click(within(composer).getByRole('button', { name: 'Другой вариант' }));
-    expect(screen.getByText('Укажите или выберите рубрику вопроса')).toBeTruthy();
+    expect(within(composer).getByRole('alert').textContent).toBe('Укажите или выберите рубрику вопроса');
     expect(api.request).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'the composer',
+      title: 'Придумать вопрос через ИИ',
+      open: () => fireEvent.click(within(card()).getByRole('button', { name: 'Вопрос' })),
+      fail: (dialog: HTMLElement) =>
+        fireEvent.click(within(dialog).getByRole('button', { name: 'Архитектура и HighLoad' })),
+      text: 'Ошибка генерации вопроса',
+    },
+    {
+      name: 'the add-candidate dialog',
+      title: 'Добавить кандидата (Go Engineer)',
+      open: () => fireEvent.click(screen.getByTitle('Добавить кандидата в воронку')),
+      fail: (dialog: HTMLElement) => {
+        fireEvent.change(within(dialog).getByLabelText('Исходный текст резюме (CV)'), {
+          target: { value: 'Резюме: Go, Kafka' },
+        });
+        fireEvent.click(within(dialog).getByRole('button', { name: 'Распознать через ИИ' }));
+      },
+      text: 'Не удалось разобрать резюме',
+    },
+  ])('shows a failure of $name inside it, not on the page, and leaves nothing behind when it closes', async (step) => {
+    api.request.mockResolvedValue({});
+    renderPage();
+    step.open();
+    const dialog = screen.getByRole('dialog', { name: step.title });
+    api.request.mockRejectedValueOnce(new Error('Нет связи с сервером модели.'));
+    await act(async () => step.fail(dialog));
+    expect((await within(dialog).findByRole('alert')).textContent).toContain(step.text);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Отмена' }));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -79,7 +79,6 @@ export function WorkspacePage(props: WorkspacePageProps) {
     candidate,
     vacancy,
     onPatchCandidate: props.onPatchCandidate,
-    onError: setPageError,
   });
 
   const close = useCallback(() => setOpen(null), []);
@@ -165,7 +164,8 @@ export function WorkspacePage(props: WorkspacePageProps) {
       </section>
 
       {pageError ? (
-        <div className="pointer-events-none fixed inset-x-0 top-1 z-40 flex justify-center px-6">
+        // Under the modal layer: the page's error never covers a dialog, whose own errors show inside it.
+        <div className="pointer-events-none fixed inset-x-0 top-1 z-20 flex justify-center px-6">
           <div
             role="alert"
             className="pointer-events-auto flex max-w-2xl items-start gap-2 rounded-card border border-danger/40 bg-danger-soft px-3 py-2 text-sm text-danger shadow-lg"
@@ -182,7 +182,6 @@ export function WorkspacePage(props: WorkspacePageProps) {
           vacancies={props.vacancies}
           syncToken={syncToken}
           onAddVacancy={props.onAddVacancy}
-          onError={setPageError}
           onClose={close}
         />
       ) : null}
@@ -200,7 +199,6 @@ export function WorkspacePage(props: WorkspacePageProps) {
           vacancy={vacancy}
           draft={candidateDraft}
           onAddCandidates={props.onAddCandidates}
-          onError={setPageError}
           onClose={close}
         />
       ) : null}
