@@ -52,8 +52,7 @@ export function useQuestionComposer(context: ComposerContext) {
       const item = await requestQuestion(questionRequest(rubric, now.context.candidate, now.context.vacancy));
       dispatch({ type: 'answer', seq, item: item ?? {} });
     } catch (err) {
-      if (latest.current.state.seq === seq)
-        setError(`Ошибка генерации вопроса: ${errorText(err)}`);
+      if (latest.current.state.seq === seq) setError(`Ошибка генерации вопроса: ${errorText(err)}`);
       dispatch({ type: 'fail', seq });
     }
   };
