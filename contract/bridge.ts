@@ -231,6 +231,8 @@ export interface ShellBridge {
   setSecret(name: string, value: string): Promise<boolean>;
   saveFile(request: SaveFileRequest): Promise<SavedFileResult>;
   savePdf(request: SavePdfRequest): Promise<SavedFileResult>;
+  /** Opens the folder of a file this run of the shell saved (saveFile, savePdf); any other path is refused. */
+  showInFolder(path: string): Promise<OkResult>;
   openJsonFile(): Promise<OpenJsonResult>;
   saveMaterial(request: SaveMaterialRequest): Promise<SaveMaterialResult>;
   openMaterial(storageKey: string): Promise<OkResult>;
@@ -409,6 +411,7 @@ export const BRIDGE_OPERATIONS: {
     setSecret: 'request',
     saveFile: 'request',
     savePdf: 'request',
+    showInFolder: 'request',
     openJsonFile: 'request',
     saveMaterial: 'request',
     openMaterial: 'request',

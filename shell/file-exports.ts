@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FileFilter, OpenJsonResult, SavedFileResult } from '../contract/bridge.ts';
 import { fieldsOf, isPlainObject } from '../contract/checks.ts';
 import { STORE_LIMIT_CHARS } from './constants.ts';
@@ -82,6 +82,26 @@ export async function savePdf(
   } catch (err) {
     log('pdf printing failed', err);
     return { ok: false, error: errorMessage(err) };
+  }
+}
+
+/**
+ * The files this run saved where the user chose: the only ones whose folder the page may have opened, so that a
+ * page cannot have the shell open any path it names.
+ */
+export class SavedFiles {
+  private readonly paths = new Set<string>();
+
+  /** Passes the answer on, keeping the path of a saved file. */
+  keep(answer: SavedFileResult): SavedFileResult {
+    if (answer.ok) this.paths.add(answer.path);
+    return answer;
+  }
+
+  async showInFolder(host: DesktopHost, path: unknown): Promise<{ ok: boolean; error?: string }> {
+    if (typeof path !== 'string' || !this.paths.has(path)) return { ok: false };
+    const error = await host.openPath(dirname(path));
+    return error ? { ok: false, error } : { ok: true };
   }
 }
 

@@ -1,6 +1,6 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost, FOREIGN_SOURCE, OWN_SOURCE, solidImage } from '../test/fakes/fake-host.ts';
 import type { CallSource } from './host/types.ts';
@@ -263,6 +263,7 @@ describe('shell operations', () => {
     ['setSecret', ['hh_token', 'x'], false],
     ['saveFile', [{ content: 'x' }], { ok: false }],
     ['savePdf', [{ html: '<p>x</p>' }], { ok: false }],
+    ['showInFolder', ['/tmp'], { ok: false }],
     ['openJsonFile', [], { ok: false }],
     ['saveMaterial', [{ name: 'a.txt', dataBase64: 'eA==' }], { ok: false }],
     ['openMaterial', ['0123abcd-0123-4567-89ab-0123456789ab.pdf'], { ok: false }],
@@ -393,6 +394,24 @@ describe('shell operations', () => {
     chmodSync(join(logs, 'main.log'), 0o644);
     await start();
     expect(statSync(join(logs, 'main.log')).mode & 0o777).toBe(0o600);
+  });
+
+  it('opens the folder of a file it saved, and of no other path the page names', async () => {
+    await start();
+    const target = join(profile, 'reports', 'Отчёт.html');
+    mkdirSync(dirname(target), { recursive: true });
+    host.dialogAnswers.push({ canceled: false, path: target });
+    await host.call('saveFile', [{ defaultName: 'Отчёт.html', content: '<p>' }]);
+    const pdf = join(profile, 'r.pdf');
+    host.dialogAnswers.push({ canceled: false, path: pdf });
+    await host.call('savePdf', [{ html: '<p>' }]);
+    for (const path of [join(profile, 'hr_tolvik_settings.json'), profile, `${target}/..`, 42]) {
+      expect(await host.call('showInFolder', [path])).toEqual({ ok: false });
+    }
+    expect(host.opened).toEqual([]);
+    expect(await host.call('showInFolder', [target])).toEqual({ ok: true });
+    expect(await host.call('showInFolder', [pdf])).toEqual({ ok: true });
+    expect(host.opened).toEqual([dirname(target), profile]);
   });
 
   it('prints a PDF with the current content protection and reports a failed printing', async () => {

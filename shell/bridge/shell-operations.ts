@@ -1,6 +1,6 @@
 import { dirname } from 'node:path';
 import type { HostCapabilities, MediaStatus, UpdateCheck, WindowState } from '../../contract/bridge.ts';
-import { openJsonFile, saveFile, savePdf } from '../file-exports.ts';
+import { openJsonFile, SavedFiles, saveFile, savePdf } from '../file-exports.ts';
 import { namedStorageKeys } from '../material-store.ts';
 import { registerMeetingAudioOperations } from '../media/operations.ts';
 import { mediaStatus, privacyAnchor, requestMicrophone } from '../permissions.ts';
@@ -81,6 +81,7 @@ const NO_CAPABILITIES: HostCapabilities = {
 /** Registers the shell's own operations and events; groups of other parts are added beside them. */
 export function registerShellOperations(ctx: ShellContext): void {
   const { window: win, host } = ctx;
+  const saved = new SavedFiles();
   const unknownMedia = (): MediaStatus => ({ platform: host.platform, microphone: 'unknown', screen: 'unknown' });
   ctx.bridge.offer('', {
     closeWindow: { ...ANY, handle: () => win.close() },
@@ -192,16 +193,22 @@ export function registerShellOperations(ctx: ShellContext): void {
     saveFile: {
       ...OWN,
       refusal: { ok: false },
-      handle: ([request]) => saveFile(host, request),
+      handle: async ([request]) => saved.keep(await saveFile(host, request)),
       failed: failedRecord,
       timeoutMs: DIALOG_TIMEOUT_MS,
     },
     savePdf: {
       ...OWN,
       refusal: { ok: false },
-      handle: ([request]) => savePdf(host, ctx.log, win.isContentProtected, request),
+      handle: async ([request]) => saved.keep(await savePdf(host, ctx.log, win.isContentProtected, request)),
       failed: failedRecord,
       timeoutMs: DIALOG_TIMEOUT_MS,
+    },
+    showInFolder: {
+      ...OWN,
+      refusal: { ok: false },
+      handle: ([path]) => saved.showInFolder(host, path),
+      failed: failedRecord,
     },
     openJsonFile: {
       ...OWN,

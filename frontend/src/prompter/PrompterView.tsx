@@ -235,9 +235,13 @@ export function PrompterView(props: PrompterViewProps) {
           }}
         />
 
-        {/* Warnings to act on lie over the lower part of the strip instead of pushing it down. */}
+        {/* Warnings to act on lie over the coverage and status rows (and above them when longer) instead of
+            pushing the strip down. */}
         {(warning || reportError) && (
-          <div className="absolute inset-x-0 bottom-0 z-10 flex flex-col gap-1" data-testid="strip-alerts">
+          <div
+            className="absolute inset-x-0 bottom-0 z-10 flex min-h-[56px] flex-col justify-end gap-1 bg-canvas"
+            data-testid="strip-alerts"
+          >
             {warning && (
               <PermissionNotice
                 permission={warning}

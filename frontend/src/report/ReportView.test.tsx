@@ -218,6 +218,25 @@ describe('ReportView', () => {
     expect(screen.queryByText('Сохранено: /home/u/Отчёт.pdf')).toBeNull();
   });
 
+  it.each([
+    ['Сохранить HTML', 'saveFile', '/home/u/Отчёт.html'],
+    ['Сохранить PDF', 'savePdf', '/home/u/Отчёт.pdf'],
+  ])('«%s» confirms where the file went and offers to show it in its folder', async (label, op, path) => {
+    const showInFolder = vi.fn(async () => ({ ok: false, error: 'Нет программы для открытия файлов (xdg-open)' }));
+    (window as unknown as { shellBridge: unknown }).shellBridge = {
+      [op]: vi.fn(async () => ({ ok: true, path })),
+      showInFolder,
+    };
+    open();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: label })));
+    expect(screen.getByRole('status').textContent).toContain(`Сохранено: ${path}`);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Показать в папке' })));
+    expect(showInFolder).toHaveBeenCalledWith(path);
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Не удалось открыть папку: Нет программы для открытия файлов (xdg-open)',
+    );
+  });
+
   it('copies the Markdown and shows a check mark for 1.5 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const writeText = vi.fn(async () => {});

@@ -1,11 +1,11 @@
 // The report of one interview, drawn over whichever screen is showing: the Scorecard to read, the outcome to set,
 // letters to draft, and the report to copy or save as HTML or PDF.
 import { clsx } from 'clsx';
-import { Check, Copy, FileDown, FileText, ThumbsDown, ThumbsUp, X } from 'lucide-react';
+import { Check, Copy, FileDown, FileText, FolderOpen, ThumbsDown, ThumbsUp, X } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, RoundUsage, Vacancy } from '../../../contract/workspace.ts';
-import { appName } from '../api/shell.ts';
+import { appName, shellOp } from '../api/shell.ts';
 import { usageText } from '../store/round-format.ts';
 import { Button, IconButton, ModalLayer, Spinner } from '../ui/index.ts';
 import { useCopy } from '../ui/use-copy.ts';
@@ -13,7 +13,14 @@ import { LetterBox } from './LetterBox.tsx';
 import { OutcomeButton, SideBySide, VerdictBadge } from './ReportParts.tsx';
 import { Bookmarks, CoverageBox, Discrepancies, PointList, RatingsBox, Section, TextList } from './ReportSections.tsx';
 import { buildReportHtml } from './report-document.ts';
-import { NOTICE_MS, type SaveNotice, saveReportHtml, saveReportPdf } from './report-export.ts';
+import {
+  EXPORT_TEXTS,
+  NOTICE_MS,
+  type SaveNotice,
+  saveReportHtml,
+  saveReportPdf,
+  showSavedInFolder,
+} from './report-export.ts';
 import { pointsOf, reportDateTime, reportTitle } from './report-model.ts';
 import { type ReadableScorecard, readableScorecard } from './scorecard-reader.ts';
 
@@ -101,9 +108,9 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
   async function saveHtml() {
     if (htmlRunning.current) return;
     htmlRunning.current = true;
-    const failure = await saveReportHtml(documentHtml(), `${title}.html`);
+    const result = await saveReportHtml(documentHtml(), `${title}.html`);
     htmlRunning.current = false;
-    if (failure && alive.current) showNotice(failure);
+    if (result && alive.current) showNotice(result);
   }
 
   async function savePdf() {
@@ -221,7 +228,25 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
               Сохраняю PDF…
             </>
           ) : (
-            <span className="min-w-0 break-all">{notice?.text}</span>
+            <>
+              <span className="min-w-0 break-all">{notice?.text}</span>
+              {notice?.path && shellOp('showInFolder') ? (
+                <Button
+                  size="sm"
+                  variant="ghost"
+                  icon={<FolderOpen size={14} aria-hidden="true" />}
+                  className="shrink-0"
+                  onClick={() => {
+                    const path = notice.path as string;
+                    void showSavedInFolder(path).then((failure) => {
+                      if (failure && alive.current) showNotice(failure);
+                    });
+                  }}
+                >
+                  {EXPORT_TEXTS.showInFolder}
+                </Button>
+              ) : null}
+            </>
           )}
         </p>
       ) : null}

@@ -2,12 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SavedFileResult } from '../../../contract/bridge.ts';
 import { type SaveNotice, saveReportHtml, saveReportPdf } from './report-export.ts';
 
-const ok = (text: string) => ({ text, failed: false });
+const ok = (text: string, path?: string) => ({ text, failed: false, path });
 const bad = (text: string) => ({ text, failed: true });
 
 describe('saveReportPdf through the shell', () => {
   it.each<[string, SavedFileResult | Error, SaveNotice | null]>([
-    ['saved', { ok: true, path: '/home/u/Documents/Отчёт.pdf' }, ok('Сохранено: /home/u/Documents/Отчёт.pdf')],
+    [
+      'saved',
+      { ok: true, path: '/home/u/Documents/Отчёт.pdf' },
+      ok('Сохранено: /home/u/Documents/Отчёт.pdf', '/home/u/Documents/Отчёт.pdf'),
+    ],
     ['failed', { ok: false, error: 'printer on fire' }, bad('Не удалось сохранить PDF: printer on fire')],
     ['cancelled', { ok: false, canceled: true }, null],
     ['thrown', new Error('bridge gone'), bad('Не удалось сохранить PDF: bridge gone')],
@@ -63,9 +67,13 @@ describe('saveReportPdf without the shell', () => {
 });
 
 describe('saveReportHtml', () => {
-  it('saves under the given name as html and shows nothing, whatever the dialog did', async () => {
-    const save = vi.fn(async () => false);
-    expect(await saveReportHtml('<html>', 'Отчёт.html', save)).toBeNull();
+  it.each<[string, string | null, SaveNotice | null]>([
+    ['saved by the shell', '/home/u/Отчёт.html', ok('Сохранено: /home/u/Отчёт.html', '/home/u/Отчёт.html')],
+    ['downloaded by the browser', '', ok('Файл скачан')],
+    ['cancelled', null, null],
+  ])('confirms a file %s as the PDF save does', async (_name, path, notice) => {
+    const save = vi.fn(async () => path);
+    expect(await saveReportHtml('<html>', 'Отчёт.html', save)).toEqual(notice);
     expect(save).toHaveBeenCalledWith('Отчёт.html', '<html>', 'html');
   });
 

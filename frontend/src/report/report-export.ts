@@ -2,19 +2,23 @@
 import type { SavedFileResult, SavePdfRequest } from '../../../contract/bridge.ts';
 import { errorText } from '../api/client.ts';
 import { shellOp } from '../api/shell.ts';
-import { saveTextFile } from '../store/workspace-store.ts';
+import { saveTextFileAt } from '../store/workspace-store.ts';
 
-/** The result line after a save. */
+/** The result line after a save; `path` is where the file went, when the shell saved it. */
 export interface SaveNotice {
   text: string;
   failed: boolean;
+  path?: string;
 }
 
-const ok = (text: string): SaveNotice => ({ text, failed: false });
+const ok = (text: string, path?: string): SaveNotice => ({ text, failed: false, path });
 const failed = (text: string): SaveNotice => ({ text, failed: true });
 
 export const EXPORT_TEXTS = {
   saved: (path: string) => `Сохранено: ${path}`,
+  downloaded: 'Файл скачан',
+  showInFolder: 'Показать в папке',
+  folderFailed: (error: string) => `Не удалось открыть папку: ${error}`,
   pdfFailed: (error: string) => `Не удалось сохранить PDF: ${error}`,
   htmlFailed: (error: string) => `Не удалось сохранить HTML: ${error}`,
   popupBlocked: 'Браузер заблокировал окно печати.',
@@ -59,7 +63,7 @@ export async function saveReportPdf(
   try {
     if (deps.savePdf) {
       const answer = await deps.savePdf({ defaultName, html });
-      if (answer.ok) return ok(EXPORT_TEXTS.saved(answer.path));
+      if (answer.ok) return ok(EXPORT_TEXTS.saved(answer.path), answer.path);
       return answer.error ? failed(EXPORT_TEXTS.pdfFailed(answer.error)) : null;
     }
     return await printInBrowser(html, deps.openWindow ?? (() => null));
@@ -68,16 +72,29 @@ export async function saveReportPdf(
   }
 }
 
-/** Null once the file is saved or the dialog cancelled; the failure's notice otherwise. */
+/** The notice to show after an HTML save, as after a PDF one: where it went, or why not; null when cancelled. */
 export async function saveReportHtml(
   html: string,
   defaultName: string,
-  save: typeof saveTextFile = saveTextFile,
+  save: typeof saveTextFileAt = saveTextFileAt,
 ): Promise<SaveNotice | null> {
   try {
-    await save(defaultName, html, 'html');
-    return null;
+    const path = await save(defaultName, html, 'html');
+    if (path === null) return null;
+    return path ? ok(EXPORT_TEXTS.saved(path), path) : ok(EXPORT_TEXTS.downloaded);
   } catch (err) {
     return failed(EXPORT_TEXTS.htmlFailed(errorText(err)));
+  }
+}
+
+/** Opens the saved file's folder; the notice to show when that failed, else null. */
+export async function showSavedInFolder(path: string): Promise<SaveNotice | null> {
+  const show = shellOp('showInFolder');
+  if (!show) return null;
+  try {
+    const answer = await show(path);
+    return answer.ok || !answer.error ? null : failed(EXPORT_TEXTS.folderFailed(answer.error));
+  } catch (err) {
+    return failed(EXPORT_TEXTS.folderFailed(errorText(err)));
   }
 }

@@ -11,6 +11,7 @@ import {
   STORE_TEXTS,
   saveStore,
   saveTextFile,
+  saveTextFileAt,
 } from './workspace-store.ts';
 
 const vacancies = demoVacancies(1000);
@@ -201,6 +202,21 @@ describe('backup files', () => {
   it('imports a backup repaired', async () => {
     installShell({ openJsonFile: async () => ({ ok: true as const, data: { vacancies: [{}], candidates: [] } }) });
     expect((await importBackup())?.vacancies[0]).toMatchObject({ id: 'vac-restored-0', title: 'Вакансия' });
+  });
+});
+
+describe('saveTextFileAt', () => {
+  it.each([
+    ['saved', { ok: true as const, path: '/home/u/a.html' }, '/home/u/a.html'],
+    ['cancelled', { ok: false as const, canceled: true as const }, null],
+  ])('answers where a file %s went', async (_name, answer, path) => {
+    installShell({ saveFile: async () => answer });
+    expect(await saveTextFileAt('a.html', '<p>', 'html')).toBe(path);
+  });
+
+  it('throws the reason of a save the shell could not make, instead of taking it for a cancel', async () => {
+    installShell({ saveFile: async () => ({ ok: false as const, error: 'Нет системного диалога выбора файла' }) });
+    await expect(saveTextFileAt('a.html', '<p>', 'html')).rejects.toThrow('Нет системного диалога выбора файла');
   });
 });
 

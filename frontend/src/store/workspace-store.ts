@@ -162,13 +162,29 @@ const DOWNLOAD_TYPES: Record<string, string> = { html: 'text/html', json: 'appli
 export async function saveTextFile(defaultName: string, content: string, extension: string): Promise<boolean> {
   const saveFile = shellOp('saveFile');
   if (saveFile) {
-    const answer = await saveFile({
-      defaultName,
-      content,
-      filters: [{ name: extension.toUpperCase(), extensions: [extension] }],
-    });
+    const answer = await saveFile(saveRequest(defaultName, content, extension));
     return answer.ok;
   }
   offerDownload(defaultName, content, DOWNLOAD_TYPES[extension] ?? 'text/plain');
   return true;
+}
+
+/**
+ * Saves a text file where the user chooses and says where: its path, the empty text for a browser download (which
+ * has none), null when the user cancelled; a save the shell could not make throws its reason.
+ */
+export async function saveTextFileAt(defaultName: string, content: string, extension: string): Promise<string | null> {
+  const saveFile = shellOp('saveFile');
+  if (!saveFile) {
+    offerDownload(defaultName, content, DOWNLOAD_TYPES[extension] ?? 'text/plain');
+    return '';
+  }
+  const answer = await saveFile(saveRequest(defaultName, content, extension));
+  if (answer.ok) return answer.path;
+  if (answer.error) throw new Error(answer.error);
+  return null;
+}
+
+function saveRequest(defaultName: string, content: string, extension: string) {
+  return { defaultName, content, filters: [{ name: extension.toUpperCase(), extensions: [extension] }] };
 }
