@@ -483,6 +483,11 @@ describe.skipIf(!hasDisplay)('the report of a 60-minute interview', () => {
       const html = readFileSync(htmlFile, 'utf8');
       expect(html).toContain(`<title>${title}</title>`);
       expect(html).toContain('Следующий этап');
+      // Confirmed as the PDF is, with the way to its folder.
+      const htmlNotice = page.getByRole('status').filter({ hasText: `Сохранено: ${htmlFile}` });
+      await htmlNotice.waitFor({ timeout: 10_000 });
+      expect(await htmlNotice.getByRole('button', { name: 'Показать в папке' }).count()).toBe(1);
+      await shot(page, 'saved-html');
 
       const pdfButton = page.getByRole('button', { name: 'Сохранить PDF' });
       await pdfButton.click();
@@ -491,6 +496,7 @@ describe.skipIf(!hasDisplay)('the report of a 60-minute interview', () => {
       const notice = page.getByText(`Сохранено: ${pdfFile}`);
       await notice.waitFor({ timeout: 30_000 });
       expect(await pdfButton.isDisabled()).toBe(false);
+      expect(await page.getByRole('button', { name: 'Показать в папке' }).count()).toBe(1);
       await shot(page, 'saved-pdf');
       checkPrintedReport(pdfFile, scorecard, 'pdf-window');
       await notice.waitFor({ state: 'detached', timeout: 10_000 });
