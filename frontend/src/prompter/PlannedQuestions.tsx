@@ -63,9 +63,10 @@ export function PlannedQuestions({ questions, index, onIndex, onClose, onMark, o
             Вернуть в список
           </Button>
         ) : (
-          <button
-            type="button"
-            className="inline-flex h-6 items-center gap-1 rounded-control bg-accent px-2 font-medium text-on-accent hover:bg-accent-hover"
+          <Button
+            variant="primary"
+            size="xs"
+            icon={<Check size={13} aria-hidden="true" />}
             title="Отметить как заданный и перейти к следующему"
             onClick={() => {
               onMark(at, item.question);
@@ -77,8 +78,8 @@ export function PlannedQuestions({ questions, index, onIndex, onClose, onMark, o
               );
             }}
           >
-            <Check size={13} aria-hidden="true" /> Задал
-          </button>
+            Задал
+          </Button>
         )}
       </div>
     </section>

@@ -4,6 +4,7 @@ import { Send } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Role, Turn } from '../../../contract/records.ts';
 import { countText, NOUNS } from '../../../contract/russian-numbers.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 import { otherLabel, otherRole, PROMPTER_LIMITS, selfLabel } from './rules.ts';
 
 export interface TranscriptPanelProps {
@@ -114,16 +115,13 @@ export function TranscriptPanel(props: TranscriptPanelProps) {
               }
             }}
           />
-          <button
-            type="button"
-            className="inline-flex h-7 w-7 items-center justify-center rounded-control text-ink-muted hover:bg-raised hover:text-ink disabled:opacity-40"
-            aria-label="Добавить реплику"
-            title="Добавить реплику"
+          <IconButton
+            size="field"
+            label="Добавить реплику"
             disabled={!text.trim() || busy}
             onClick={() => void send()}
-          >
-            <Send size={14} />
-          </button>
+            icon={<Send size={14} />}
+          />
         </div>
       )}
     </section>
