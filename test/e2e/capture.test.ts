@@ -246,7 +246,8 @@ describe.skipIf(!hasDisplay)('capture in the real window', () => {
     await page.getByText(/^Образец голоса/).click();
     await page.getByRole('button', { name: 'Записать 8 секунд' }).click();
     await page.getByRole('button', { name: 'Говорите…' }).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(3000);
+    // Mid-recording: the progress counts the frames the device has delivered.
+    await page.getByText(/^[3-9]\d%$/).waitFor({ timeout: 20_000 });
     await win.shot('capture-voice-recording');
     await page.getByText(/^Записано 8 с, громкость [−-]?\d+ дБ/).waitFor({ timeout: 20_000 });
     await win.shot('capture-voice-recorded');

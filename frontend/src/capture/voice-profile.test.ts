@@ -109,6 +109,40 @@ describe('recordVoiceProfile', () => {
     await done;
   });
 
+  it.each([0, 1500, 4500])(
+    'stores 8.0 s of speech fed in real time when the device starts %i ms after it is attached',
+    async (startMs) => {
+      const platform = new FakePlatform();
+      platform.storage.setItem(AEC_KEY, 'ok');
+      platform.userMediaAnswers = [micStream()];
+      const recording = recordVoiceProfile(8000, () => {}, 'mic-1', new AbortController().signal, platform);
+      recording.catch(() => {});
+      await vi.advanceTimersByTimeAsync(0);
+      const tap = platform.taps[0];
+      await vi.advanceTimersByTimeAsync(startMs);
+      // Frames come at the device's pace until the recorder lets go of the tap.
+      for (const db of speech(600)) {
+        if (tap.detached) break;
+        tap.receive(frameAt(db), Date.now());
+        await vi.advanceTimersByTimeAsync(FRAME_MS);
+      }
+      await expect(recording).resolves.toMatchObject({ referenceSeconds: 8 });
+    },
+  );
+
+  it('fails with "Микрофон не ответил" when the device delivers no frame, releasing the microphone', async () => {
+    const platform = new FakePlatform();
+    platform.storage.setItem(AEC_KEY, 'ok');
+    platform.userMediaAnswers = [micStream()];
+    const recording = recordVoiceProfile(8000, () => {}, 'mic-1', new AbortController().signal, platform);
+    const failed = expect(recording).rejects.toThrow(/^Микрофон не ответил\. /);
+    await vi.advanceTimersByTimeAsync(5000);
+    await failed;
+    expect(platform.taps[0].detached).toBe(true);
+    expect(platform.contexts[0].closed).toBe(true);
+    expect(platform.storage.getItem(VOICE_PROFILE_KEY)).toBeNull();
+  });
+
   it('passes a refusal on as NotAllowedError', async () => {
     const platform = new FakePlatform();
     platform.userMediaAnswers = [domError('NotAllowedError', 'Permission denied')];

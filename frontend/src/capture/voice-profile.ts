@@ -122,8 +122,9 @@ export function profileFromSegments(
 /**
  * Records `durationMs` of microphone audio, counted in frames received (a slow device start does not shorten
  * it), plus what a sentence in progress needs to fill the 8 s sample; the wait ends anyway at the duration
- * + 1 s. Stores and answers the profile of its speech.
- * Fails with an Error named "NotAllowedError" when the microphone is refused.
+ * + 1 s after the first frame. Stores and answers the profile of its speech.
+ * Fails with an Error named "NotAllowedError" when the microphone is refused, and with "Микрофон не ответил"
+ * when it delivers no frame within 5 s of being attached.
  */
 export async function recordVoiceProfile(
   durationMs: number,
@@ -158,6 +159,10 @@ export async function recordVoiceProfile(
     context = ctx;
     if (ctx.state === 'suspended') await withDeadline(() => ctx.resume(), step);
     let frames = 0;
+    let started: () => void = () => {};
+    const first = new Promise<void>((resolve) => {
+      started = resolve;
+    });
     let reached: () => void = () => {};
     const full = new Promise<void>((resolve) => {
       reached = resolve;
@@ -172,12 +177,14 @@ export async function recordVoiceProfile(
         platform.attachTap(ctx, micStream, (frame, time) => {
           if (done()) return;
           const db = vad.push(frame, time);
-          frames++;
+          if (frames++ === 0) started();
           onProgress(Math.min(100, Math.round(((frames * FRAME_MS) / durationMs) * 100)), displayLevel(db));
           if (done()) reached();
         }),
       { ...step, release: (late) => late() },
     );
+    // The device's start (often a second or more) is not part of the recording's time.
+    await withDeadline(first, step);
     await withDeadline(full, { ...step, ms: durationMs + 1000 }).catch((err: unknown) => {
       if ((err as Error).name !== 'TimeoutError') throw err;
     });
