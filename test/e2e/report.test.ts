@@ -25,6 +25,7 @@ import { reportTitle } from '../../frontend/src/report/report-model.ts';
 import { findBrowser } from '../../shell/host/chromium/browser.ts';
 import { APP_ROOT } from '../../shell/main.ts';
 import { type FakeModelRouter, startFakeModelRouter } from '../fakes/model-router.ts';
+import { acceptSaveDialog } from '../support/save-dialog.ts';
 import { SCREENS, startWindow, type WindowRun } from '../support/window.ts';
 
 const SHOTS = SCREENS;
@@ -109,21 +110,6 @@ interface PageGlobals {
 
 function shot(page: Page, name: string) {
   return page.screenshot({ path: join(SHOTS, `report-${name}.png`) });
-}
-
-function windowsTitled(title: string): boolean {
-  return execFileSync('wmctrl', ['-l']).toString().includes(title);
-}
-
-/** Takes the proposed name in the desktop save dialog. */
-async function acceptSaveDialog(): Promise<void> {
-  await expect.poll(() => windowsTitled('Сохранить файл'), { timeout: 15_000 }).toBe(true);
-  await new Promise((r) => setTimeout(r, 500));
-  // The key goes to the dialog even when the window manager left the focus on the program's window.
-  execFileSync('wmctrl', ['-a', 'Сохранить файл']);
-  await new Promise((r) => setTimeout(r, 200));
-  execFileSync('xdotool', ['key', '--clearmodifiers', 'Return']);
-  await expect.poll(() => windowsTitled('Сохранить файл'), { timeout: 15_000 }).toBe(false);
 }
 
 /** The pages of a PDF as text, in reading order. */

@@ -2,7 +2,6 @@
 // report quote opens its remark in the transcript and the search steps through its hits, two interviews with one
 // candidate leave two reports with their cost, a round is deleted after a question, and the candidates of a
 // vacancy are compared in a table that sorts and goes out as CSV and HTML through the desktop save dialog.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +15,7 @@ import { restoreStore } from '../../frontend/src/store/restore.ts';
 import { findBrowser } from '../../shell/host/chromium/browser.ts';
 import { type FakeModelRouter, startFakeModelRouter } from '../fakes/model-router.ts';
 import { copilotPass } from '../support/copilot-answers.ts';
+import { acceptSaveDialog } from '../support/save-dialog.ts';
 import { dataFiles, SCREENS, startWindow, type WindowRun } from '../support/window.ts';
 import { feed, quietFile, startInterview, storedCandidates, waitFor } from './interview-steps.ts';
 
@@ -171,20 +171,6 @@ const MODEL_SCORECARD = {
   verdict: 'Hire',
   next_round_questions: [],
 };
-
-function windowsTitled(title: string): boolean {
-  return execFileSync('wmctrl', ['-l']).toString().includes(title);
-}
-
-/** Takes the proposed name in the desktop save dialog. */
-async function acceptSaveDialog(): Promise<void> {
-  await expect.poll(() => windowsTitled('Сохранить файл'), { timeout: 15_000 }).toBe(true);
-  await new Promise((r) => setTimeout(r, 500));
-  execFileSync('wmctrl', ['-a', 'Сохранить файл']);
-  await new Promise((r) => setTimeout(r, 200));
-  execFileSync('xdotool', ['key', '--clearmodifiers', 'Return']);
-  await expect.poll(() => windowsTitled('Сохранить файл'), { timeout: 15_000 }).toBe(false);
-}
 
 const stored = (win: WindowRun, id: string): Candidate | undefined =>
   storedCandidates(win.profile).find((c) => c.id === id);
