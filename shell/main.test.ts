@@ -115,6 +115,37 @@ describe('start-up', () => {
     expect(exits).toEqual([1]);
   });
 
+  it('quits with its Russian line when the instance socket has no private folder', async () => {
+    // A profile path too long for a socket sends the socket to the temporary folder, where another user made
+    // the program's folder open to everyone first.
+    const temp = mkdtempSync(join(tmpdir(), 'shell-squat-'));
+    const squatted = join(temp, `hr-tolvik-${process.getuid?.() ?? 'user'}`);
+    mkdirSync(squatted);
+    chmodSync(squatted, 0o777);
+    const saved = { TMPDIR: process.env.TMPDIR, XDG_RUNTIME_DIR: process.env.XDG_RUNTIME_DIR };
+    process.env.TMPDIR = temp;
+    delete process.env.XDG_RUNTIME_DIR;
+    try {
+      const failed = await startShell({
+        host,
+        args: [],
+        env: { HR_TOLVIK_TEST_PROFILE: join(profile, 'п'.repeat(60)) },
+        exit: (code) => exits.push(code),
+        write: (line) => lines.push(line),
+      });
+      expect(failed).toMatchObject({ primary: true, running: false, reason: expect.stringContaining(squatted) });
+      expect(exits).toEqual([1]);
+      expect(lines.some((l) => l.includes('открыта другим пользователям'))).toBe(true);
+      expect(host.windows).toHaveLength(0);
+    } finally {
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+      rmSync(temp, { recursive: true, force: true });
+    }
+  });
+
   it('quits with a message and frees the instance lock when the host cannot start', async () => {
     const failed = await startShell({
       host: async () => {

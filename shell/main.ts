@@ -167,7 +167,18 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     window?.bringToFront();
   };
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
-  const lock = await acquireInstanceLock(userDataDir, args, onSecond);
+  let lock: Awaited<ReturnType<typeof acquireInstanceLock>>;
+  try {
+    lock = await acquireInstanceLock(userDataDir, args, onSecond);
+  } catch (err) {
+    // The instance socket has no safe place (its private folder is another user's): the start stops here.
+    const reason = errorMessage(err);
+    log('instance lock failed', err);
+    log(reason);
+    removeCrashLoggers();
+    exit(1);
+    return { primary: true, running: false, reason };
+  }
   if (!lock.primary) {
     removeCrashLoggers();
     return { primary: false };
