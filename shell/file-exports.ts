@@ -7,7 +7,7 @@ import { STORE_LIMIT_CHARS } from './constants.ts';
 import type { DesktopHost, DialogAnswer } from './host/types.ts';
 import { writePrivateFile } from './json-files.ts';
 import type { ShellLog } from './log.ts';
-import { errorMessage } from './log.ts';
+import { failureSentence } from './system-errors.ts';
 
 const SAVE_TITLE = 'Сохранить файл';
 
@@ -31,28 +31,36 @@ function filtersOf(value: unknown): FileFilter[] | undefined {
 type Dialog = { ok: true; answer: DialogAnswer } | { ok: false; error: string };
 
 /** A host without a dialog tool refuses with its reason instead of failing the request. */
-async function ask(show: () => Promise<DialogAnswer>): Promise<Dialog> {
+async function ask(show: () => Promise<DialogAnswer>, log: ShellLog): Promise<Dialog> {
   try {
     return { ok: true, answer: await show() };
   } catch (err) {
-    return { ok: false, error: errorMessage(err) };
+    log('file dialog failed', err);
+    return { ok: false, error: failureSentence('Не удалось открыть окно выбора файла', err) };
   }
 }
 
-/** Save dialog, then the text as UTF-8; a write failure fails the request. */
-export async function saveFile(host: DesktopHost, input: unknown): Promise<SavedFileResult> {
+/** Save dialog, then the text as UTF-8; a write failure answers its reason. */
+export async function saveFile(host: DesktopHost, log: ShellLog, input: unknown): Promise<SavedFileResult> {
   const { defaultName, content, filters } = fieldsOf(input);
-  const dialog = await ask(() =>
-    host.showSaveDialog({
-      title: SAVE_TITLE,
-      defaultPath: documentsPath(cleanFileName(defaultName, 'export.txt')),
-      filters: filtersOf(filters),
-    }),
+  const dialog = await ask(
+    () =>
+      host.showSaveDialog({
+        title: SAVE_TITLE,
+        defaultPath: documentsPath(cleanFileName(defaultName, 'export.txt')),
+        filters: filtersOf(filters),
+      }),
+    log,
   );
   if (!dialog.ok) return { ok: false, error: dialog.error };
   const { answer } = dialog;
   if (answer.canceled || !answer.path) return { ok: false, canceled: true };
-  writePrivateFile(answer.path, typeof content === 'string' ? content : content == null ? '' : String(content));
+  try {
+    writePrivateFile(answer.path, typeof content === 'string' ? content : content == null ? '' : String(content));
+  } catch (err) {
+    log('file save failed', err);
+    return { ok: false, error: failureSentence('Не удалось сохранить файл', err) };
+  }
   return { ok: true, path: answer.path };
 }
 
@@ -65,12 +73,14 @@ export async function savePdf(
 ): Promise<SavedFileResult> {
   const { defaultName, html } = fieldsOf(input);
   if (typeof html !== 'string') return { ok: false };
-  const dialog = await ask(() =>
-    host.showSaveDialog({
-      title: SAVE_TITLE,
-      defaultPath: documentsPath(cleanFileName(defaultName, 'report.pdf')),
-      filters: [{ name: 'PDF', extensions: ['pdf'] }],
-    }),
+  const dialog = await ask(
+    () =>
+      host.showSaveDialog({
+        title: SAVE_TITLE,
+        defaultPath: documentsPath(cleanFileName(defaultName, 'report.pdf')),
+        filters: [{ name: 'PDF', extensions: ['pdf'] }],
+      }),
+    log,
   );
   if (!dialog.ok) return { ok: false, error: dialog.error };
   const { answer } = dialog;
@@ -81,7 +91,7 @@ export async function savePdf(
     return { ok: true, path: answer.path };
   } catch (err) {
     log('pdf printing failed', err);
-    return { ok: false, error: errorMessage(err) };
+    return { ok: false, error: failureSentence('Не удалось сохранить PDF', err) };
   }
 }
 
@@ -105,9 +115,10 @@ export class SavedFiles {
   }
 }
 
-export async function openJsonFile(host: DesktopHost): Promise<OpenJsonResult> {
-  const dialog = await ask(() =>
-    host.showOpenDialog({ title: 'Открыть файл', filters: [{ name: 'JSON', extensions: ['json'] }] }),
+export async function openJsonFile(host: DesktopHost, log: ShellLog): Promise<OpenJsonResult> {
+  const dialog = await ask(
+    () => host.showOpenDialog({ title: 'Открыть файл', filters: [{ name: 'JSON', extensions: ['json'] }] }),
+    log,
   );
   if (!dialog.ok) return { ok: false, error: dialog.error };
   const { answer } = dialog;
@@ -120,6 +131,7 @@ export async function openJsonFile(host: DesktopHost): Promise<OpenJsonResult> {
     if (text.length > STORE_LIMIT_CHARS) return { ok: false, error: 'Файл слишком большой' };
     return { ok: true, data: JSON.parse(text) };
   } catch (err) {
-    return { ok: false, error: `Не удалось прочитать файл: ${errorMessage(err)}` };
+    log('backup file read failed', err);
+    return { ok: false, error: failureSentence('Не удалось прочитать файл', err) };
   }
 }

@@ -456,14 +456,18 @@ describe('shell operations', () => {
     expect(host.dialogs[0].options.defaultPath?.endsWith('report.pdf')).toBe(true);
     host.printResult = new Error('printer on fire');
     host.dialogAnswers.push({ canceled: false, path: target });
-    expect(await host.call('savePdf', [{ html: 'x' }])).toEqual({ ok: false, error: 'printer on fire' });
+    // The system's words stay in the log; the window reads a Russian sentence.
+    expect(await host.call('savePdf', [{ html: 'x' }])).toEqual({
+      ok: false,
+      error: 'Не удалось сохранить PDF: системная ошибка, подробности в журнале программы.',
+    });
     expect(shell.ctx.logger.file && readFileSync(shell.ctx.logger.file, 'utf8')).toContain('pdf printing failed');
   });
 
   it('refuses the file operations with the reason when the host has no dialog tool', async () => {
     await start();
     host.dialogFailure = new Error('Нет системного диалога выбора файла');
-    const refusal = { ok: false, error: 'Нет системного диалога выбора файла' };
+    const refusal = { ok: false, error: 'Нет системного диалога выбора файла.' };
     expect(await host.call('saveFile', [{ content: 'x' }])).toEqual(refusal);
     expect(await host.call('savePdf', [{ html: 'x' }])).toEqual(refusal);
     expect(await host.call('openJsonFile')).toEqual(refusal);
@@ -534,7 +538,10 @@ describe('shell operations', () => {
     host.sources = () => {
       throw new Error('no X');
     };
-    expect(await host.call('listScreenSources')).toEqual({ sources: [], error: 'Не удалось получить окна: no X' });
+    expect(await host.call('listScreenSources')).toEqual({
+      sources: [],
+      error: 'Не удалось получить окна: системная ошибка, подробности в журнале программы.',
+    });
   });
 
   it('refuses the listing on macOS without screen recording', async () => {

@@ -275,8 +275,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     hotkeyStatus: [],
     hotkeysRegistered: Promise.resolve(),
     store: new StoreFile(paths.userPath(DATA_FILE), log),
-    materials: new MaterialStore(paths.userPath(MATERIALS_DIR), (file) => host.openPath(file)),
-    screens: new ScreenSources(host, controller),
+    materials: new MaterialStore(paths.userPath(MATERIALS_DIR), (file) => host.openPath(file), log),
+    screens: new ScreenSources(host, controller, log),
     startupRecord: (): StartupRecord => ({
       apiBase: `http://127.0.0.1:${port}`,
       wsBase: `ws://127.0.0.1:${port}`,

@@ -5,7 +5,7 @@ import type { OkResult, SaveMaterialResult } from '../contract/bridge.ts';
 import { fieldsOf } from '../contract/checks.ts';
 import { EXTENSIONS } from '../contract/material-files.ts';
 import { MATERIAL_BASE64_LIMIT, MATERIAL_BYTES_LIMIT } from './constants.ts';
-import { errorMessage } from './log.ts';
+import { failureSentence } from './system-errors.ts';
 
 /** A random UUID, a dot and a lower-case extension: nothing else, in particular no separator, reaches the disk. */
 const STORAGE_KEY = /^[0-9a-f-]{36}\.[a-z0-9]+$/;
@@ -31,6 +31,8 @@ export class MaterialStore {
   constructor(
     readonly dir: string,
     private readonly openPath: (path: string) => Promise<string>,
+    /** Where the system's own words on a failed save go. */
+    private readonly log: (...parts: unknown[]) => void = () => {},
   ) {}
 
   save(input: unknown): SaveMaterialResult {
@@ -50,7 +52,8 @@ export class MaterialStore {
       writeFileSync(join(this.dir, storageKey), bytes, { mode: 0o600 });
       return { ok: true, storageKey };
     } catch (err) {
-      return { ok: false, error: errorMessage(err) };
+      this.log('material save failed', err);
+      return { ok: false, error: failureSentence('Не удалось сохранить копию файла', err) };
     }
   }
 

@@ -2,7 +2,7 @@ import type { ScreenFrame, ScreenSourceList } from '../contract/bridge.ts';
 import { PRODUCT_NAME } from './constants.ts';
 import type { DesktopHost } from './host/types.ts';
 import { frameSignature, isEmptyImage, jpegDataUrl, pngDataUrl } from './images.ts';
-import { errorMessage } from './log.ts';
+import { failureSentence } from './system-errors.ts';
 import type { WindowController } from './window/controller.ts';
 
 /**
@@ -15,6 +15,8 @@ export class ScreenSources {
   constructor(
     private readonly host: DesktopHost,
     private readonly window: WindowController,
+    /** Where the system's own words on a failed capture go. */
+    private readonly log: (...parts: unknown[]) => void = () => {},
   ) {}
 
   async list(): Promise<ScreenSourceList> {
@@ -44,7 +46,8 @@ export class ScreenSources {
       }
       return { sources };
     } catch (err) {
-      return { sources: [], error: `Не удалось получить окна: ${errorMessage(err)}` };
+      this.log('screen sources failed', err);
+      return { sources: [], error: failureSentence('Не удалось получить окна', err) };
     }
   }
 
@@ -67,7 +70,8 @@ export class ScreenSources {
         signature: await frameSignature(source.thumbnail),
       };
     } catch (err) {
-      return { error: `Не удалось прочитать экран: ${errorMessage(err)}` };
+      this.log('screen frame failed', err);
+      return { error: failureSentence('Не удалось прочитать экран', err) };
     }
   }
 }

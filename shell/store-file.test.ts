@@ -88,7 +88,7 @@ describe('store save', () => {
     const store = new StoreFile(join(dir, 'gone', 'data.json'), (...p) => logs.push(p.map(String).join(' ')));
     const result = store.save({ a: 1 });
     expect(result.ok).toBe(false);
-    expect(result.error).toMatch(/ENOENT/);
+    expect(result.error).toBe('Не удалось сохранить данные на диск: файл, папка или программа не найдены.');
     expect(logs.some((l) => l.startsWith('store save failed'))).toBe(true);
   });
 });

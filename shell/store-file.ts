@@ -4,7 +4,7 @@ import { isPlainObject } from '../contract/checks.ts';
 import { STORE_LIMIT_CHARS } from './constants.ts';
 import { writeFileAtomic } from './json-files.ts';
 import type { ShellLog } from './log.ts';
-import { errorMessage } from './log.ts';
+import { failureSentence } from './system-errors.ts';
 
 /** A parsed value, or undefined for a missing or damaged file (unparsable, or an empty, false or null value). */
 function readStoreValue(file: string): unknown {
@@ -93,7 +93,7 @@ export class StoreFile {
       return { ok: true };
     } catch (err) {
       this.log('store forget failed', err);
-      return { ok: false, error: errorMessage(err) };
+      return { ok: false, error: failureSentence('Не удалось удалить записи из файла данных', err) };
     }
   }
 
@@ -132,7 +132,7 @@ export class StoreFile {
       return { ok: true };
     } catch (err) {
       this.log('store save failed', err);
-      return { ok: false, error: errorMessage(err) };
+      return { ok: false, error: failureSentence('Не удалось сохранить данные на диск', err) };
     }
   }
 }

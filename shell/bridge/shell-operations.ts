@@ -193,7 +193,7 @@ export function registerShellOperations(ctx: ShellContext): void {
     saveFile: {
       ...OWN,
       refusal: { ok: false },
-      handle: async ([request]) => saved.keep(await saveFile(host, request)),
+      handle: async ([request]) => saved.keep(await saveFile(host, ctx.log, request)),
       failed: failedRecord,
       timeoutMs: DIALOG_TIMEOUT_MS,
     },
@@ -213,7 +213,7 @@ export function registerShellOperations(ctx: ShellContext): void {
     openJsonFile: {
       ...OWN,
       refusal: { ok: false },
-      handle: () => openJsonFile(host),
+      handle: () => openJsonFile(host, ctx.log),
       failed: failedRecord,
       timeoutMs: DIALOG_TIMEOUT_MS,
     },

@@ -29,9 +29,10 @@ function setup(probe: SoundServer = SERVER) {
   const sent: Array<{ event: string; payload: unknown }> = [];
   const children: FakeChild[] = [];
   const spawned: Array<{ file: string; args: string[] }> = [];
+  const logs: string[] = [];
   const audio = new MeetingAudio({
     send: (event, payload) => sent.push({ event, payload }),
-    log: () => {},
+    log: (...parts) => logs.push(parts.map(String).join(' ')),
     probe: async () => probe,
     spawn: (file, args) => {
       spawned.push({ file, args });
@@ -42,7 +43,7 @@ function setup(probe: SoundServer = SERVER) {
   });
   const chunks = () =>
     sent.filter((s) => s.event === MEETING_AUDIO_EVENTS.chunk).map((s) => s.payload as MeetingAudioChunk);
-  return { audio, sent, children, spawned, chunks };
+  return { audio, sent, children, spawned, chunks, logs };
 }
 
 /** Lets stream events and the start's promise run. */
@@ -101,17 +102,15 @@ describe('MeetingAudio', () => {
     expect(spawned).toHaveLength(0);
   });
 
-  it('fails the start with the recorder complaint when it exits at once', async () => {
-    const { audio, children } = setup();
+  it('fails the start when the recorder exits at once, its complaint only in the log', async () => {
+    const { audio, children, logs } = setup();
     const started = audio.start();
     await settle();
     children[0].stderr.write('Connection failure: Connection refused\n');
     await settle();
     children[0].exit(1);
-    await expect(started).resolves.toEqual({
-      ok: false,
-      error: 'Запись звука встречи остановилась. Connection failure: Connection refused',
-    });
+    await expect(started).resolves.toEqual({ ok: false, error: 'Запись звука встречи остановилась.' });
+    expect(logs).toContain('meeting audio recorder said Connection failure: Connection refused');
   });
 
   it('tells the window when the recording stops on its own, but not when the window stopped it', async () => {

@@ -1,6 +1,7 @@
 // Records the sound server's monitor of the default output (what the call program plays) at 16 kHz mono and
 // hands it to the window in short chunks. Chromium on Linux lists no monitor source among its audio inputs
 // and its screen capture brings no system sound, so the shell records it with parecord instead.
+
 import { type ChildProcess, spawn as nodeSpawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
@@ -13,6 +14,7 @@ import {
 } from '../../contract/meeting-audio.ts';
 import { withoutSecrets } from '../../contract/secret-env.ts';
 import type { ShellLog } from '../log.ts';
+import { failureSentence } from '../system-errors.ts';
 import { probeSoundServer, type SoundServer } from './sound-server.ts';
 
 /** 40 ms of audio per chunk: short enough to keep the delay small, long enough not to flood the bridge. */
@@ -80,7 +82,8 @@ export class MeetingAudio {
     try {
       child = this.spawn('parecord', RECORDER_ARGS, { env: { ...withoutSecrets(this.env), LC_ALL: 'C' } });
     } catch (err) {
-      return { ok: false, error: `Не удалось запустить запись звука встречи: ${(err as Error).message}` };
+      this.options.log('meeting audio failed', err);
+      return { ok: false, error: failureSentence('Не удалось запустить запись звука встречи', err) };
     }
     const recording: Recording = { id, child, seq: 0, pending: Buffer.alloc(0), stopped: false };
     this.current = recording;
@@ -114,10 +117,15 @@ export class MeetingAudio {
         const payload: MeetingAudioEnded = { captureId: id, error: reason };
         this.options.send(MEETING_AUDIO_EVENTS.ended, payload);
       };
-      child.once('error', (err) => ended(`Не удалось запустить запись звука встречи: ${err.message}`));
+      child.once('error', (err) => {
+        this.options.log('meeting audio recorder error', err);
+        ended(failureSentence('Не удалось запустить запись звука встречи', err));
+      });
       child.once('exit', (code) => {
+        // The recorder's own words go to the log; the user reads that the recording stopped.
         const detail = stderr.trim().split('\n').pop();
-        ended(code === 0 || !detail ? RECORDER_STOPPED : `${RECORDER_STOPPED} ${detail}`);
+        if (code !== 0 && detail) this.options.log('meeting audio recorder said', detail);
+        ended(RECORDER_STOPPED);
       });
     });
   }
