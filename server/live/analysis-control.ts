@@ -18,6 +18,7 @@ export function setAutoAnalyze(ctx: ServerContext, session: Session, value: unkn
     if (analysis.timer !== undefined) clearTimeout(analysis.timer);
     analysis.timer = undefined;
     analysis.waitingForPause = false;
+    analysis.waitingForWords = false;
     analysis.controller?.abort();
     analysis.rerun = false;
   }

@@ -156,6 +156,7 @@ export async function runAnalysis(
       const gate = autoGate(session, values);
       if (!gate.ok) {
         countRefusal(session, gate.rule);
+        if (gate.rule === 'words_pending') state.waitingForWords = true;
         if (gate.waitMs !== undefined) scheduleAnalysis(ctx, session, gate.waitMs + GAP_SLACK_MS);
         return noCard();
       }

@@ -108,13 +108,7 @@ export function onTurnCommitted(ctx: ServerContext, session: Session, turn: Turn
     recountAnswerWords(session, answer);
     answer.lastT1 = Math.max(answer.lastT1 ?? 0, turn.t1);
 
-    if (!session.autoAnalyze) return;
-    if (session.speaking[trigger]) {
-      session.analysis.waitingForPause = true;
-      scheduleAnalysis(ctx, session, PAUSE_FALLBACK_MS);
-    } else {
-      scheduleAnalysis(ctx, session, session.vadSeen ? values.commitDelayMs : values.commitDelayNoVadMs);
-    }
+    if (session.autoAnalyze) scheduleAfterSpeech(ctx, session);
     return;
   }
 
@@ -122,6 +116,35 @@ export function onTurnCommitted(ctx: ServerContext, session: Session, turn: Turn
   if (!answer || answer.closed || !closesAnswer(ctx, turn)) return;
   answer.closed = true;
   if (session.autoAnalyze) scheduleAnalysis(ctx, session, 0);
+}
+
+/** The trigger speaker's words came in: the analysis waits for the pause, or runs shortly after a silent one. */
+function scheduleAfterSpeech(ctx: ServerContext, session: Session): void {
+  const values = pacing(ctx);
+  if (session.speaking[triggerSpeaker(session)]) {
+    session.analysis.waitingForPause = true;
+    scheduleAnalysis(ctx, session, PAUSE_FALLBACK_MS);
+  } else {
+    scheduleAnalysis(ctx, session, session.vadSeen ? values.commitDelayMs : values.commitDelayNoVadMs);
+  }
+}
+
+/** A segment that may hold the trigger speaker's words went to recognition; automatic analyses wait for it. */
+export function onSegmentSent(session: Session): void {
+  session.analysis.recognizing += 1;
+}
+
+/**
+ * That segment's recognition ended and what it held is committed (or it held nothing, or failed): an analysis
+ * that waited for it is scheduled as after a committed Turn, unless the commit scheduled one already.
+ */
+export function onSegmentDone(ctx: ServerContext, session: Session): void {
+  const { analysis } = session;
+  analysis.recognizing = Math.max(0, analysis.recognizing - 1);
+  if (analysis.recognizing > 0 || !analysis.waitingForWords) return;
+  analysis.waitingForWords = false;
+  if (analysis.timer !== undefined || !session.autoAnalyze || ctx.sessions.get(session.id) !== session) return;
+  scheduleAfterSpeech(ctx, session);
 }
 
 /** Voice activity of one speaker; the end of the trigger speaker's speech releases a waiting analysis. */

@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { speechFrame } from '../../test/support/audio-frames.ts';
+import { copilotPass } from '../../test/support/copilot-answers.ts';
 import { liveFixture } from '../../test/support/live-session.ts';
 import type { ServerContext } from '../context.ts';
 import { LLMError } from '../llm/errors.ts';
+import { setAutoAnalyze } from './analysis-control.ts';
+import { onVad } from './answers.ts';
 import { handleAudioFrame } from './audio-segments.ts';
 
 interface PendingCall {
@@ -152,5 +155,82 @@ describe('handleAudioFrame', () => {
     expect(f.logs).toContain('commit error сбой учёта');
     expect(transcript.map((t) => t.text)).toEqual(['второй']);
     expect(f.sentOf('stt_state').filter((s) => !s.pending)).toHaveLength(2);
+  });
+});
+
+const FIRST = 'Я переписал выгрузку на Go и сам настроил очереди с ретраями для всех сервисов';
+const SECOND = 'потом мы вынесли расчёт стоимости в отдельный сервис и я отвечал за его нагрузочные тесты';
+
+describe('automatic analysis beside segments in recognition', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /**
+   * The candidate speaks two remarks in a row: the first is recognised while the second is spoken, so the
+   * analysis waits for the pause; the second's segment goes to recognition as the pause begins.
+   */
+  async function twoRemarks() {
+    vi.useFakeTimers({ now: T0 });
+    const f = segmentsFixture();
+    f.session.autoAnalyze = true;
+    const copilot = () => f.calls.filter((c) => c.options.schemaName === 'copilot');
+    const stt = () => f.calls.filter((c) => c.options.schemaName === 'transcript');
+    onVad(f.ctx, f.session, 'CANDIDATE', true);
+    onVad(f.ctx, f.session, 'CANDIDATE', false);
+    handleAudioFrame(f.ctx, f.session, speechFrame(1, 5, T0));
+    onVad(f.ctx, f.session, 'CANDIDATE', true);
+    stt()[0].resolve({ text: FIRST, is_speech: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.session.analysis.waitingForPause).toBe(true);
+    onVad(f.ctx, f.session, 'CANDIDATE', false);
+    handleAudioFrame(f.ctx, f.session, speechFrame(1, 5, T0 + 6000));
+    // The pause's 700 ms pass while its segment is still being recognised.
+    await vi.advanceTimersByTimeAsync(5000);
+    return { ...f, copilot, stt };
+  }
+
+  it('waits for the words of the segment being recognised and judges the whole answer once', async () => {
+    const f = await twoRemarks();
+    expect(f.copilot()).toEqual([]);
+    f.stt()[1].resolve({ text: SECOND, is_speech: true });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(f.copilot()).toHaveLength(1);
+    const prompt = JSON.stringify(f.copilot()[0].options.messages);
+    expect(prompt).toContain(FIRST);
+    expect(prompt).toContain(SECOND);
+    f.copilot()[0].resolve(copilotPass());
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.copilot()).toHaveLength(1);
+  });
+
+  it.each([
+    ['held no speech', (call: PendingCall) => call.resolve({ text: 'шум', is_speech: false })],
+    ['failed', (call: PendingCall) => call.reject(new LLMError('Модель не ответила за 15 с.', { code: 'timeout' }))],
+  ])('runs the waiting analysis on what was said when the segment %s', async (_name, end) => {
+    const f = await twoRemarks();
+    end(f.stt()[1]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(f.copilot()).toHaveLength(1);
+    expect(JSON.stringify(f.copilot()[0].options.messages)).toContain(FIRST);
+  });
+
+  it('runs nothing after the segment when automatic analysis was switched off meanwhile', async () => {
+    const f = await twoRemarks();
+    setAutoAnalyze(f.ctx, f.session, false);
+    f.stt()[1].resolve({ text: 'шум', is_speech: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.copilot()).toEqual([]);
+  });
+
+  it("does not wait for the recruiter's segment", async () => {
+    vi.useFakeTimers({ now: T0 });
+    const f = segmentsFixture();
+    f.session.autoAnalyze = true;
+    onVad(f.ctx, f.session, 'CANDIDATE', false);
+    handleAudioFrame(f.ctx, f.session, speechFrame(1, 5, T0));
+    f.calls[0].resolve({ text: FIRST, is_speech: true });
+    await vi.advanceTimersByTimeAsync(0);
+    handleAudioFrame(f.ctx, f.session, speechFrame(0, 1, T0 + 6000));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(f.calls.filter((c) => c.options.schemaName === 'copilot')).toHaveLength(1);
   });
 });

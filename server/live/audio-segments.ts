@@ -1,8 +1,10 @@
 import type { ServerContext } from '../context.ts';
 import { failureLogText, llmFailure } from '../http/failure.ts';
 import { errorMessage } from '../log.ts';
+import { onSegmentDone, onSegmentSent } from './answers.ts';
 import { type AudioFrame, parseAudioFrame } from './audio-frame.ts';
 import { broadcast } from './broadcast.ts';
+import { triggerSpeaker } from './mode.ts';
 import type { Session } from './session.ts';
 import { isJunkTranscript, type Recognition, speakerOf, transcribeSegment } from './transcription.ts';
 import { commitTurn } from './turns.ts';
@@ -23,14 +25,23 @@ export function handleAudioFrame(ctx: ServerContext, session: Session, message: 
     (error: unknown) => ({ ok: false, error }),
   );
   broadcast(ctx, session, 'stt_state', { pending: true });
+  // A segment whose speaker the recognition decides may be the trigger speaker's as well.
+  const mayBeTrigger = frame.voiceCheck || frame.speaker === triggerSpeaker(session);
+  if (mayBeTrigger) onSegmentSent(session);
   // A link never rejects, so one bad segment never blocks the ones behind it.
   session.commitChain = session.commitChain
     .then(() => recognition)
-    .then((outcome) => commitSegment(ctx, session, frame, outcome))
+    .then((outcome) => commitSegment(ctx, session, frame, outcome, mayBeTrigger))
     .catch((err: unknown) => ctx.log('commit error', errorMessage(err)));
 }
 
-function commitSegment(ctx: ServerContext, session: Session, frame: AudioFrame, outcome: Outcome): void {
+function commitSegment(
+  ctx: ServerContext,
+  session: Session,
+  frame: AudioFrame,
+  outcome: Outcome,
+  mayBeTrigger: boolean,
+): void {
   try {
     if (!outcome.ok) {
       const failure = llmFailure(outcome.error);
@@ -51,5 +62,6 @@ function commitSegment(ctx: ServerContext, session: Session, frame: AudioFrame, 
     ctx.log('commit error', errorMessage(err));
   } finally {
     broadcast(ctx, session, 'stt_state', { pending: false });
+    if (mayBeTrigger) onSegmentDone(ctx, session);
   }
 }

@@ -24,6 +24,7 @@ interface Setup {
   bound?: Partial<Suggestion>;
   cards?: Array<Partial<Suggestion>>;
   lastCardAt?: number;
+  recognizing?: number;
 }
 
 function sessionWith(setup: Setup): Session {
@@ -32,6 +33,7 @@ function sessionWith(setup: Setup): Session {
     materials: setup.materials ? [{ name: 'Схема', analysis: 'BPMN-процесс' }] : undefined,
   });
   session.lastCardAt = setup.lastCardAt ?? 0;
+  session.analysis.recognizing = setup.recognizing ?? 0;
   if (setup.screen) session.screenContext = { image: 'data:image/png;base64,AA==', name: 'x', capturedAt: NOW };
   session.suggestions = (setup.cards ?? []).map(card);
   if (!setup.noAnswer) {
@@ -56,6 +58,11 @@ function sessionWith(setup: Setup): Session {
 
 describe('autoGate', () => {
   it.each<[string, Setup, ReturnType<typeof autoGate>]>([
+    [
+      "a segment that may be the answer's still in recognition",
+      { recognizing: 1 },
+      { ok: false, rule: 'words_pending' },
+    ],
     ['no answer yet', { noAnswer: true }, { ok: false, rule: 'no_answer' }],
     ['a done answer', { done: true }, { ok: false, rule: 'no_answer' }],
     ['HR, 11 words, no materials or screen', { words: 11 }, { ok: false, rule: 'too_short' }],

@@ -4,7 +4,15 @@ import type { Session } from './session.ts';
 
 /** Why the gate refused an automatic analysis; every refusal is one model call saved. */
 export type GateRule =
-  'no_answer' | 'too_short' | 'max_analyses' | 'card_handled' | 'refresh_growth' | 'regrow' | 'max_fresh' | 'gap';
+  | 'words_pending'
+  | 'no_answer'
+  | 'too_short'
+  | 'max_analyses'
+  | 'card_handled'
+  | 'refresh_growth'
+  | 'regrow'
+  | 'max_fresh'
+  | 'gap';
 
 export type GateDecision =
   { ok: true; refresh: Suggestion | undefined } | { ok: false; rule: GateRule; waitMs?: number };
@@ -21,6 +29,9 @@ export function minimumWords(session: Session, values: Pacing): number {
 
 /** Decides whether the current answer is analysed now, for a new card or to refresh its unread card. */
 export function autoGate(session: Session, values: Pacing, now = Date.now()): GateDecision {
+  // The pause that ends a remark also ends its segment, whose words are still being recognised: judging the
+  // answer without them would be a call for the text before them and another one for the whole of it.
+  if (session.analysis.recognizing > 0) return { ok: false, rule: 'words_pending' };
   const answer = session.answer;
   if (!answer || answer.done) return { ok: false, rule: 'no_answer' };
   if (answer.words < minimumWords(session, values)) return { ok: false, rule: 'too_short' };
@@ -54,6 +65,7 @@ export function countRefusal(session: Session, rule: GateRule): void {
   let counts = refusals.get(session);
   if (!counts) {
     counts = {
+      words_pending: 0,
       no_answer: 0,
       too_short: 0,
       max_analyses: 0,

@@ -56,6 +56,10 @@ export interface AnalysisState {
   rerun: boolean;
   lastKey: string;
   waitingForPause: boolean;
+  /** Segments that may hold the trigger speaker's words, sent to recognition and not yet committed. */
+  recognizing: number;
+  /** An automatic analysis waits for those words: the end of the last such recognition schedules it. */
+  waitingForWords: boolean;
 }
 
 export interface Session {
@@ -157,6 +161,8 @@ export function createSession(body: Record<string, unknown>, now = Date.now()): 
       rerun: false,
       lastKey: '',
       waitingForPause: false,
+      recognizing: 0,
+      waitingForWords: false,
     },
     pendingTurnIds: [],
     answer: undefined,
@@ -227,6 +233,7 @@ export function stopSessionAnalysis(session: Session, { all = false }: { all?: b
     analysis.timer = undefined;
   }
   analysis.waitingForPause = false;
+  analysis.waitingForWords = false;
   analysis.controller?.abort();
   if (all) analysis.force?.abort();
 }
