@@ -27,9 +27,9 @@ beforeEach(async () => {
 const hotkeys = () => host.events('hotkey');
 
 describe('window creation', () => {
-  it('creates the window centred with the creation minimum size, protected, and shows it after loading', () => {
+  it('creates the window centred with the workspace minimum size, protected, and shows it after loading', () => {
     expect(win.options.bounds).toEqual({ x: 410, y: 20, width: 1100, height: 760 });
-    expect(win.minSize).toEqual([420, 120]);
+    expect(win.minSize).toEqual([640, 440]);
     expect(win.contentProtected).toBe(true);
     expect(win.calls.map((c) => c[0]).filter((n) => n === 'load' || n === 'show')).toEqual(['load', 'show']);
   });
@@ -104,7 +104,7 @@ describe('modes', () => {
     expect(controller.isClickThrough).toBe(false);
     expect(hotkeys().at(-1)).toEqual({ type: 'click-through', value: false });
     expect(win.ignoreMouse).toEqual([false, true]);
-    expect(win.minSize).toEqual([800, 520]);
+    expect(win.minSize).toEqual([640, 440]);
     expect(win.alwaysOnTop).toBe(false);
     expect(win.bounds).toEqual({ x: 410, y: 20, width: 1100, height: 760 });
   });

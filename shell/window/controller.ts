@@ -12,7 +12,6 @@ import { isOwnPageAddress, type OwnPageRule, ownPageRule } from '../own-page.ts'
 import { markStartup } from '../startup-timing.ts';
 import {
   boundOpacity,
-  CREATION_MIN_SIZE,
   currentDisplay,
   DASHBOARD_MIN_SIZE,
   dashboardBounds,
@@ -44,7 +43,8 @@ export class WindowController {
   private window: HostWindow | undefined;
   private paintListeners: Array<(report: PaintReport) => void> = [];
   /** The minimum size last given to the window. */
-  private minSize = CREATION_MIN_SIZE;
+  // The window opens as the workspace, which holds to its minimum from the start.
+  private minSize = DASHBOARD_MIN_SIZE;
   /** A drag of the title bar or an edge under way: where it began. */
   private drag: { edge: WindowDragEdge; x: number; y: number; bounds: Rect } | undefined;
   /** The program's own page: set from the window's content when the window is created; nothing before. */
@@ -78,8 +78,8 @@ export class WindowController {
     this.ownPage = ownPageRule(contentUrl, this.development);
     const window = await this.host.createWindow({
       bounds: dashboardBounds(workArea),
-      minWidth: CREATION_MIN_SIZE.width,
-      minHeight: CREATION_MIN_SIZE.height,
+      minWidth: DASHBOARD_MIN_SIZE.width,
+      minHeight: DASHBOARD_MIN_SIZE.height,
       title: PRODUCT_NAME,
       devTools: this.development,
       ownPage: this.ownPage,

@@ -1,8 +1,11 @@
 // Window geometry of the two modes, in device-independent pixels of the current display's work area.
 import type { Display, Point, Rect } from '../host/types.ts';
 
-export const CREATION_MIN_SIZE = { width: 420, height: 120 };
-export const DASHBOARD_MIN_SIZE = { width: 800, height: 520 };
+/**
+ * Small enough for a small laptop's screen or a window beside the call, big enough for the workspace and the
+ * report, which fold their columns when narrow.
+ */
+export const DASHBOARD_MIN_SIZE = { width: 640, height: 440 };
 export const PROMPTER_MIN_SIZE = { width: 420, height: 120 };
 export const PROMPTER_HEIGHT = 230;
 export const PROMPTER_TOP = 6;

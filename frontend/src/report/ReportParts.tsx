@@ -2,7 +2,7 @@
 import { clsx } from 'clsx';
 import type { ReactNode } from 'react';
 import { verdictLabel } from '../store/tables.ts';
-import { Button } from '../ui/index.ts';
+import { Button, type ButtonSize } from '../ui/index.ts';
 import { TONE_CLASSES } from './ReportSections.tsx';
 
 export function VerdictBadge({ verdict }: { verdict: unknown }) {
@@ -37,15 +37,23 @@ export function OutcomeButton({
   icon,
   onClick,
   children,
+  size,
 }: {
   active: boolean;
   tone: 'green' | 'red';
   icon: ReactNode;
   onClick: () => void;
   children: ReactNode;
+  size?: ButtonSize;
 }) {
   return (
-    <Button aria-pressed={active} icon={icon} onClick={onClick} className={clsx(active && OUTCOME_ACTIVE[tone])}>
+    <Button
+      aria-pressed={active}
+      icon={icon}
+      size={size}
+      onClick={onClick}
+      className={clsx(active && OUTCOME_ACTIVE[tone])}
+    >
       {children}
     </Button>
   );

@@ -133,7 +133,7 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
   return (
     // The box takes the focus only so that the keyboard scrolls the report; Escape is handled by the view's owner.
     <ModalLayer labelledBy={titleId} className="max-w-5xl">
-      <header className="flex items-start gap-3 border-b border-line px-5 py-3">
+      <header className="flex items-start gap-3 border-b border-line px-5 py-3 [@media(max-height:600px)]:py-2">
         <div className="min-w-0 flex-1">
           <p className="text-xs font-medium uppercase tracking-wide text-ink-muted">Отчёт по собеседованию</p>
           <h2 id={titleId} className="break-words text-lg font-semibold leading-tight">
@@ -150,7 +150,10 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
         </div>
       </header>
 
-      <div className="flex min-h-0 flex-1 flex-col gap-5 overflow-y-auto px-5 py-4">
+      <div
+        className="flex min-h-0 flex-1 flex-col gap-5 overflow-y-auto px-5 py-4 [@media(max-height:600px)]:py-3"
+        data-testid="report-body"
+      >
         {scorecard.insufficient_data ? (
           <p className="rounded-control border border-warning/30 bg-warning-soft px-3 py-2 text-base text-warning">
             Разговор слишком короткий для уверенной оценки. Оценки ниже условные.
@@ -251,10 +254,12 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
         </p>
       ) : null}
 
-      <footer className="flex flex-wrap items-center gap-2 border-t border-line px-5 py-3">
+      {/* Compact buttons: in a small window the bar stays within two rows and the document keeps the room. */}
+      <footer className="flex flex-wrap items-center gap-2 border-t border-line px-5 py-2.5">
         {candidate ? (
           <div className="flex gap-2">
             <OutcomeButton
+              size="sm"
               active={status === 'RECOMMENDED'}
               tone="green"
               icon={<ThumbsUp size={16} aria-hidden="true" />}
@@ -263,6 +268,7 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
               Рекомендовать
             </OutcomeButton>
             <OutcomeButton
+              size="sm"
               active={status === 'REJECTED'}
               tone="red"
               icon={<ThumbsDown size={16} aria-hidden="true" />}
@@ -274,19 +280,25 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
         ) : null}
         <div className="ml-auto flex flex-wrap justify-end gap-2">
           <Button
+            size="sm"
             variant="ghost"
             icon={copied ? <Check size={16} aria-hidden="true" /> : <Copy size={16} aria-hidden="true" />}
             onClick={() => void copyMarkdown()}
           >
             Скопировать текст
           </Button>
-          <Button icon={<FileText size={16} aria-hidden="true" />} onClick={() => void saveHtml()}>
+          <Button size="sm" icon={<FileText size={16} aria-hidden="true" />} onClick={() => void saveHtml()}>
             Сохранить HTML
           </Button>
-          <Button icon={<FileDown size={16} aria-hidden="true" />} busy={savingPdf} onClick={() => void savePdf()}>
+          <Button
+            size="sm"
+            icon={<FileDown size={16} aria-hidden="true" />}
+            busy={savingPdf}
+            onClick={() => void savePdf()}
+          >
             Сохранить PDF
           </Button>
-          <Button variant="primary" onClick={onClose}>
+          <Button size="sm" variant="primary" onClick={onClose}>
             Закрыть
           </Button>
         </div>

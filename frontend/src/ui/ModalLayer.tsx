@@ -30,7 +30,7 @@ export function ModalLayer({ children, label, labelledBy, onEscape, className, s
   return (
     // No close on a backdrop click: a stray click must not throw away what was typed. The box hangs from the top,
     // so a dialog whose content changes (a result in place of a progress line) grows downwards instead of moving.
-    <div className="fixed inset-0 z-30 flex items-start justify-center bg-black/45 p-6">
+    <div className="fixed inset-0 z-30 flex items-start justify-center bg-black/45 p-6 [@media(max-height:600px)]:p-2">
       <div
         ref={box}
         role="dialog"
@@ -41,7 +41,7 @@ export function ModalLayer({ children, label, labelledBy, onEscape, className, s
         style={style}
         onKeyDown={(event) => trapTab(event, box.current)}
         className={clsx(
-          'flex max-h-[calc(100vh-48px)] w-full flex-col rounded-card border border-line bg-surface text-ink shadow-2xl focus:outline-none',
+          'flex max-h-[calc(100vh-48px)] w-full flex-col [@media(max-height:600px)]:max-h-[calc(100vh-16px)] rounded-card border border-line bg-surface text-ink shadow-2xl focus:outline-none',
           className,
         )}
       >

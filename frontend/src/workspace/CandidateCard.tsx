@@ -61,29 +61,40 @@ export function CandidateCard(props: CandidateCardProps) {
 
   return (
     <article className="mx-auto flex w-full max-w-4xl flex-col" aria-label={`Кандидат ${candidate.name}`}>
-      <header className="flex items-start gap-3 px-5 py-4">
-        <div
-          aria-hidden
-          className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-accent-soft text-md font-semibold text-accent"
-        >
-          {candidate.name?.trim()?.[0]?.toUpperCase() ?? '?'}
-        </div>
-        <div className="flex min-w-0 flex-1 flex-col gap-1">
-          <div className="flex flex-wrap items-center gap-2">
-            <h2 className="min-w-0 truncate text-lg font-semibold text-ink">{candidate.name}</h2>
-            <StatusMenu
-              status={candidate.status}
-              onChange={(status: CandidateStatus) =>
-                props.onPatchCandidate(candidate.id, (current) => ({ ...current, ...withStatus(current, status) }))
-              }
-            />
+      {/* In a narrow window the actions move under the name instead of squeezing it. */}
+      <header className="flex flex-wrap items-start gap-3 px-5 py-4">
+        <div className="flex min-w-0 grow basis-64 items-start gap-3">
+          <div
+            aria-hidden
+            className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-accent-soft text-md font-semibold text-accent"
+          >
+            {candidate.name?.trim()?.[0]?.toUpperCase() ?? '?'}
           </div>
-          <p className="truncate text-sm text-ink-muted">{candidate.targetPosition}</p>
+          <div className="flex min-w-0 flex-1 flex-col gap-1">
+            <div className="flex flex-wrap items-center gap-2">
+              <h2 className="min-w-0 break-words text-lg font-semibold text-ink" data-testid="candidate-name">
+                {candidate.name}
+              </h2>
+              <StatusMenu
+                status={candidate.status}
+                onChange={(status: CandidateStatus) =>
+                  props.onPatchCandidate(candidate.id, (current) => ({ ...current, ...withStatus(current, status) }))
+                }
+              />
+            </div>
+            <p className="break-words text-sm text-ink-muted">{candidate.targetPosition}</p>
+          </div>
         </div>
-        <IconButton label="Удалить кандидата" tone="danger" icon={<Trash2 size={16} />} onClick={props.onAskDelete} />
-        <Button variant="primary" icon={live ? <Mic size={15} /> : <Play size={15} />} onClick={props.onStartInterview}>
-          {live ? 'Вернуться к собеседованию' : 'Начать собеседование'}
-        </Button>
+        <div className="ml-auto flex shrink-0 items-center gap-2">
+          <IconButton label="Удалить кандидата" tone="danger" icon={<Trash2 size={16} />} onClick={props.onAskDelete} />
+          <Button
+            variant="primary"
+            icon={live ? <Mic size={15} /> : <Play size={15} />}
+            onClick={props.onStartInterview}
+          >
+            {live ? 'Вернуться к собеседованию' : 'Начать собеседование'}
+          </Button>
+        </div>
       </header>
 
       {/* Platform slot: the archive block of the platform link, drawn by its own module. */}

@@ -67,7 +67,9 @@ export function CandidateList({ candidates, currentId, activeInterviewId, onSele
         )}
       >
         <span className="flex items-center gap-1.5">
-          <span className="min-w-0 flex-1 truncate text-base font-medium text-ink">{candidate.name}</span>
+          <span className="min-w-0 flex-1 truncate text-base font-medium text-ink" title={candidate.name}>
+            {candidate.name}
+          </span>
           {live ? (
             <span className="flex shrink-0 items-center gap-1 text-xs text-success">
               <Radio size={12} aria-hidden />
@@ -76,7 +78,9 @@ export function CandidateList({ candidates, currentId, activeInterviewId, onSele
           ) : null}
         </span>
         <span className="flex items-center gap-2">
-          <span className="min-w-0 flex-1 truncate text-sm text-ink-muted">{candidate.targetPosition}</span>
+          <span className="min-w-0 flex-1 truncate text-sm text-ink-muted" title={candidate.targetPosition}>
+            {candidate.targetPosition}
+          </span>
           <span className={clsx('flex shrink-0 items-center gap-1 text-xs font-medium', look.text)}>
             {look.icon(12)}
             {status.badgeLabel}

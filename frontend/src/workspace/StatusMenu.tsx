@@ -64,8 +64,9 @@ export function StatusMenu({
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
         onClick={() => setOpen((o) => !o)}
+        data-testid="status-badge"
         className={clsx(
-          'inline-flex h-6 items-center gap-1.5 rounded-full border px-2 text-xs font-medium',
+          'inline-flex h-6 shrink-0 items-center gap-1.5 rounded-full border px-2 text-xs font-medium whitespace-nowrap',
           look.soft,
           look.text,
         )}

@@ -90,7 +90,8 @@ export function WorkspacePage(props: WorkspacePageProps) {
 
   return (
     <div className="relative flex min-h-0 flex-1 bg-canvas text-base text-ink">
-      <aside className="flex w-72 shrink-0 flex-col border-r border-line bg-surface">
+      {/* The lists narrow with the window, so the card keeps room for a whole name. */}
+      <aside className="flex w-64 shrink-0 flex-col border-r border-line bg-surface lg:w-72">
         <VacancyBar vacancies={props.vacancies} vacancy={vacancy} onSelect={selectVacancy} onOpen={setOpen} />
         <div className="flex flex-col gap-2 px-3 pt-3 pb-2">
           <div className="flex items-center gap-1">
