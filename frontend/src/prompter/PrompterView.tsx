@@ -177,9 +177,9 @@ export function PrompterView(props: PrompterViewProps) {
 
         <RequestField request={request} running={running} />
 
-        {running && (
+        {props.interview && (
           <div className="h-5">
-            {active && !isActiveCard(shown, active) && (
+            {running && active && !isActiveCard(shown, active) && (
               <AnsweringLine question={active} onClear={() => props.onClearActiveQuestion(false)} />
             )}
           </div>
