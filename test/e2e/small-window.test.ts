@@ -169,4 +169,29 @@ describe.skipIf(!hasDisplay)('a small window', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByRole('alert').count()).toBe(0);
   });
+
+  it('draws a disabled primary button unlike an enabled one, in both themes', async () => {
+    await page.getByRole('button', { name: 'Вопрос', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Придумать вопрос через ИИ' });
+    const add = dialog.getByRole('button', { name: 'Добавить вопрос к интервью' });
+    expect(await add.isDisabled()).toBe(true);
+    for (const theme of ['dark', 'light'] as const) {
+      await page.evaluate((dark) => document.documentElement.classList.toggle('dark', dark), theme === 'dark');
+      const looks = await page.evaluate(() => {
+        const look = (el: Element | null) => {
+          const style = el ? getComputedStyle(el) : null;
+          return style ? { fill: style.backgroundColor, cursor: style.cursor } : null;
+        };
+        const buttons = [...document.querySelectorAll('[role="dialog"] button')];
+        const disabled = buttons.find((b) => b.textContent === 'Добавить вопрос к интервью');
+        const enabled = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Начать собеседование');
+        return { disabled: look(disabled ?? null), enabled: look(enabled ?? null) };
+      });
+      expect(looks.disabled?.fill).not.toBe(looks.enabled?.fill);
+      expect(looks.disabled?.cursor).toBe('not-allowed');
+      await win.shot(`disabled-primary-${theme}`);
+    }
+    await page.evaluate(() => document.documentElement.classList.add('dark'));
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+  });
 });
