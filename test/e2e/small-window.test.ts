@@ -93,6 +93,15 @@ describe.skipIf(!hasDisplay)('a small window', () => {
   beforeAll(async () => {
     router = await startFakeModelRouter();
     router.script('cv', { status: 500, error: { message: 'provider down' } });
+    router.script('question', {
+      delayMs: 1500,
+      answer: {
+        category: 'Архитектура и HighLoad',
+        question: 'Как вы делили поток событий Kafka между потребителями, когда нагрузка выросла вдесятеро?',
+        rationale: 'Фокус: личный вклад в масштабирование',
+        cv_anchor: '',
+      },
+    });
     win = await startWindow({ router });
     page = win.page;
     const saved = await page.evaluate(
@@ -170,7 +179,7 @@ describe.skipIf(!hasDisplay)('a small window', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 
-  it('draws a disabled primary button unlike an enabled one, in both themes', async () => {
+  it('draws a disabled primary button unlike an enabled one in both themes, and keeps a dialog’s top as it grows', async () => {
     await page.getByRole('button', { name: 'Вопрос', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Придумать вопрос через ИИ' });
     const add = dialog.getByRole('button', { name: 'Добавить вопрос к интервью' });
@@ -192,6 +201,19 @@ describe.skipIf(!hasDisplay)('a small window', () => {
       await win.shot(`disabled-primary-${theme}`);
     }
     await page.evaluate(() => document.documentElement.classList.add('dark'));
+
+    // The dialog hangs from the top: the wait and the result that replaces it leave its top where it was.
+    const top = () => dialog.evaluate((box) => Math.round(box.getBoundingClientRect().top));
+    const before = await top();
+    await dialog.getByRole('button', { name: 'Архитектура и HighLoad' }).click();
+    await dialog.getByText('ИИ анализирует опыт кандидата и придумывает вопрос...').waitFor();
+    expect(await top()).toBe(before);
+    await win.shot('composer-generating');
+    await expect
+      .poll(() => dialog.getByLabel(/Формулировка вопроса/).inputValue(), { timeout: 15_000 })
+      .toContain('Kafka');
+    expect(await top()).toBe(before);
+    await win.shot('composer-result');
     await dialog.getByRole('button', { name: 'Отмена' }).click();
   });
 });
