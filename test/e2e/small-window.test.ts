@@ -186,6 +186,8 @@ describe.skipIf(!hasDisplay)('a small window', () => {
     expect(await add.isDisabled()).toBe(true);
     for (const theme of ['dark', 'light'] as const) {
       await page.evaluate((dark) => document.documentElement.classList.toggle('dark', dark), theme === 'dark');
+      // The colours change over 100 ms; the picture and the look are taken once they have.
+      await new Promise((r) => setTimeout(r, 250));
       const looks = await page.evaluate(() => {
         const look = (el: Element | null) => {
           const style = el ? getComputedStyle(el) : null;
