@@ -380,10 +380,22 @@ describe('the journal file', () => {
       cost_source: 'unknown',
     }));
     writeFileSync(file, JSON.stringify({ sessions: [], requests, dropped_requests: 0, schema_version: 1 }));
-    const journal = createDiagnostics({ file, clock });
-    // The records read back go to the writer ahead of the first write, a chunk per turn.
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const stringify = vi.spyOn(JSON, 'stringify');
+    const journal = createDiagnostics({ file, clock });
+    // The records read back go to the writer ahead of the first write, a chunk per turn: wait until every one of
+    // them has been turned into JSON, however long the turns take on a busy machine.
+    const sentAhead = new Set<string>();
+    await vi.waitFor(
+      () => {
+        for (const [value] of stringify.mock.calls) {
+          const id = (value as { request_id?: unknown } | null)?.request_id;
+          if (typeof id === 'string') sentAhead.add(id);
+        }
+        stringify.mockClear();
+        expect(sentAhead.size).toBe(requests.length);
+      },
+      { timeout: 15_000 },
+    );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     journal.startSession('session_a');
     vi.advanceTimersByTime(WRITE_DELAY_MS);
