@@ -199,11 +199,14 @@ export function pdfNestedForms(levels: number, fanout: number): Uint8Array {
   return pdf(objects);
 }
 
-/** One page whose content saves the graphics state `depth` times before restoring it as often. */
-export function pdfNestedSaves(depth: number): Uint8Array {
+/**
+ * A page whose content saves the graphics state `depth` times before restoring it as often, listed `pages` times,
+ * so that a document long enough to be read in parallel gives every reader such a page.
+ */
+export function pdfNestedSaves(depth: number, pages = 1): Uint8Array {
   return pdf([
     { dict: '<< /Type /Catalog /Pages 2 0 R >>' },
-    { dict: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
+    { dict: `<< /Type /Pages /Kids [${'3 0 R '.repeat(pages).trim()}] /Count ${pages} >>` },
     { dict: `<< /Type /Page /Parent 2 0 R ${PAGE_BOX} /Contents 4 0 R >>` },
     { dict: '/Filter /FlateDecode', stream: flate(`${'q\n'.repeat(depth)}0 0 1 1 re f\n${'Q\n'.repeat(depth)}`) },
   ]);

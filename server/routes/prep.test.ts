@@ -5,6 +5,7 @@ import { type FakeModelRouter, startFakeModelRouter } from '../../test/fakes/mod
 import { startTestServer, type TestServer } from '../../test/support/server.ts';
 import { serverContext } from '../index.ts';
 import { MAX_FILE_BYTES } from '../intake/documents.ts';
+import { PARALLEL_FROM_PAGES } from '../intake/pdf-text.ts';
 import { questionCount } from './prep.ts';
 
 let router: FakeModelRouter;
@@ -354,7 +355,8 @@ describe('POST /api/upload-cv', () => {
       headers: { 'X-HR-Token': api.token, 'Content-Type': 'application/json' },
       body: JSON.stringify({
         filename: 'cv.pdf',
-        data_base64: Buffer.from(pdfNestedSaves(500_000)).toString('base64'),
+        // Long enough to be read in parallel, and every reader's share begins with a page that takes minutes.
+        data_base64: Buffer.from(pdfNestedSaves(500_000, PARALLEL_FROM_PAGES)).toString('base64'),
       }),
       signal: gone.signal,
     }).catch(() => undefined);
@@ -362,8 +364,9 @@ describe('POST /api/upload-cv', () => {
     const working = readers.reading();
     gone.abort();
     await upload;
-    await vi.waitFor(() => expect(working.filter(isRunning)).toEqual([]));
-    expect(readers.reading()).toEqual([]);
+    // The pool hears of a reader's end once its process is gone, reaped and its output closed.
+    await vi.waitFor(() => expect(readers.reading()).toEqual([]), { timeout: 15_000 });
+    expect(working.filter(isRunning)).toEqual([]);
     expect((await api.request('GET', '/health')).status).toBe(200);
   });
 
