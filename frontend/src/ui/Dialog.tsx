@@ -56,7 +56,12 @@ export function Dialog({
   const content = (
     <>
       <div className="flex items-center gap-2 border-b border-line px-4 py-2.5">
-        <h2 id={titleId} className="min-w-0 flex-1 truncate text-md font-semibold">
+        <h2
+          id={titleId}
+          className="min-w-0 flex-1 truncate text-md font-semibold"
+          // A title cut in a narrow dialog keeps its whole text as its tooltip.
+          title={typeof title === 'string' ? title : undefined}
+        >
           {title}
         </h2>
         <IconButton label={closeLabel} icon={<X size={16} />} onClick={onClose} disabled={closeDisabled} />
