@@ -224,7 +224,8 @@ export interface ShellBridge {
   storeSave(store: unknown): Promise<OkResult>;
   /**
    * Deleted records gone from every file: the records of these ids taken out of the data file and its backup
-   * (everything else in them stays), and stored material files that no record names any more removed.
+   * (everything else in them stays), and stored material files that no record names any more removed. A candidate
+   * whose own `scorecard` and `interviewTranscript` repeated a deleted round gets those of its newest round left.
    */
   storeForget(ids: string[]): Promise<OkResult>;
   getSecret(name: string): Promise<string>;

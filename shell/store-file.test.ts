@@ -143,3 +143,82 @@ describe('forgetting deleted records', () => {
     expect(read(file)).not.toContain('Иванова');
   });
 });
+
+describe('forgetting an interview round', () => {
+  const round = (id: string, words: string) => ({
+    id,
+    transcript: [{ id: `${id}-t0`, speaker: 'CANDIDATE', text: `${words}: реплика` }],
+    bookmarks: [{ id: `${id}-b0`, at: 1, text: `${words}: закладка` }],
+    scorecard: { verdict: 'Hire', executive_summary: `${words}: итог` },
+    outcome: 'COMPLETED',
+  });
+  const first = round('r1', 'Первая встреча');
+  const second = round('r2', 'Вторая встреча');
+  /** A candidate as the window writes one: its own report and transcript repeat the newest round. */
+  const withRounds = (rounds: Array<ReturnType<typeof round>>) => ({
+    id: 'c1',
+    name: 'Иванова',
+    status: 'COMPLETED',
+    scorecard: rounds[0]?.scorecard ?? null,
+    interviewTranscript: rounds[0]?.transcript,
+    rounds,
+    createdAt: 5,
+  });
+  /** The same candidate as a version without rounds wrote it: the round lives in its own fields alone. */
+  const withoutRoundsField = (only: ReturnType<typeof round>) => {
+    const { rounds: _, ...candidate } = withRounds([only]);
+    return candidate;
+  };
+  const doc = (candidate: object) => ({
+    schemaVersion: 2,
+    vacancies: [{ id: 'v1', title: 'Аналитик' }],
+    candidates: [candidate, { id: 'c2', name: 'Петров', scorecard: null, rounds: [] }],
+    savedAt: 1,
+  });
+  const read = (path: string) => readFileSync(path, 'utf8');
+
+  it.each([
+    ['the newest of two in both files', doc(withRounds([second, first])), doc(withRounds([second, first]))],
+    ['the only round', doc(withRounds([second])), doc(withRounds([second]))],
+    ['a round the backup holds without rounds', doc(withRounds([first, second])), doc(withoutRoundsField(second))],
+    ['a round only the backup still holds', doc(withRounds([first])), doc(withRounds([second, first]))],
+  ])('deleting %s leaves no text of it in the data file or the backup', (_name, data, backup) => {
+    writeFileSync(file, JSON.stringify(data));
+    writeFileSync(`${file}.bak`, JSON.stringify(backup));
+    expect(make().forget(['r2'])).toEqual({ ok: true });
+    for (const [path, before] of [
+      [file, data],
+      [`${file}.bak`, backup],
+    ] as const) {
+      const text = read(path);
+      for (const gone of ['Вторая встреча', '"r2']) expect(text).not.toContain(gone);
+      const after = JSON.parse(text);
+      // The candidate's own fields repeat the newest round left, or hold no report; the rest is as it was.
+      const [candidate] = after.candidates;
+      const newest = candidate.rounds?.[0];
+      expect(candidate.scorecard).toEqual(newest?.scorecard ?? null);
+      expect(candidate.interviewTranscript).toEqual(newest?.transcript);
+      expect(Object.keys(candidate)).toEqual(Object.keys(before.candidates[0]).filter((k) => k in candidate));
+      expect({ ...candidate, scorecard: 0, interviewTranscript: 0, rounds: 0 }).toEqual({
+        ...before.candidates[0],
+        scorecard: 0,
+        interviewTranscript: 0,
+        rounds: 0,
+      });
+      expect(after.candidates[1]).toEqual(before.candidates[1]);
+      expect(after.vacancies).toEqual(before.vacancies);
+    }
+  });
+
+  it('leaves the fields of the newest round when an older one goes, in the file and the backup made later', () => {
+    const data = doc(withRounds([second, first]));
+    writeFileSync(file, JSON.stringify(data));
+    const store = make();
+    expect(store.forget(['r1'])).toEqual({ ok: true });
+    // This run's first save makes the backup from the file as the deletion left it.
+    expect(store.save({ ...data, savedAt: 2 })).toEqual({ ok: true });
+    const backup = JSON.parse(read(`${file}.bak`));
+    expect(backup.candidates[0]).toEqual(withRounds([second]));
+    expect(read(`${file}.bak`)).not.toContain('Первая встреча');
+  });
+});

@@ -4,6 +4,7 @@ import { isPlainObject } from '../contract/checks.ts';
 import { STORE_LIMIT_CHARS } from './constants.ts';
 import { writeFileAtomic } from './json-files.ts';
 import type { ShellLog } from './log.ts';
+import { forgottenRoundPrints, withMirrorsMended } from './round-mirrors.ts';
 import { failureSentence } from './system-errors.ts';
 
 /** A parsed value, or undefined for a missing or damaged file (unparsable, or an empty, false or null value). */
@@ -53,6 +54,8 @@ export class StoreFile {
   private backedUp = false;
   /** Records deleted during this run: the backup made at this run's first save must not bring them back. */
   private readonly forgotten = new Set<string>();
+  /** Digests of the reports and transcripts of the rounds deleted during this run (see round-mirrors.ts). */
+  private readonly forgottenPrints = new Set<string>();
   /**
    * When the data file was last written by a save (ms since the epoch); the start of the run before the first:
    * whatever the page made after it may not be named by a saved document yet.
@@ -89,7 +92,12 @@ export class StoreFile {
     if (!ids) return { ok: false };
     for (const id of ids) this.forgotten.add(id);
     try {
-      for (const file of [this.file, this.backupFile]) this.rewriteWithout(file, file);
+      const stored = [this.file, this.backupFile].map((file) => ({ file, value: readStoreValue(file) }));
+      // Both files are read first: a backup written without rounds knows a round only by the data file's copy.
+      for (const print of stored.flatMap(({ value }) => forgottenRoundPrints(value, ids))) {
+        this.forgottenPrints.add(print);
+      }
+      for (const { file, value } of stored) if (value !== undefined) this.writeWithout(file, value);
       return { ok: true };
     } catch (err) {
       this.log('store forget failed', err);
@@ -110,11 +118,10 @@ export class StoreFile {
     return texts;
   }
 
-  private rewriteWithout(from: string, to: string): void {
-    if (!existsSync(from)) return;
-    const value = readStoreValue(from);
-    if (value === undefined) return;
-    writeFileAtomic(to, JSON.stringify(withoutRecords(value, this.forgotten)));
+  /** Writes the stored value without the records deleted during this run. */
+  private writeWithout(to: string, value: unknown): void {
+    const mended = withMirrorsMended(value, this.forgotten, this.forgottenPrints);
+    writeFileAtomic(to, JSON.stringify(withoutRecords(mended, this.forgotten)));
   }
 
   save(store: unknown): OkResult {
@@ -124,7 +131,10 @@ export class StoreFile {
       if (text.length > STORE_LIMIT_CHARS) return { ok: false, error: 'Слишком большой объём данных' };
       if (!this.backedUp && existsSync(this.file)) {
         if (this.forgotten.size === 0) copyFileSync(this.file, this.backupFile);
-        else this.rewriteWithout(this.file, this.backupFile);
+        else {
+          const value = readStoreValue(this.file);
+          if (value !== undefined) this.writeWithout(this.backupFile, value);
+        }
         this.backedUp = true;
       }
       writeFileAtomic(this.file, text);

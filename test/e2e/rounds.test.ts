@@ -356,7 +356,7 @@ describe.skipIf(!hasDisplay)('every interview kept', () => {
     await older.waitFor({ state: 'detached' });
   });
 
-  it('deletes a round only after a question, from the data file and the round from its backup', {
+  it('deletes a round only after a question, from the data file and its backup with the fields repeating it', {
     timeout: 90_000,
   }, async () => {
     // A new run: its backup copy holds both rounds of the last one.
@@ -387,9 +387,16 @@ describe.skipIf(!hasDisplay)('every interview kept', () => {
       () => !read(data).includes(newest.id) && !read(data).includes(report),
       'the round gone from the file',
     );
-    // The backup loses the round with its remarks; read back, it shows the round that is now the newest.
+    // The backup loses the round with its remarks and report, the candidate's own fields included: they repeat
+    // the round that is now the newest. Read back, it shows that round.
     await waitFor(() => !read(backup).includes(newest.id), 'the round gone from the backup');
     for (const turn of newest.transcript) expect(read(backup)).not.toContain(`"id":"${turn.id}"`);
+    expect(read(backup)).not.toContain(report);
+    expect(read(backup)).not.toContain(newest.sessionId);
+    const backupCandidates: Candidate[] = JSON.parse(read(backup)).candidates;
+    const inBackup = backupCandidates.find((c) => c.id === 'cand-new');
+    expect(inBackup?.scorecard).toEqual(older.scorecard);
+    expect(inBackup?.interviewTranscript).toEqual(older.transcript);
     const fromBackup = restoreStore(JSON.parse(read(backup)))?.candidates.find((c) => c.id === 'cand-new');
     expect(fromBackup?.rounds?.map((r) => r.id)).toEqual([older.id]);
     expect(fromBackup?.scorecard?.generated_at).toBe(older.scorecard?.generated_at);

@@ -125,7 +125,7 @@ describe('round rules', () => {
   });
 
   it.each([
-    ['the newest round with the remarks its transcript field mirrors', 'r2', ['r2', 't0']],
+    ['the newest round alone, not the remarks its transcript field mirrors', 'r2', ['r2']],
     ['an older round alone', 'r1', ['r1']],
     ['nothing for a round that is not there', 'r9', []],
   ])('deleting takes out of the files %s', (_name, id, ids) => {

@@ -37,16 +37,11 @@ export function withRoundOutcome(candidate: Candidate, roundId: string, outcome:
 }
 
 /**
- * The ids to take out of the files besides the candidate's new record when a round goes: the round itself and,
- * when it was the newest, the remarks the candidate's transcript field mirrored from it.
+ * The ids to take out of the files besides the candidate's new record when a round goes: the round itself. The
+ * shell gives a candidate whose newest round goes the report and transcript of the round that is now the newest.
  */
 export function idsToForget(candidate: Candidate | undefined, roundId: string): string[] {
-  const rounds = roundsOf(candidate);
-  const round = rounds.find((r) => r.id === roundId);
-  if (!round) return [];
-  const mirrored =
-    rounds[0] === round ? round.transcript.map((turn) => turn.id).filter((id) => typeof id === 'string') : [];
-  return [round.id, ...mirrored];
+  return roundsOf(candidate).some((r) => r.id === roundId) ? [roundId] : [];
 }
 
 /** The pipeline status set on the card; a decision (anything but waiting) is also the newest round's outcome. */
