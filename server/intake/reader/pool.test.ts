@@ -137,9 +137,17 @@ describe('files that run away', () => {
   });
 
   it('reads an ordinary file right after a runaway one, in a fresh reader', async () => {
-    await failure(quick.text(pdfNestedSaves(500_000), 'cv.pdf'));
+    // A budget that still ends the runaway long before it is done, and that an ordinary file fits into many times
+    // over however busy the machine is.
+    const readers = pool({ size: 1, timeBudgetMs: 4000 });
+    await readers.warm();
+    const [runawayReader] = readers.processIds();
+    expect(await failure(readers.text(pdfNestedSaves(500_000), 'cv.pdf'))).toEqual(
+      expect.objectContaining({ status: 422, message: TOO_SLOW }),
+    );
     const cv = fixture('documents/cv-ru-chromium.pdf');
-    expect((await quick.text(cv, 'cv.pdf')).text).toContain('Иван');
+    expect((await readers.text(cv, 'cv.pdf')).text).toContain('Иван');
+    expect(readers.processIds()).not.toContain(runawayReader);
   });
 
   it('refuses a file whose reader passes the memory ceiling', async () => {
@@ -200,7 +208,8 @@ describe('readers that die for a reason of their own', () => {
   it('reads a file again on a fresh reader when its reader is killed from outside mid-read', async () => {
     const readers = pool({ size: 1 });
     await readers.warm();
-    const long = pdfRepeatedPage(4000);
+    // Long enough to be still reading when the poll below sees it, short enough to be read twice more in time.
+    const long = pdfRepeatedPage(1000);
     const reading = readers.text(long, 'long.pdf');
     await vi.waitFor(() => expect(readers.reading()).toHaveLength(1));
     const [pid] = readers.reading();
