@@ -1,26 +1,18 @@
 // The report of one interview, drawn over whichever screen is showing: the Scorecard to read, the outcome to set,
 // letters to draft, and the report to copy or save as HTML or PDF.
-import { clsx } from 'clsx';
-import { Check, Copy, FileDown, FileText, FolderOpen, ThumbsDown, ThumbsUp, X } from 'lucide-react';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Check, Copy, FileDown, FileText, ThumbsDown, ThumbsUp, X } from 'lucide-react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import type { Scorecard } from '../../../contract/scorecard.ts';
 import type { Candidate, CandidateStatus, RoundUsage, Vacancy } from '../../../contract/workspace.ts';
-import { appName, shellOp } from '../api/shell.ts';
+import { appName } from '../api/shell.ts';
 import { usageText } from '../store/round-format.ts';
-import { Button, IconButton, ModalLayer, Spinner } from '../ui/index.ts';
+import { Button, IconButton, ModalLayer } from '../ui/index.ts';
 import { useCopy } from '../ui/use-copy.ts';
 import { LetterBox } from './LetterBox.tsx';
 import { OutcomeButton, SideBySide, VerdictBadge } from './ReportParts.tsx';
+import { SaveNoticeLine, useReportSaves } from './ReportSaves.tsx';
 import { Bookmarks, CoverageBox, Discrepancies, PointList, RatingsBox, Section, TextList } from './ReportSections.tsx';
 import { buildReportHtml } from './report-document.ts';
-import {
-  EXPORT_TEXTS,
-  NOTICE_MS,
-  type SaveNotice,
-  saveReportHtml,
-  saveReportPdf,
-  showSavedInFolder,
-} from './report-export.ts';
 import { pointsOf, reportDateTime, reportTitle } from './report-model.ts';
 import { type ReadableScorecard, readableScorecard } from './scorecard-reader.ts';
 
@@ -51,27 +43,12 @@ export function ReportView(props: ReportViewProps) {
 function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage, onOpenQuote }: ReportBodyProps) {
   const titleId = useId();
   const { copied, copy } = useCopy();
-  const [savingPdf, setSavingPdf] = useState(false);
-  const [notice, setNotice] = useState<SaveNotice | null>(null);
   // The highlight follows a press at once, and the candidate's status whenever the workspace changes it.
   const [status, setStatus] = useState<CandidateStatus | undefined>(candidate?.status);
-  const timers = useRef<{ notice?: ReturnType<typeof setTimeout> }>({});
-  const alive = useRef(true);
-  // A second press while a save dialog is open must not open a second one.
-  const pdfRunning = useRef(false);
-  const htmlRunning = useRef(false);
 
   useEffect(() => {
     setStatus(candidate?.status);
   }, [candidate?.status]);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      clearTimeout(timers.current.notice);
-    };
-  }, []);
 
   const title = reportTitle(scorecard);
   const dateTime = reportDateTime(scorecard.generated_at);
@@ -86,15 +63,7 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
   } = scorecard;
   const fit = scorecard.company_fit_assessment.trim();
 
-  const documentHtml = () => buildReportHtml(scorecard, title, appName());
-
-  function showNotice(next: SaveNotice | null) {
-    setNotice(next);
-    clearTimeout(timers.current.notice);
-    timers.current.notice = setTimeout(() => {
-      if (alive.current) setNotice(null);
-    }, NOTICE_MS);
-  }
+  const saves = useReportSaves(() => buildReportHtml(scorecard, title, appName()), title);
 
   function setOutcome(next: CandidateStatus) {
     setStatus(next);
@@ -103,31 +72,6 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
 
   async function copyMarkdown() {
     await copy(scorecard.full_markdown);
-  }
-
-  async function saveHtml() {
-    if (htmlRunning.current) return;
-    htmlRunning.current = true;
-    const result = await saveReportHtml(documentHtml(), `${title}.html`);
-    htmlRunning.current = false;
-    if (result && alive.current) showNotice(result);
-  }
-
-  async function savePdf() {
-    if (pdfRunning.current) return;
-    pdfRunning.current = true;
-    setSavingPdf(true);
-    setNotice(null);
-    let result: SaveNotice | null = null;
-    try {
-      result = await saveReportPdf(documentHtml(), `${title}.pdf`);
-    } finally {
-      pdfRunning.current = false;
-      if (alive.current) {
-        setSavingPdf(false);
-        showNotice(result);
-      }
-    }
   }
 
   return (
@@ -217,42 +161,7 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
         <LetterBox scorecard={scorecard} vacancy={vacancy} />
       </div>
 
-      {savingPdf || notice ? (
-        <p
-          className={clsx(
-            'flex items-center gap-2 border-t border-line px-5 py-2 text-base',
-            notice?.failed ? 'text-danger' : 'text-ink-soft',
-          )}
-          role={notice?.failed ? 'alert' : 'status'}
-        >
-          {savingPdf ? (
-            <>
-              <Spinner size={14} />
-              Сохраняю PDF…
-            </>
-          ) : (
-            <>
-              <span className="min-w-0 break-all">{notice?.text}</span>
-              {notice?.path && shellOp('showInFolder') ? (
-                <Button
-                  size="sm"
-                  variant="ghost"
-                  icon={<FolderOpen size={14} aria-hidden="true" />}
-                  className="shrink-0"
-                  onClick={() => {
-                    const path = notice.path as string;
-                    void showSavedInFolder(path).then((failure) => {
-                      if (failure && alive.current) showNotice(failure);
-                    });
-                  }}
-                >
-                  {EXPORT_TEXTS.showInFolder}
-                </Button>
-              ) : null}
-            </>
-          )}
-        </p>
-      ) : null}
+      <SaveNoticeLine saves={saves} />
 
       {/* Compact buttons: in a small window the bar stays within two rows and the document keeps the room. */}
       <footer className="flex flex-wrap items-center gap-2 border-t border-line px-5 py-2.5">
@@ -287,14 +196,14 @@ function ReportBody({ scorecard, candidate, vacancy, onClose, onSetStatus, usage
           >
             Скопировать текст
           </Button>
-          <Button size="sm" icon={<FileText size={16} aria-hidden="true" />} onClick={() => void saveHtml()}>
+          <Button size="sm" icon={<FileText size={16} aria-hidden="true" />} onClick={() => void saves.saveHtml()}>
             Сохранить HTML
           </Button>
           <Button
             size="sm"
             icon={<FileDown size={16} aria-hidden="true" />}
-            busy={savingPdf}
-            onClick={() => void savePdf()}
+            busy={saves.savingPdf}
+            onClick={() => void saves.savePdf()}
           >
             Сохранить PDF
           </Button>
