@@ -217,8 +217,8 @@ describe('start-up', () => {
   it('quits when the last window closes, closing the server and unregistering shortcuts', async () => {
     const shell = await start();
     host.window!.close();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(exits).toEqual([0]);
+    // The program exits as the last step of quitting.
+    await expect.poll(() => exits).toEqual([0]);
     expect(host.closed).toBe(true);
     expect(host.shortcuts.registered.size).toBe(0);
     await expect(fetch(`http://127.0.0.1:${shell.server.port}/health`)).rejects.toThrow();
@@ -259,8 +259,7 @@ describe('single instance', () => {
       env: { HR_TOLVIK_TEST_PROFILE: profile },
     });
     expect(second).toEqual({ primary: false });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(first.ctx.links.pending).toBe(LINK);
+    await expect.poll(() => first.ctx.links.pending).toBe(LINK);
     expect(host.events('interview-link')).toEqual([LINK]);
     expect(host.window!.visible).toBe(true);
   });
@@ -276,7 +275,8 @@ describe('single instance', () => {
           write: () => {},
         });
         expect(second).toEqual({ primary: false });
-        await new Promise((r) => setTimeout(r, 50));
+        // The server starts only once the first start has taken the link in.
+        await expect.poll(() => lines.some((l) => l.includes('second start handed over an interview link'))).toBe(true);
         return startEmbeddedServer(options);
       },
     });

@@ -17,8 +17,7 @@ describe('single-instance lock', () => {
     expect(first.primary).toBe(true);
     const second = await acquireInstanceLock(dir, ['a', 'kestova-parlenta://x'], () => {});
     expect(second.primary).toBe(false);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(received).toEqual([['a', 'kestova-parlenta://x']]);
+    await expect.poll(() => received).toEqual([['a', 'kestova-parlenta://x']]);
     if (first.primary) first.release();
     const third = await acquireInstanceLock(dir, [], () => {});
     expect(third.primary).toBe(true);
