@@ -2,7 +2,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/support/server.ts';
-import { JSON_LIMIT } from '../constants.ts';
+import { BODY_DRAIN_SLACK, JSON_LIMIT } from '../constants.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from './errors.ts';
 import { createRequestHandler, route } from './router.ts';
@@ -228,7 +228,9 @@ describe('request bodies', () => {
 
   it('an over-limit body far past the drain allowance has its connection cut', async () => {
     const chunk = Buffer.alloc(1024 * 1024, 0x20);
-    const total = JSON_LIMIT + 70 * 1024 * 1024;
+    // Beyond the allowance by far more than the sockets' buffers hold (tens of MB on loopback), so that what this
+    // side has written when the cut comes is always short of the whole body.
+    const total = JSON_LIMIT + BODY_DRAIN_SLACK + 512 * 1024 * 1024;
     const outcome = await new Promise<{ sent: number; how: string }>((resolve) => {
       let sent = 0;
       const req = httpRequest({
