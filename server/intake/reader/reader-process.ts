@@ -6,6 +6,7 @@ import { readPdfPart } from '../pdf-text.ts';
 import { failureOf, type JobRequest, type ReaderMessage, runJob } from './jobs.ts';
 import { MEMORY_CEILING_MARK } from './limits.ts';
 import { WARM_UP_PDF, WARM_UP_READS } from './warm-up.ts';
+import { installWholeDecompression } from './whole-decompression.ts';
 
 const MIB = 1024 * 1024;
 const ceilingMb = Number(process.argv[2]);
@@ -24,6 +25,9 @@ if (ceilingMb > 0) {
     { eval: true, workerData: { limit: ceilingMb * MIB, mark: MEMORY_CEILING_MARK } },
   );
 }
+
+// The PDF library inflates each page's content through DecompressionStream; see whole-decompression.ts.
+installWholeDecompression();
 
 function send(message: ReaderMessage): void {
   process.send?.(message);
