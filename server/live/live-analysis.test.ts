@@ -123,7 +123,7 @@ describe('live analysis over the socket', () => {
   });
 
   it('aborts the first of two quick forced analyses and tells its socket so', async () => {
-    router.script('copilot', [{ delayMs: 2000, answer: QUESTION }, { answer: QUESTION }]);
+    router.script('copilot', [{ hang: true }, { answer: QUESTION }]);
     await open({}, { commitDelayNoVadMs: 60_000 });
     socket.send({ type: 'text_turn', speaker: 'CANDIDATE', text: ANSWER });
     await socket.next('transcript');

@@ -360,7 +360,7 @@ describe('usage reports', () => {
 
 describe('cancellation', () => {
   it('cancels the HTTP request itself and reports it aborted', async () => {
-    router.script('*', { delayMs: 5000, answer: 'поздно' });
+    router.script('*', { hang: true });
     const controller = new AbortController();
     const reports: Report[] = [];
     const pending = call({ signal: controller.signal, reports });
@@ -378,7 +378,7 @@ describe('cancellation', () => {
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
-      router.script('transcript', { delayMs: 3000, answer: { text: 'первый' } }, { model: MODELS.stt[0].id });
+      router.script('transcript', { hang: true }, { model: MODELS.stt[0].id });
       router.script('transcript', { delayMs: 50, answer: { text: 'второй' } }, { model: MODELS.stt[1].id });
       const reports: Report[] = [];
       const result = await call({ schema: SCHEMA, schemaName: 'transcript', hedgeAfterMs: 100, reports });

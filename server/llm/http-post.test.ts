@@ -41,7 +41,7 @@ describe('the pooled connection', () => {
   });
 
   it('destroys the connection of a cancelled request instead of keeping it', async () => {
-    router.script('text', [{ delayMs: 5000, answer: 'поздно' }, { answer: 'ок' }]);
+    router.script('text', [{ hang: true }, { answer: 'ок' }]);
     const controller = new AbortController();
     const pending = call({ signal: controller.signal });
     await router.waitForRequests(1);
@@ -53,7 +53,7 @@ describe('the pooled connection', () => {
   });
 
   it('fails a kept connection that breaks before the answer as a network failure, and opens a new one', async () => {
-    router.script('text', [{ answer: 'первый' }, { delayMs: 5000, answer: 'потерян' }, { answer: 'второй' }]);
+    router.script('text', [{ answer: 'первый' }, { hang: true }, { answer: 'второй' }]);
     expect((await call()).data).toBe('первый');
     const pool = poolFor(transport.endpoint);
     const reuse = pool.reuseSocket.bind(pool);

@@ -115,7 +115,7 @@ describe('the server wrapper', () => {
   });
 
   it('counts the cancelled loser of a hedged call as aborted', async () => {
-    router.script('transcript', { delayMs: 2000, answer: { text: 'поздно' } }, { model: MODELS.stt[0].id });
+    router.script('transcript', { hang: true }, { model: MODELS.stt[0].id });
     router.script('transcript', { answer: { text: 'да' } }, { model: MODELS.stt[1].id });
     const { model } = wrapper();
     try {
