@@ -219,9 +219,14 @@ describe('heartbeat', () => {
       await new Promise((r) => silent.once('open', r));
       const lively = await openTestSocket(url);
       const silentClosed = new Promise<void>((r) => silent.once('close', () => r()));
+      const livelyPinged = new Promise<void>((r) => lively.ws.once('ping', () => r()));
 
       vi.advanceTimersByTime(HEARTBEAT_MS);
-      await new Promise((r) => setTimeout(r, 50));
+      // The lively side answers the ping before it tells of it; a message sent after that answer reaches the
+      // server after it, so once that message is answered the server has heard the answer to its ping.
+      await livelyPinged;
+      lively.send({ type: 'ping', t: 1 });
+      expect((await lively.next('pong')).data).toEqual({ t: 1 });
       expect(silent.readyState).toBe(WebSocket.OPEN);
       vi.advanceTimersByTime(HEARTBEAT_MS);
       await silentClosed;
