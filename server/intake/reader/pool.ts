@@ -84,11 +84,15 @@ interface Waiter {
   fail(err: Error): void;
 }
 
-/** The reader program under node, with its heap limit and the memory ceiling its watchdog keeps. */
+/**
+ * The reader program under node, with its heap limit and the memory ceiling its watchdog keeps. Readers work side
+ * by side on the parts of one file, one per core they may take, so each collects its garbage on its own thread:
+ * helper threads of four readers would only contend for the same cores, and cost a sixth more CPU per page.
+ */
 async function launchReader(ceilingMb: number): Promise<ReaderChild> {
   const entry = await readerEntry();
   return fork(entry.file, [String(ceilingMb)], {
-    execArgv: [...entry.execArgv, `--max-old-space-size=${READER_HEAP_MB}`],
+    execArgv: [...entry.execArgv, `--max-old-space-size=${READER_HEAP_MB}`, '--single-threaded-gc'],
     serialization: 'advanced',
     // A reader parses outside documents: it gets none of the program's secrets.
     env: withoutSecrets(process.env),
