@@ -2,6 +2,7 @@
 import { type ClientRequest, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/support/server.ts';
+import { serverContext } from '../index.ts';
 import { MAX_UPLOADS } from '../intake/reader/limits.ts';
 import { UploadGate, type UploadPass } from './upload-gate.ts';
 
@@ -47,9 +48,8 @@ describe('admission of uploads', () => {
     const held = Array.from({ length: MAX_UPLOADS }, (_, i) =>
       stalledUpload(i % 2 === 0 ? '/api/upload-cv' : '/api/upload-material'),
     );
-    // Every held upload has been let in once the server answers a request sent after them.
-    await t.request('GET', '/health');
-    await new Promise((r) => setTimeout(r, 200));
+    const gate = serverContext(t.server).uploads;
+    await vi.waitFor(() => expect(gate.size).toBe(MAX_UPLOADS), { timeout: 15_000 });
     const extra = stalledUpload('/api/upload-cv');
     const refused = await extra.answer;
     expect(refused.status).toBe(503);
@@ -58,7 +58,7 @@ describe('admission of uploads', () => {
 
     for (const upload of held) upload.req.destroy();
     await Promise.all(held.map((upload) => upload.answer));
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(() => expect(gate.size).toBe(0), { timeout: 15_000 });
     const text = Buffer.from('Анна Смирнова, аналитик данных, шесть лет опыта.').toString('base64');
     const after = await t.request('POST', '/api/upload-material', { filename: '', data_base64: text });
     // Let in and read: the empty name is the handler's own refusal, not the queue's.
