@@ -138,6 +138,24 @@ export async function openTranscript(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="transcript"]');
 }
 
+/** Sets the strip's font size with the settings' slider, the settings closed again. */
+export async function setFontSize(page: Page, size: number): Promise<void> {
+  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+  await page.getByRole('slider', { name: 'Размер шрифта' }).fill(String(size));
+  await page.getByRole('button', { name: 'Настройки', exact: true }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('hr_tolvik_font'))).toBe(String(size));
+}
+
+/** The parts of the shown card's text cut short: the question, the reason or the quote. */
+export async function cardTextCut(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ['card-question', 'card-reason', 'card-evidence'].filter((id) => {
+      const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+      return el && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1);
+    }),
+  );
+}
+
 /** Ends the interview from the strip and waits for the report and the candidate stored as interviewed. */
 export async function endInterview(win: WindowRun, candidateId: string): Promise<Candidate> {
   await win.page.getByRole('button', { name: 'Завершить' }).click();
@@ -195,6 +213,24 @@ export async function expectNothingCut(page: Page): Promise<void> {
       if (r.right > box.right + 1 || r.left < box.left - 1) out.push(`outside: ${el.textContent?.slice(0, 40)}`);
       const clipped = el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).textOverflow === 'ellipsis';
       if (clipped && !el.title && !el.closest('[title]')) out.push(`clipped: ${el.textContent?.slice(0, 40)}`);
+      // Text cut after some lines must end in whole lines with its full text in a tooltip.
+      const clamped = el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).webkitLineClamp !== 'none';
+      if (clamped && !el.title) out.push(`clamped without its text: ${el.textContent?.slice(0, 40)}`);
+    }
+    // In the card nothing shows as a part of a line behind its edge or a scroll bar.
+    const card = strip.querySelector<HTMLElement>('[data-testid="card-body"]');
+    if (card) {
+      const edge = card.getBoundingClientRect().bottom - Number.parseFloat(getComputedStyle(card).paddingBottom);
+      for (const el of card.querySelectorAll<HTMLElement>('p, span')) {
+        const r = el.getBoundingClientRect();
+        if (r.height > 0 && r.top < edge && r.bottom > edge + 1)
+          out.push(`half a line: ${el.textContent?.slice(0, 40)}`);
+      }
+      for (const el of [card, ...card.querySelectorAll<HTMLElement>('div')]) {
+        if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible') {
+          out.push(`overflowing: ${el.textContent?.slice(0, 40)}`);
+        }
+      }
     }
     return out;
   });

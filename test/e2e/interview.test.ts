@@ -14,6 +14,7 @@ import { copilotPass } from '../support/copilot-answers.ts';
 import { type SoundServer, soundServerMissing, startSoundServer } from '../support/sound-server.ts';
 import { startWindow, type WindowRun } from '../support/window.ts';
 import {
+  cardTextCut,
   endInterview,
   expectNothingCut,
   fakeMicrophone,
@@ -25,6 +26,7 @@ import {
   scriptRemarks,
   serverApi,
   sessionId,
+  setFontSize,
   shots,
   speechFile,
   startInterview,
@@ -192,6 +194,7 @@ describe.skipIf(!hasDisplay)('live interview in the window', () => {
       .poll(() => page.getAttribute('[data-testid="coverage"] li:nth-child(2)', 'data-status'))
       .toBe('mentioned');
     await expectNothingCut(page);
+    expect(await cardTextCut(page)).toEqual([]);
     await shots(win, 'card');
 
     // «Подсказать» asks for the last answer at once: a red flag this time.
@@ -204,7 +207,14 @@ describe.skipIf(!hasDisplay)('live interview in the window', () => {
       .toBe('confirmed');
     expect(await page.getByText('Нет личного вклада').count()).toBe(1);
     await expectNothingCut(page);
+    expect(await cardTextCut(page)).toEqual([]);
     await shots(win, 'red-flag');
+    // At the largest font the card is taller and still shows its question, reason and quote whole.
+    await setFontSize(page, 24);
+    await expectNothingCut(page);
+    expect(await cardTextCut(page)).toEqual([]);
+    await shots(win, 'red-flag-largest-font');
+    await setFontSize(page, 19);
 
     // The planned questions of the candidate: marking one tells the prompter.
     await page.getByRole('button', { name: /Вопросы/ }).click();

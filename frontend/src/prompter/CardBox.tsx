@@ -2,27 +2,14 @@
 // and the footer with the interview's name, time, balance and the card history.
 
 import { clsx } from 'clsx';
-import {
-  Check,
-  ChevronLeft,
-  ChevronRight,
-  Copy,
-  Flag,
-  Headphones,
-  type LucideIcon,
-  MessageCircleQuestion,
-  Mic,
-  MousePointerClick,
-  SkipForward,
-} from 'lucide-react';
+import { Check, Flag, MessageCircleQuestion, SkipForward } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
 import type { PublicActiveQuestion, Role, Suggestion } from '../../../contract/records.ts';
 import { flagLabel, suggestionStatusLabel } from '../store/tables.ts';
 import { Button } from '../ui/Button.tsx';
-import { IconButton } from '../ui/IconButton.tsx';
-import { useCopy } from '../ui/use-copy.ts';
-import { cardBodyHeight, elapsedText, isActiveCard, PROMPTER_LIMITS, statusOf } from './rules.ts';
-import { TalkBalance } from './TalkBalance.tsx';
+import { CardFooter } from './CardFooter.tsx';
+import { CardText } from './CardText.tsx';
+import { cardBodyHeight, isActiveCard, PROMPTER_LIMITS, statusOf } from './rules.ts';
 
 export interface CardBoxProps {
   cards: Suggestion[];
@@ -63,32 +50,6 @@ function Badge({ tone, children }: { tone: 'flag' | 'accent' | 'warning' | 'mute
     >
       {children}
     </span>
-  );
-}
-
-function IconHint({ icon: Icon, text, className }: { icon: LucideIcon; text: string; className?: string }) {
-  return (
-    <span className={clsx('inline-flex shrink-0', className)} title={text}>
-      <Icon size={13} aria-label={text} />
-    </span>
-  );
-}
-
-function hasSelection(): boolean {
-  const selection = typeof window === 'undefined' ? null : window.getSelection();
-  return Boolean(selection && selection.toString().length > 0);
-}
-
-export function CopyButton({ text, title = 'Скопировать вопрос' }: { text: string; title?: string }) {
-  const { copied, copy } = useCopy();
-  return (
-    <IconButton
-      size="sm"
-      label={title}
-      disabled={!text}
-      onClick={() => void copy(text)}
-      icon={copied ? <Check size={14} className="text-success" /> : <Copy size={14} />}
-    />
   );
 }
 
@@ -166,34 +127,14 @@ export function CardBox(props: CardBoxProps) {
                 statusLabel && <Badge tone="muted">{statusLabel}</Badge>
               )}
             </div>
-            <div className="min-h-0 flex-1 overflow-y-auto [scrollbar-width:thin]">
-              {/* biome-ignore lint/a11y/useKeyWithClickEvents: the «Спрашиваю» button beside it does the same from the keyboard */}
-              <p
-                className={clsx(
-                  'mt-0.5 leading-snug font-semibold break-words',
-                  bright ? 'text-ink' : 'text-ink-muted',
-                  props.canAsk && 'cursor-pointer',
-                )}
-                style={{ fontSize }}
-                title={
-                  props.canAsk
-                    ? 'Нажмите, если задаёте этот вопрос: следующая подсказка будет углублять ответ на него'
-                    : undefined
-                }
-                data-testid="card-question"
-                onClick={() => {
-                  if (props.canAsk && !hasSelection()) props.onAsk(shown);
-                }}
-              >
-                {shown.question_to_ask}
-              </p>
-              {shown.reason && <p className="mt-1 text-sm leading-snug text-ink-soft">{shown.reason}</p>}
-              {shown.evidence && (
-                <p className="mt-0.5 truncate text-xs text-ink-muted" title={shown.evidence}>
-                  «{shown.evidence}»
-                </p>
-              )}
-            </div>
+            <CardText
+              key={shown.id}
+              card={shown}
+              fontSize={fontSize}
+              bright={bright}
+              canAsk={props.canAsk}
+              onAsk={props.onAsk}
+            />
             {/* Kept in place while hidden, so that the card does not move when it can no longer be asked. */}
             <span
               className={clsx('absolute top-1.5 right-3 flex h-6 items-center gap-1', !props.canAsk && 'invisible')}
@@ -234,73 +175,5 @@ export function CardBox(props: CardBoxProps) {
       </div>
       <CardFooter {...props} />
     </section>
-  );
-}
-
-function CardFooter(props: CardBoxProps) {
-  const { cards, shown } = props;
-  return (
-    <div className="flex h-7 items-center gap-2 border-t border-line px-3 text-xs text-ink-muted">
-      <span className="min-w-0 truncate" title={[props.candidateName, props.positionTitle].filter(Boolean).join(' • ')}>
-        <span className="text-ink-soft">{props.candidateName}</span>
-        {props.positionTitle && ` • ${props.positionTitle}`}
-      </span>
-      {props.startedAt !== null && (
-        <span className="tabular shrink-0 font-mono" data-testid="elapsed">
-          {elapsedText(props.now - props.startedAt)}
-        </span>
-      )}
-      {props.listening && (
-        <>
-          <TalkBalance role={props.selfRole} />
-          {props.micOnly ? (
-            <IconHint
-              icon={Mic}
-              className="text-warning"
-              text="Звук встречи не захватывается — работаю только по микрофону"
-            />
-          ) : (
-            <IconHint icon={Headphones} text="Звук встречи захватывается" />
-          )}
-        </>
-      )}
-      {props.isClickThrough && (
-        <IconHint icon={MousePointerClick} className="text-warning" text="Сквозные клики включены (⌘⌥C)" />
-      )}
-      <span className="flex-1" />
-      {shown && <CopyButton text={shown.question_to_ask} />}
-      {props.freshCount > 0 && (
-        <span
-          className="shrink-0 rounded-control bg-accent-soft px-1.5 font-medium text-followup"
-          title="Подсказки, которыми вы ещё не воспользовались"
-          data-testid="fresh-count"
-        >
-          новых: {props.freshCount}
-        </span>
-      )}
-      {cards.length > 1 && (
-        <span className="flex shrink-0 items-center" title="История подсказок">
-          <IconButton
-            size="sm"
-            label="Предыдущая подсказка"
-            title="История подсказок"
-            disabled={props.position <= 0}
-            onClick={() => props.onStep(-1)}
-            icon={<ChevronLeft size={14} />}
-          />
-          <span className="tabular min-w-[3.2em] text-center" data-testid="card-position">
-            {props.position + 1}/{cards.length}
-          </span>
-          <IconButton
-            size="sm"
-            label="Следующая подсказка"
-            title="История подсказок"
-            disabled={props.position >= cards.length - 1}
-            onClick={() => props.onStep(1)}
-            icon={<ChevronRight size={14} />}
-          />
-        </span>
-      )}
-    </div>
   );
 }

@@ -5,7 +5,7 @@ import { Check, ChevronLeft, ChevronRight, Undo2, X } from 'lucide-react';
 import type { PreQuestion } from '../../../contract/workspace.ts';
 import { Button } from '../ui/Button.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
-import { CopyButton } from './CardBox.tsx';
+import { CopyButton } from './CardFooter.tsx';
 import { nextPlanned, rationaleText } from './rules.ts';
 
 export interface PlannedQuestionsProps {

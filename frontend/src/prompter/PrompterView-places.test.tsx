@@ -6,6 +6,7 @@ import type { ExerciseCheck, PublicActiveQuestion } from '../../../contract/reco
 import { testCard } from '../../../test/support/cards.ts';
 import { INITIAL_CAPTURE } from '../interview/engine-port.ts';
 import { PrompterView } from './PrompterView.tsx';
+import { ANSWERING_QUIET } from './StripLines.tsx';
 import { cards, props, tidyUpStrip } from './test-strip.ts';
 
 tidyUpStrip();
@@ -61,6 +62,18 @@ describe('places that stay put', () => {
     rerender(<PrompterView {...props({ suggestions: list, activeQuestion: active })} />);
     expect(screen.getByTestId('answering').textContent).toContain('Вопрос 0?');
     expect(rows()).toBe(before);
+  });
+
+  it.each([
+    ['nothing is marked', null, ANSWERING_QUIET.none],
+    ['the shown card is marked', 'c1', ANSWERING_QUIET.shown],
+    ['another card is marked', 'c0', 'Кандидат отвечает на: Вопрос 0?'],
+  ])('fills the row above the card when %s', (_, marked, text) => {
+    const active: PublicActiveQuestion | null = marked
+      ? { id: 'q1', suggestion_id: marked, text: 'Вопрос 0?', source: 'suggestion', since: Date.now() }
+      : null;
+    render(<PrompterView {...props({ suggestions: cards('new', 'new'), activeQuestion: active })} />);
+    expect(screen.getByTestId('answering-slot').textContent).toBe(text);
   });
 
   it('lays a failed report over the strip’s lower part instead of adding a row', () => {

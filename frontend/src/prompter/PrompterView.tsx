@@ -14,7 +14,7 @@ import { VoiceSamplePanel } from '../settings/VoiceSamplePanel.tsx';
 import { readLocal, writeLocalQuietly } from '../store/local-keys.ts';
 import { useEscapeLayer } from '../ui/base/escape-stack.ts';
 import { CardBox } from './CardBox.tsx';
-import { CoverageChips } from './CoverageChips.tsx';
+import { CoverageRow } from './CoverageChips.tsx';
 import { ExerciseCheckBox } from './ExerciseCheckBox.tsx';
 import { PlannedQuestions } from './PlannedQuestions.tsx';
 import { PrompterHeader } from './PrompterHeader.tsx';
@@ -35,8 +35,8 @@ import {
   shownIndex,
   stepCursor,
 } from './rules.ts';
-import { AnsweringLine, ScreenLine } from './StripLines.tsx';
-import { PermissionNotice, ReportFailure, StatusLine } from './StripNotices.tsx';
+import { AnsweringSlot, ScreenLine } from './StripLines.tsx';
+import { StatusLine, StripAlerts } from './StripNotices.tsx';
 import { StripSettings } from './StripSettings.tsx';
 import { useClock, useReportHeight, useStripKeys } from './strip-hooks.ts';
 import { TranscriptPanel } from './TranscriptPanel.tsx';
@@ -158,7 +158,7 @@ export function PrompterView(props: PrompterViewProps) {
 
       {/* The strip's own places: the card, the request field and the checks stay where they are whatever the
           interview brings; only a panel opened or closed by the recruiter changes the strip's height. */}
-      <div className="relative flex flex-col gap-1" data-testid="strip-core">
+      <div className="flex flex-col gap-1" data-testid="strip-core">
         {(source || props.exerciseCheck) && (
           <div className="flex flex-col gap-1" data-testid="screen-slot">
             <div className="h-5">
@@ -174,17 +174,15 @@ export function PrompterView(props: PrompterViewProps) {
             <ExerciseCheckBox check={props.exerciseCheck} />
           </div>
         )}
-
         <RequestField request={request} running={running} />
-
         {props.interview && (
-          <div className="h-5">
-            {running && active && !isActiveCard(shown, active) && (
-              <AnsweringLine question={active} onClear={() => props.onClearActiveQuestion(false)} />
-            )}
-          </div>
+          <AnsweringSlot
+            running={running}
+            active={active}
+            shownIsActive={isActiveCard(shown, active)}
+            onClear={() => props.onClearActiveQuestion(false)}
+          />
         )}
-
         <CardBox
           cards={cards}
           shown={shown}
@@ -215,47 +213,36 @@ export function PrompterView(props: PrompterViewProps) {
           onClearActive={props.onClearActiveQuestion}
           onStep={(delta) => setCursor((c) => stepCursor(c, cards.length, delta))}
         />
-
-        <div className="h-9 overflow-y-auto px-0.5 [scrollbar-width:thin]" data-testid="coverage-row">
-          {running && (
-            <CoverageChips
-              coverage={props.coverage}
-              prepState={props.live.prepState}
-              prepError={props.live.prepError}
+        {/* Warnings to act on lie over the coverage and status rows (and above them when longer) instead of
+            pushing the strip down. */}
+        <div className="relative flex flex-col gap-1" data-testid="strip-lower">
+          <CoverageRow
+            running={running}
+            coverage={props.coverage}
+            prepState={props.live.prepState}
+            prepError={props.live.prepError}
+          />
+          <StatusLine
+            error={props.isReportFailed ? null : error}
+            status={statusLine}
+            onDismissError={() => {
+              setOwnError(null);
+              props.onDismissError();
+            }}
+          />
+          {(warning || reportError) && (
+            <StripAlerts
+              warning={warning}
+              reportError={reportError}
+              hasVoiceProfile={voiceProfile}
+              reportBusy={props.isGeneratingScorecard}
+              onOpenScreenSettings={openScreenSettings}
+              onVoiceSample={() => toggle('voice', true)}
+              onDismissWarning={props.onDismissScreenPermission}
+              onRetryReport={props.onEndInterview}
             />
           )}
         </div>
-
-        <StatusLine
-          error={props.isReportFailed ? null : error}
-          status={statusLine}
-          onDismissError={() => {
-            setOwnError(null);
-            props.onDismissError();
-          }}
-        />
-
-        {/* Warnings to act on lie over the coverage and status rows (and above them when longer) instead of
-            pushing the strip down. */}
-        {(warning || reportError) && (
-          <div
-            className="absolute inset-x-0 bottom-0 z-10 flex min-h-[56px] flex-col justify-end gap-1 bg-canvas"
-            data-testid="strip-alerts"
-          >
-            {warning && (
-              <PermissionNotice
-                permission={warning}
-                hasVoiceProfile={voiceProfile}
-                onOpenScreenSettings={openScreenSettings}
-                onVoiceSample={() => toggle('voice', true)}
-                onDismiss={props.onDismissScreenPermission}
-              />
-            )}
-            {reportError && (
-              <ReportFailure error={reportError} busy={props.isGeneratingScorecard} onRetry={props.onEndInterview} />
-            )}
-          </div>
-        )}
       </div>
 
       {panels.planned && (

@@ -49,7 +49,7 @@ export function ScreenLine(props: { source: ScreenSource; status: ScreenStatus; 
 
 export function AnsweringLine({ question, onClear }: { question: PublicActiveQuestion; onClear(): void }) {
   return (
-    <p className="flex items-center gap-1.5 px-1 text-sm" data-testid="answering">
+    <p className="flex min-w-0 flex-1 items-center gap-1.5 px-1 text-sm" data-testid="answering">
       <span className="shrink-0 text-ink-muted">Кандидат отвечает на: </span>
       <span className="min-w-0 truncate text-ink" title={question.text}>
         {question.text}
@@ -61,5 +61,35 @@ export function AnsweringLine({ question, onClear }: { question: PublicActiveQue
         onClick={onClear}
       />
     </p>
+  );
+}
+
+/** What the answering line's place says while the line itself is not shown. */
+export const ANSWERING_QUIET = {
+  none: 'Вопрос, на который отвечает кандидат, не отмечен',
+  shown: 'Кандидат отвечает на вопрос подсказки ниже',
+} as const;
+
+/**
+ * The answering line's own place above the card, kept while the interview lasts so that the card never moves when
+ * the line comes or goes; without the line, a quiet word says what is marked as asked.
+ */
+export function AnsweringSlot(props: {
+  running: boolean;
+  active: PublicActiveQuestion | null;
+  shownIsActive: boolean;
+  onClear(): void;
+}) {
+  const { running, active } = props;
+  const quiet = !running ? null : !active ? ANSWERING_QUIET.none : props.shownIsActive ? ANSWERING_QUIET.shown : null;
+  return (
+    <div className="flex h-5 items-center" data-testid="answering-slot">
+      {running && active && !props.shownIsActive && <AnsweringLine question={active} onClear={props.onClear} />}
+      {quiet && (
+        <p className="truncate px-1 text-xs text-ink-muted" data-testid="answering-quiet">
+          {quiet}
+        </p>
+      )}
+    </div>
   );
 }

@@ -96,3 +96,35 @@ export function ReportFailure({ error, busy, onRetry }: { error: string; busy: b
     </div>
   );
 }
+
+/** The warnings to act on, laid over the coverage and status rows (growing upward when longer than they are). */
+export function StripAlerts(props: {
+  warning: string | null;
+  reportError: string | null;
+  hasVoiceProfile: boolean;
+  reportBusy: boolean;
+  onOpenScreenSettings?: () => void;
+  onVoiceSample(): void;
+  onDismissWarning(): void;
+  onRetryReport(): void;
+}) {
+  return (
+    <div
+      className="absolute inset-x-0 bottom-0 z-10 flex min-h-full flex-col justify-end gap-1 bg-canvas"
+      data-testid="strip-alerts"
+    >
+      {props.warning && (
+        <PermissionNotice
+          permission={props.warning}
+          hasVoiceProfile={props.hasVoiceProfile}
+          onOpenScreenSettings={props.onOpenScreenSettings}
+          onVoiceSample={props.onVoiceSample}
+          onDismiss={props.onDismissWarning}
+        />
+      )}
+      {props.reportError && (
+        <ReportFailure error={props.reportError} busy={props.reportBusy} onRetry={props.onRetryReport} />
+      )}
+    </div>
+  );
+}

@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { testCard } from '../../../test/support/cards.ts';
 import {
   barLit,
+  CARD_GAPS,
   canAsk,
+  cardClamps,
+  cardLines,
   cardsOf,
+  cardTextRoom,
   checkHeadline,
   clampFont,
   clampOpacity,
@@ -226,5 +230,43 @@ describe('settings values', () => {
     [[true, true, true], 2, 2],
   ])('planned questions %o after %i go to %i', (asked, from, to) => {
     expect(nextPlanned(asked, from)).toBe(to);
+  });
+});
+
+describe('the card text in its room', () => {
+  const FONTS = [12, 15, 19, 24];
+
+  it.each([
+    // question needs, reason, quote → question lines, reason lines
+    [2, true, true, 2, 1],
+    [1, true, true, 1, 2],
+    [5, true, true, 2, 1],
+    [5, false, false, 3, 0],
+    [2, true, false, 2, 1],
+    [1, true, false, 1, 3],
+    [5, false, true, 2, 0],
+  ])('a question of %i lines, reason %s, quote %s at 19 px: %i and %i lines', (needs, reason, quote, q, r) => {
+    expect(cardClamps(19, needs, reason, quote)).toEqual({ question: q, reason: r });
+  });
+
+  it('fits the usual card whole at every font size, and what it gives never overflows the room', () => {
+    for (const font of FONTS) {
+      expect(cardClamps(font, 2, true, true)).toEqual({ question: 2, reason: 1 });
+      const lines = cardLines(font);
+      for (const needs of [1, 2, 3, 8]) {
+        for (const reason of [true, false]) {
+          for (const quote of [true, false]) {
+            const got = cardClamps(font, needs, reason, quote);
+            const used =
+              got.question * lines.question +
+              (got.reason ? CARD_GAPS.reason + got.reason * lines.reason : 0) +
+              (quote ? CARD_GAPS.evidence + lines.evidence : 0);
+            expect(used, `${font} px, ${needs} lines, ${reason}, ${quote}`).toBeLessThanOrEqual(cardTextRoom(font));
+            expect(got.question).toBeLessThanOrEqual(Math.max(needs, 1));
+            if (reason) expect(got.reason).toBeGreaterThanOrEqual(1);
+          }
+        }
+      }
+    }
   });
 });

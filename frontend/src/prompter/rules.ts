@@ -210,17 +210,48 @@ export function clampFont(value: unknown): number {
   return Math.min(PROMPTER_LIMITS.fontMax, Math.max(PROMPTER_LIMITS.fontMin, Math.round(n)));
 }
 
-/** Line height of the card's question, as its style sets it (leading-snug). */
-const QUESTION_LEADING = 1.375;
+/** Line heights of the card's text in px: the question at the chosen size, the reason (14 px), the quote (12 px). */
+export function cardLines(fontSize: number): { question: number; reason: number; evidence: number } {
+  return { question: Math.round(fontSize * 1.375), reason: 20, evidence: 16 };
+}
+
+/** Space above the reason and above the quote. */
+export const CARD_GAPS = { reason: 4, evidence: 2 } as const;
+
+/** Room under the topic row for the usual card: two lines of question, a line of reason and a line of quote. */
+export function cardTextRoom(fontSize: number): number {
+  const lines = cardLines(fontSize);
+  return 2 * lines.question + CARD_GAPS.reason + lines.reason + CARD_GAPS.evidence + lines.evidence;
+}
 
 /**
- * The card's body keeps one height for a given font size, whatever the card says: the topic row and room for three
- * lines of the question; a longer card scrolls inside it, so the strip never grows under the recruiter's eyes.
+ * The card's body keeps one height for a given font size, whatever the card says: its padding, the topic row and
+ * the room for the usual card's text, so the strip never grows under the recruiter's eyes.
  */
 export function cardBodyHeight(fontSize: number): number {
   const padding = 12;
   const topicRow = 24;
-  return padding + topicRow + Math.ceil(3 * fontSize * QUESTION_LEADING) + 8;
+  return padding + topicRow + cardTextRoom(fontSize);
+}
+
+/**
+ * How many whole lines the question and the reason get in the card's room, given how many lines the question
+ * needs at full length: the quote keeps its one line, the question takes what it needs while leaving the reason a
+ * line, and the reason takes the rest. A longer text is cut at its last whole line.
+ */
+export function cardClamps(
+  fontSize: number,
+  questionNeeds: number,
+  hasReason: boolean,
+  hasEvidence: boolean,
+): { question: number; reason: number } {
+  const lines = cardLines(fontSize);
+  let room = cardTextRoom(fontSize) - (hasEvidence ? CARD_GAPS.evidence + lines.evidence : 0);
+  const reasonLine = hasReason ? CARD_GAPS.reason + lines.reason : 0;
+  const question = Math.max(1, Math.min(questionNeeds, Math.floor((room - reasonLine) / lines.question)));
+  room -= question * lines.question;
+  const reason = hasReason ? Math.max(0, Math.floor((room - CARD_GAPS.reason) / lines.reason)) : 0;
+  return { question, reason };
 }
 
 export function clampOpacity(value: unknown): number {
