@@ -12,6 +12,7 @@ import { type FakeModelRouter, type FakeRequest, startFakeModelRouter } from '..
 import { copilotPass } from '../support/copilot-answers.ts';
 import { startWindow, type WindowRun } from '../support/window.ts';
 import {
+  cardTextCut,
   endInterview,
   expectIndicatorsWhole,
   expectNothingCut,
@@ -19,6 +20,7 @@ import {
   pauseListening,
   quietFile,
   sendSegment,
+  setFontSize,
   setLiveLink,
   shots,
   startInterview,
@@ -187,7 +189,14 @@ describe.skipIf(!hasDisplay)('screen context in the live interview', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(await stripPlaces(win)).toEqual(places);
     await expectNothingCut(page);
+    expect(await cardTextCut(page)).toEqual([]);
     await shots(win, 'screen-shared');
+    // The largest font keeps the check and the card whole too.
+    await setFontSize(page, 24);
+    await expectNothingCut(page);
+    expect(await cardTextCut(page)).toEqual([]);
+    await shots(win, 'screen-shared-largest-font');
+    await setFontSize(page, 19);
 
     // With the screen shared, a recognition and an analysis under way and the link down, every indicator shows.
     router.script('transcript', { ...SILENCE, delayMs: 6000 });

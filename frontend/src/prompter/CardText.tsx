@@ -4,6 +4,7 @@ import { clsx } from 'clsx';
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import type { Suggestion } from '../../../contract/records.ts';
 import { CARD_GAPS, cardClamps, cardLines } from './rules.ts';
+import { watchSize } from './strip-hooks.ts';
 
 const ASK_HINT = 'Нажмите, если задаёте этот вопрос: следующая подсказка будет углублять ответ на него';
 
@@ -50,12 +51,8 @@ function useNeeds(card: Suggestion, fontSize: number) {
       if (next.question === 0) return;
       setNeeds((was) => (was.question === next.question && was.reason === next.reason ? was : next));
     };
-    measure();
     const el = question.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (el) return watchSize(el, measure);
   }, [card.question_to_ask, card.reason, fontSize, lines.question, lines.reason]);
   return { question, reason, needs };
 }

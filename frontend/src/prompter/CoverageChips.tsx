@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { CoverageItem } from '../../../contract/records.ts';
 import { coverageOf } from '../store/tables.ts';
 import { coveragePrefix } from './rules.ts';
+import { watchSize } from './strip-hooks.ts';
 
 const TONES: Record<string, string> = {
   confirmed: 'border-covered/40 bg-success-soft text-covered',
@@ -82,12 +83,7 @@ export function CoverageRow(props: ChipsProps & { running: boolean }) {
   useLayoutEffect(() => {
     const el = sizer.current;
     if (!el) return;
-    const check = () => setTall(el.offsetHeight > ONE_LINE + 1);
-    check();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(check);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return watchSize(el, () => setTall(el.offsetHeight > ONE_LINE + 1));
   }, []);
   const { running, ...chips } = props;
   return (

@@ -19,6 +19,7 @@ import { INTERVIEW_TEXTS } from '../interview/texts.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 import { LevelMeter } from './LevelMeter.tsx';
+import { watchSize } from './strip-hooks.ts';
 
 export interface PrompterHeaderProps {
   running: boolean;
@@ -83,12 +84,7 @@ function Indicators({ shown }: { shown: IndicatorSpec[] }) {
     const box = area.current;
     const full = natural.current;
     if (!box || !full) return;
-    const check = () => setCompact(full.offsetWidth > box.clientWidth);
-    check();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(check);
-    observer.observe(box);
-    return () => observer.disconnect();
+    return watchSize(box, () => setCompact(full.offsetWidth > box.clientWidth));
   }, [key]);
   return (
     <span

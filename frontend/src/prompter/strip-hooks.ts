@@ -22,13 +22,17 @@ export function useReportHeight(ref: RefObject<HTMLElement | null>) {
     const el = ref.current;
     const setHeight = shellOp('setHudHeight');
     if (!el || !setHeight) return;
-    const report = () => setHeight(Math.ceil(el.getBoundingClientRect().height) + 4);
-    report();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(report);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return watchSize(el, () => setHeight(Math.ceil(el.getBoundingClientRect().height) + 4));
   }, [ref]);
+}
+
+/** Calls `check` now and whenever the element's size changes; the returned function stops watching. */
+export function watchSize(el: Element, check: () => void): () => void {
+  check();
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(check);
+  observer.observe(el);
+  return () => observer.disconnect();
 }
 
 /** The window's opacity in the strip's steps; null outside the program, where the window has none. */
