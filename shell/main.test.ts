@@ -221,7 +221,8 @@ describe('start-up', () => {
     await expect.poll(() => exits).toEqual([0]);
     expect(host.closed).toBe(true);
     expect(host.shortcuts.registered.size).toBe(0);
-    await expect(fetch(`http://127.0.0.1:${shell.server.port}/health`)).rejects.toThrow();
+    // Asked of the server itself: once freed, its port may already serve another program on a busy machine.
+    expect(shell.server.server.listening).toBe(false);
   });
 
   it('ends once however often it is told, the window and browser closed before the server', async () => {
