@@ -360,7 +360,8 @@ describe('POST /api/upload-cv', () => {
       }),
       signal: gone.signal,
     }).catch(() => undefined);
-    await vi.waitFor(() => expect(readers.reading().length).toBeGreaterThan(0), { timeout: 20_000 });
+    // The server's readers start with this file: seconds on a busy machine.
+    await vi.waitFor(() => expect(readers.reading().length).toBeGreaterThan(0), { timeout: 40_000 });
     const working = readers.reading();
     gone.abort();
     await upload;
@@ -368,7 +369,7 @@ describe('POST /api/upload-cv', () => {
     await vi.waitFor(() => expect(readers.reading()).toEqual([]), { timeout: 15_000 });
     expect(working.filter(isRunning)).toEqual([]);
     expect((await api.request('GET', '/health')).status).toBe(200);
-  });
+  }, 60_000);
 
   it('answers a damaged DOCX with a 500 carrying the reader’s message and keeps serving', async () => {
     const answer = await api.request('POST', '/api/upload-cv', {

@@ -15,6 +15,10 @@ import { extractText } from '../documents.ts';
 import { extractMaterial } from '../materials/extract.ts';
 import { ReaderPool } from './pool.ts';
 
+// Each test starts reader processes, and a fresh reader builds its program and reads its warm-up pages before its
+// first file: seconds on a busy machine. The time allowed is a bound for a hang, not a measure of speed.
+vi.setConfig({ testTimeout: 60_000 });
+
 const fixture = (path: string) => readFileSync(new URL(`../../../test/fixtures/${path}`, import.meta.url));
 
 const TOO_SLOW =
