@@ -50,6 +50,18 @@ const CHECKED = {
 
 const PASS = copilotPass();
 
+// A card longer than its place: the question, the reason and the quote are each cut at a whole line.
+const LONG_CARD = {
+  ...CHECKED,
+  topic: 'Отмена заказа',
+  question_to_ask:
+    'Как система узнаёт, что оплата так и не пришла, кто отменяет заказ по тайм-ауту, что видит клиент в это время, и как вы проверяете, что доставка не уйдёт по заказу, который уже отменён, если сообщение об оплате всё же придёт позже?',
+  reason:
+    'На схеме нет ни тайм-аута, ни ветки отмены, а кандидат говорит только об успешной оплате; стоит проверить, понимает ли он гонку между поздней оплатой и отменой и как её закрыть идемпотентностью или блокировкой.',
+  evidence:
+    'сначала создаётся заказ, потом клиент его оплачивает, и после оплаты сразу запускается доставка, а если оплата не прошла, то ничего не происходит',
+};
+
 const SILENCE = { answer: { text: '', is_speech: false } };
 // The model judges the answer against the screen only when it sees the screen.
 const COPILOT = (req: FakeRequest) => ({ answer: sharedImage(req) ? CHECKED : PASS });
@@ -197,6 +209,21 @@ describe.skipIf(!hasDisplay)('screen context in the live interview', () => {
     expect(await cardTextCut(page)).toEqual([]);
     await shots(win, 'screen-shared-largest-font');
     await setFontSize(page, 19);
+
+    // A card too long for its place keeps the place and shows whole lines, each cut text whole in its tooltip.
+    router.script('copilot', { answer: LONG_CARD });
+    await page.getByRole('button', { name: 'Подсказать' }).click();
+    await expect
+      .poll(() => page.textContent('[data-testid="card-question"]'), { timeout: 15_000 })
+      .toBe(LONG_CARD.question_to_ask);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await stripPlaces(win)).toEqual(places);
+    expect(await cardTextCut(page)).toEqual(['card-question', 'card-reason', 'card-evidence']);
+    expect(await page.getByTestId('card-question').getAttribute('title')).toContain(LONG_CARD.question_to_ask);
+    expect(await page.getByTestId('card-reason').getAttribute('title')).toBe(LONG_CARD.reason);
+    expect(await page.getByTestId('card-evidence').getAttribute('title')).toBe(LONG_CARD.evidence);
+    await expectNothingCut(page);
+    await shots(win, 'screen-shared-long-card');
 
     // With the screen shared, a recognition and an analysis under way and the link down, every indicator shows.
     router.script('transcript', { ...SILENCE, delayMs: 6000 });
