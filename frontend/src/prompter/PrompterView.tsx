@@ -3,7 +3,6 @@
 // operation come from the interview control, and each part of the strip is drawn by its own component.
 import { useMemo, useRef, useState } from 'react';
 import type { Suggestion } from '../../../contract/records.ts';
-import { shellOp } from '../api/shell.ts';
 import { ScreenSourcePicker } from '../capture/screen/ScreenSourcePicker.tsx';
 import { hasVoiceProfile } from '../capture/voice-profile.ts';
 import type { PrompterViewProps } from '../interview/prompter-props.ts';
@@ -38,7 +37,7 @@ import {
 import { AnsweringSlot, ScreenLine } from './StripLines.tsx';
 import { StatusLine, StripAlerts } from './StripNotices.tsx';
 import { StripSettings } from './StripSettings.tsx';
-import { useClock, useReportHeight, useStripKeys } from './strip-hooks.ts';
+import { screenSettingsOpener, useClock, useReportHeight, useStripKeys } from './strip-hooks.ts';
 import { TranscriptPanel } from './TranscriptPanel.tsx';
 import { useRequest } from './use-request.ts';
 
@@ -97,9 +96,7 @@ export function PrompterView(props: PrompterViewProps) {
     setFontSize(next);
     writeLocalQuietly(FONT_KEY, String(next));
   };
-  const openScreenSettings = shellOp('openPrivacySettings')
-    ? () => shellOp('openPrivacySettings')?.('screen')
-    : undefined;
+  const openScreenSettings = screenSettingsOpener();
 
   const error = props.errorMessage ?? ownError;
   const statusLine = error

@@ -1,5 +1,5 @@
 // The strip's own effects: the second clock, its height told to the shell, the window's opacity, what the
-// settings panel lists, and the strip-wide shortcuts.
+// settings panel lists, the strip-wide shortcuts, and the shell's screen-recording settings.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import { shellOp } from '../api/shell.ts';
@@ -87,4 +87,10 @@ export function useStripKeys(send: () => void, analyze: (() => void) | null) {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, []);
+}
+
+/** Opens the system's screen-recording settings; undefined where the shell offers no way to. */
+export function screenSettingsOpener(): (() => void) | undefined {
+  const open = shellOp('openPrivacySettings');
+  return open ? () => open('screen') : undefined;
 }
