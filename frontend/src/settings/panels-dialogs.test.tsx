@@ -7,23 +7,10 @@ import type { WorkspaceStore } from '../../../contract/workspace.ts';
 import { demoCandidates, demoVacancies } from '../store/demo.ts';
 import { SettingsDialog } from './SettingsDialog.tsx';
 import { installShell, tidyUpPanels } from './test-panels.ts';
+import { voice } from './test-voice-profile.ts';
 import { VoiceSamplePanel } from './VoiceSamplePanel.tsx';
 
-const voice = vi.hoisted(() => ({
-  stored: null as null | { referenceSeconds: number; levelDb: number },
-  record: undefined as
-    | undefined
-    | ((signal: AbortSignal, onProgress: (p: number, l: number) => void) => Promise<unknown>),
-}));
-vi.mock('../capture/voice-profile.ts', () => ({
-  loadVoiceProfile: () => voice.stored,
-  hasVoiceProfile: () => voice.stored !== null,
-  deleteVoiceProfile: () => {
-    voice.stored = null;
-  },
-  recordVoiceProfile: (_ms: number, onProgress: (p: number, l: number) => void, _id: unknown, signal: AbortSignal) =>
-    voice.record!(signal, onProgress),
-}));
+vi.mock('../capture/voice-profile.ts', () => import('./test-voice-profile.ts'));
 
 beforeEach(() => {
   voice.stored = null;

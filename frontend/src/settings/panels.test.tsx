@@ -7,22 +7,9 @@ import { STEALTH_TEXTS, STEALTH_WARNING_MS } from './rules.ts';
 import { StealthTestPanel } from './StealthTestPanel.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { installShell, tidyUpPanels, titleBarProps } from './test-panels.ts';
+import { voice } from './test-voice-profile.ts';
 
-const voice = vi.hoisted(() => ({
-  stored: null as null | { referenceSeconds: number; levelDb: number },
-  record: undefined as
-    | undefined
-    | ((signal: AbortSignal, onProgress: (p: number, l: number) => void) => Promise<unknown>),
-}));
-vi.mock('../capture/voice-profile.ts', () => ({
-  loadVoiceProfile: () => voice.stored,
-  hasVoiceProfile: () => voice.stored !== null,
-  deleteVoiceProfile: () => {
-    voice.stored = null;
-  },
-  recordVoiceProfile: (_ms: number, onProgress: (p: number, l: number) => void, _id: unknown, signal: AbortSignal) =>
-    voice.record!(signal, onProgress),
-}));
+vi.mock('../capture/voice-profile.ts', () => import('./test-voice-profile.ts'));
 
 beforeEach(() => {
   voice.stored = null;
