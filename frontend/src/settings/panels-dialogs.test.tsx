@@ -135,6 +135,11 @@ describe('SettingsDialog', () => {
       'Диагностика сохранена. Неизвестная стоимость отмечена отдельно.',
     ],
     ['cancelled', { ok: false as const, canceled: true as const }, 'Сохранение отменено.'],
+    [
+      'refused by the shell',
+      { ok: false as const, error: 'Нет прав на запись' },
+      'Не удалось выгрузить: Нет прав на запись',
+    ],
   ])('reports a diagnostics export that was %s', async (_name, answer, text) => {
     const saveFile = vi.fn(async () => answer);
     installShell({ saveFile });

@@ -163,6 +163,11 @@ describe('backup files', () => {
     expect(await exportBackup([], [])).toBe('');
   });
 
+  it('says why the shell could not save the export instead of taking it for a cancel', async () => {
+    installShell({ saveFile: async () => ({ ok: false as const, error: 'Нет прав на запись в папку' }) });
+    expect(await exportBackup([], [])).toBe('Не удалось сохранить файл: Нет прав на запись в папку');
+  });
+
   it('without a shell offers a download and says so', async () => {
     const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
     const clicked = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
@@ -230,6 +235,11 @@ describe('saveTextFile', () => {
       content: '<p>',
       filters: [{ name: 'HTML', extensions: ['html'] }],
     });
+  });
+
+  it('throws the reason of a save the shell could not make, so callers do not report a cancel', async () => {
+    installShell({ saveFile: async () => ({ ok: false as const, error: 'Диск заполнен' }) });
+    await expect(saveTextFile('d.json', '{}', 'json')).rejects.toThrow('Диск заполнен');
   });
 
   it.each([

@@ -25,6 +25,7 @@ export const STORE_TEXTS = {
   downloaded: 'Файл скачан',
   notABackup: (name: string) => `Файл не похож на резервную копию «${name}».`,
   forgetFailed: (message: string) => `Не удалось стереть удалённые данные с диска: ${message}`,
+  exportFailed: (message: string) => `Не удалось сохранить файл: ${message}`,
 } as const;
 
 export function buildStore(vacancies: Vacancy[], candidates: Candidate[], now: number = Date.now()): WorkspaceStore {
@@ -129,17 +130,19 @@ export async function forgetRecords(ids: readonly string[]): Promise<string | un
   }
 }
 
-/** Offers the workspace as a backup file; the notice to show, or '' when the user cancelled. */
+/**
+ * Offers the workspace as a backup file; the notice to show: where it was saved, that it was downloaded, why the
+ * shell could not save it, or '' when the user cancelled.
+ */
 export async function exportBackup(vacancies: Vacancy[], candidates: Candidate[]): Promise<string> {
   const content = JSON.stringify(buildStore(vacancies, candidates), null, 2);
-  const defaultName = backupFileName();
-  const saveFile = shellOp('saveFile');
-  if (saveFile) {
-    const answer = await saveFile({ defaultName, content, filters: [{ name: 'JSON', extensions: ['json'] }] });
-    return answer.ok ? STORE_TEXTS.exported(answer.path) : '';
+  try {
+    const path = await saveTextFileAt(backupFileName(), content, 'json');
+    if (path === null) return '';
+    return path ? STORE_TEXTS.exported(path) : STORE_TEXTS.downloaded;
+  } catch (err) {
+    return STORE_TEXTS.exportFailed(err instanceof Error ? err.message : String(err));
   }
-  offerDownload(defaultName, content, 'application/json');
-  return STORE_TEXTS.downloaded;
 }
 
 /** A backup file the user picked, repaired; undefined when cancelled or without a shell; throws with the text to show. */
@@ -158,15 +161,12 @@ export async function importBackup(): Promise<WorkspaceStore | undefined> {
 
 const DOWNLOAD_TYPES: Record<string, string> = { html: 'text/html', json: 'application/json', csv: 'text/csv' };
 
-/** Saves a text file where the user chooses; whether it was saved. */
+/**
+ * Saves a text file where the user chooses; whether it was saved (false when the user cancelled). A save the shell
+ * could not make throws its reason rather than passing for a cancel.
+ */
 export async function saveTextFile(defaultName: string, content: string, extension: string): Promise<boolean> {
-  const saveFile = shellOp('saveFile');
-  if (saveFile) {
-    const answer = await saveFile(saveRequest(defaultName, content, extension));
-    return answer.ok;
-  }
-  offerDownload(defaultName, content, DOWNLOAD_TYPES[extension] ?? 'text/plain');
-  return true;
+  return (await saveTextFileAt(defaultName, content, extension)) !== null;
 }
 
 /**
