@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Candidate } from '../../contract/workspace.ts';
 import type { ChromiumWindow } from '../../shell/host/chromium/window.ts';
+import { PROMPTER_MIN_HEIGHT } from '../../shell/window/geometry.ts';
 import { dataFiles, type WindowRun } from '../support/window.ts';
 
 export const FIXTURES = join(import.meta.dirname, '..', 'fixtures');
@@ -172,11 +173,15 @@ export async function endInterview(win: WindowRun, candidateId: string): Promise
 export async function shots(win: WindowRun, name: string): Promise<void> {
   const bounds = (win.shell.ctx.window.current as ChromiumWindow).getBounds();
   expect(bounds.width).toBeLessThanOrEqual(740);
-  // The shell fits the window to the strip a moment after the strip grows (an opened panel, say).
-  await win.page.waitForFunction(() => {
+  // The shell fits the window to the strip a moment after the strip grows or shrinks (a panel opened or closed,
+  // say): the picture waits until the window holds the whole strip and no stale room below it.
+  await win.page.waitForFunction((least) => {
     const strip = document.querySelector('[data-testid="prompter"]');
-    return !strip || Math.ceil(strip.getBoundingClientRect().bottom) <= window.innerHeight;
-  });
+    if (!strip) return true;
+    const box = strip.getBoundingClientRect();
+    const fitted = Math.max(least, Math.ceil(box.height) + 4);
+    return Math.ceil(box.bottom) <= window.innerHeight && window.innerHeight <= fitted + 2;
+  }, PROMPTER_MIN_HEIGHT);
   await win.shot(`interview-${name}-dark`);
   await win.page.evaluate(() => document.documentElement.classList.remove('dark'));
   await win.shot(`interview-${name}-light`);
