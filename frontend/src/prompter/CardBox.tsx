@@ -114,14 +114,15 @@ export function CardBox(props: CardBoxProps) {
               {active ? (
                 <>
                   <Badge tone="check">кандидат отвечает</Badge>
-                  <button
-                    type="button"
-                    className="shrink-0 text-xs text-ink-muted underline decoration-dotted hover:text-ink"
+                  <Button
+                    variant="link-muted"
+                    size="xs"
+                    className="shrink-0"
                     title="Отметили по ошибке — снять отметку"
                     onClick={() => props.onClearActive(markAge < PROMPTER_LIMITS.revertMs)}
                   >
                     не задаю
-                  </button>
+                  </Button>
                 </>
               ) : (
                 statusLabel && <Badge tone="muted">{statusLabel}</Badge>

@@ -16,8 +16,8 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { INTERVIEW_TEXTS } from '../interview/texts.ts';
+import { Button } from '../ui/Button.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
-import { Spinner } from '../ui/Spinner.tsx';
 import { LevelMeter } from './LevelMeter.tsx';
 import { watchSize } from './strip-hooks.ts';
 
@@ -112,12 +112,8 @@ function Indicators({ shown }: { shown: IndicatorSpec[] }) {
   );
 }
 
-// Ten controls share the strip's 720 px with "Экран включён" and "Вопросы 12/12" among them: quiet 12 px labels,
-// tight spacing and words without icons where the word says it all keep them on one line beside the indicators.
-const action =
-  'inline-flex h-7 shrink-0 items-center gap-1 rounded-control px-1 text-xs font-medium text-ink-soft hover:bg-raised hover:text-ink disabled:cursor-not-allowed disabled:opacity-50';
-const _iconAction =
-  'inline-flex h-7 w-7 shrink-0 items-center justify-center rounded-control text-ink-soft hover:bg-raised hover:text-ink';
+// Ten controls share the strip's 720 px with "Экран включён" and "Вопросы 12/12" among them: quiet 12 px toolbar
+// buttons and words without icons where the word says it all keep them on one line beside the indicators.
 
 /** A disabled button may get no pointer events, and so no tooltip: the element around it carries the reason too. */
 function WhyDisabled({ reason, children }: { reason: string | null; children: ReactNode }) {
@@ -168,73 +164,71 @@ export function PrompterHeader(p: PrompterHeaderProps) {
   return (
     <header className="flex h-8 items-center gap-0.5">
       <WhyDisabled reason={lost}>
-        <button
-          type="button"
-          className={clsx(
-            'inline-flex h-7 w-7 shrink-0 items-center justify-center rounded-full disabled:cursor-not-allowed disabled:opacity-45',
-            p.listening ? 'bg-danger text-on-accent' : 'bg-accent text-on-accent hover:bg-accent-hover',
-          )}
-          disabled={!p.running || p.starting || Boolean(lost)}
+        <IconButton
+          size="field"
+          round
+          tone={p.listening ? 'stop' : 'primary'}
+          label={listenLabel}
           title={lost ?? listenLabel}
-          aria-label={listenLabel}
+          busy={p.starting}
+          disabled={!p.running || Boolean(lost)}
           onClick={p.onToggleListening}
           data-testid="listen"
-        >
-          {p.starting ? <Spinner size={14} /> : p.listening ? <Pause size={14} /> : <Play size={14} />}
-        </button>
+          icon={p.listening ? <Pause size={14} /> : <Play size={14} />}
+        />
       </WhyDisabled>
       <LevelMeter listening={p.listening} />
       {p.running ? <Indicators shown={indicatorsOf(p)} /> : <span className="flex-1" />}
       {p.running && (
         <WhyDisabled reason={lost}>
-          <button
-            type="button"
-            className={clsx(action, p.screenOn && 'text-check')}
+          <Button
+            variant="toolbar"
+            size="xs"
+            icon={<Monitor size={14} aria-hidden="true" />}
             title={lost ?? 'Выбрать окно с демонстрацией экрана'}
             aria-expanded={p.screenPickerOpen}
             disabled={Boolean(lost)}
             onClick={p.onScreen}
             data-testid="screen-button"
           >
-            <Monitor size={14} aria-hidden="true" />
             {p.screenOn ? 'Экран включён' : 'Экран'}
-          </button>
+          </Button>
         </WhyDisabled>
       )}
-      <button
-        type="button"
-        className={action}
+      <Button
+        variant="toolbar"
+        size="xs"
         title="Отправить запрос из поля ввода (⌘↵)"
         disabled={p.requestBusy}
         onClick={p.onAsk}
       >
         Спросить
-      </button>
+      </Button>
       {p.questionsTotal > 0 && (
-        <button
-          type="button"
-          className={action}
+        <Button
+          variant="toolbar"
+          size="xs"
+          icon={<ListChecks size={14} aria-hidden="true" />}
           title="Заготовленные вопросы к этому кандидату"
           onClick={p.onQuestions}
         >
-          <ListChecks size={14} aria-hidden="true" />
           Вопросы{' '}
           <span className="tabular">
             {p.questionsAsked}/{p.questionsTotal}
           </span>
-        </button>
+        </Button>
       )}
       {p.running && (
         <>
-          <button
-            type="button"
-            className={clsx(action, 'text-followup')}
+          <Button
+            variant="toolbar"
+            size="xs"
+            icon={<Sparkles size={14} aria-hidden="true" />}
             title="Проанализировать последний ответ прямо сейчас (⌘⇧↵ или ⌘⌥A)"
             onClick={p.onAnalyze}
           >
-            <Sparkles size={14} aria-hidden="true" />
             Подсказать
-          </button>
+          </Button>
           <IconButton
             size="field"
             label="Закладка на этом моменте (⌘⌥B)"
@@ -245,16 +239,15 @@ export function PrompterHeader(p: PrompterHeaderProps) {
       )}
       <IconButton size="field" label="Кабинет HR (⌘⌥M)" onClick={p.onDashboard} icon={<LayoutDashboard size={15} />} />
       {p.running && (
-        <button
-          type="button"
-          className="inline-flex h-7 shrink-0 items-center gap-1 rounded-control border border-danger/50 px-1.5 text-xs font-semibold text-danger hover:bg-danger-soft disabled:cursor-not-allowed disabled:opacity-60"
+        <Button
+          variant="toolbar-danger"
+          size="xs"
           title="Завершить собеседование и сформировать отчёт"
-          disabled={p.generatingScorecard}
+          busy={p.generatingScorecard}
           onClick={p.onEnd}
         >
-          {p.generatingScorecard && <Spinner size={14} />}
           {p.generatingScorecard ? 'Отчёт…' : 'Завершить'}
-        </button>
+        </Button>
       )}
       <IconButton
         size="field"

@@ -5,8 +5,11 @@ import type { HotkeyStatus } from '../../../contract/bridge.ts';
 import type { Role } from '../../../contract/records.ts';
 import type { CaptureStatus, SpeakerOverride } from '../interview/engine-port.ts';
 import { HOTKEY_TAKEN_TEXT, hotkeyState, UNAVAILABLE_TEXTS } from '../settings/rules.ts';
+import { Button } from '../ui/Button.tsx';
+import { Segmented } from '../ui/Segmented.tsx';
+import { Switch } from '../ui/Switch.tsx';
 import { otherLabel, PROMPTER_LIMITS, shortcutKeys } from './rules.ts';
-import { linkClass, Row, Segmented, Switch } from './settings-parts.tsx';
+import { Row } from './SettingsRow.tsx';
 
 export interface PrompterSettingsProps {
   microphones: Array<{ id: string; label: string }>;
@@ -108,9 +111,9 @@ export function PrompterSettings(props: PrompterSettingsProps) {
             />
           </Row>
           {capture.system === 'denied' && props.onOpenScreenSettings && (
-            <button type="button" className={linkClass} onClick={props.onOpenScreenSettings}>
+            <Button variant="link" size="xs" onClick={props.onOpenScreenSettings}>
               Открыть настройки «Запись экрана и системного звука»
-            </button>
+            </Button>
           )}
           {capture.mic === 'on' && (
             <p className="py-0.5 text-xs text-ink-muted">Эхоподавление: {echoText(capture.aecMode)}</p>
@@ -148,13 +151,9 @@ export function PrompterSettings(props: PrompterSettingsProps) {
             }
             hint={props.hasVoiceProfile ? 'записан — помогает без наушников' : 'нужен, если звук встречи недоступен'}
           >
-            <button
-              type="button"
-              className="h-6 rounded-control border border-line px-2 text-xs text-ink hover:bg-raised"
-              onClick={props.onVoiceSample}
-            >
+            <Button size="xs" onClick={props.onVoiceSample}>
               {props.hasVoiceProfile ? 'Перезаписать' : 'Записать'}
-            </button>
+            </Button>
           </Row>
         </div>
         <div>
@@ -193,13 +192,14 @@ export function PrompterSettings(props: PrompterSettingsProps) {
             <Switch checked={props.transcriptOpen} onChange={props.onTranscript} label="Стенограмма" />
           </Row>
           <div className="flex flex-wrap gap-x-3 gap-y-1 py-1">
-            <button
-              type="button"
-              className={clsx(linkClass, 'inline-flex items-center gap-1')}
+            <Button
+              variant="link"
+              size="xs"
+              icon={<ShieldCheck size={13} aria-hidden="true" />}
               onClick={props.onStealthTest}
             >
-              <ShieldCheck size={13} aria-hidden="true" /> Проверить невидимость окна
-            </button>
+              Проверить невидимость окна
+            </Button>
           </div>
         </div>
       </div>
@@ -233,13 +233,13 @@ export function PrompterSettings(props: PrompterSettingsProps) {
         <p className="text-xs text-ink-muted">{UNAVAILABLE_TEXTS.shortcuts}</p>
       ) : null}
       <div className="mt-1 flex flex-wrap gap-x-3 gap-y-1 border-t border-line pt-1">
-        <button type="button" className={linkClass} onClick={props.onAbout}>
+        <Button variant="link" size="xs" onClick={props.onAbout}>
           О программе и обновления
-        </button>
+        </Button>
         {props.onCloseApp && (
-          <button type="button" className={clsx(linkClass, 'text-danger')} onClick={props.onCloseApp}>
+          <Button variant="link-danger" size="xs" onClick={props.onCloseApp}>
             Закрыть приложение
-          </button>
+          </Button>
         )}
       </div>
     </section>

@@ -4,6 +4,7 @@ import { Monitor, X } from 'lucide-react';
 import type { ScreenSource } from '../../../contract/bridge.ts';
 import type { PublicActiveQuestion } from '../../../contract/records.ts';
 import type { ScreenStatus } from '../interview/interview-controller.ts';
+import { Button } from '../ui/Button.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { Spinner } from '../ui/Spinner.tsx';
 
@@ -40,9 +41,9 @@ export function ScreenLine(props: { source: ScreenSource; status: ScreenStatus; 
       >
         {text}
       </span>
-      <button type="button" className="shrink-0 text-accent underline decoration-dotted" onClick={props.onDisconnect}>
+      <Button variant="link" size="xs" className="shrink-0" onClick={props.onDisconnect}>
         Отключить
-      </button>
+      </Button>
     </p>
   );
 }

@@ -1,9 +1,11 @@
 // The last turns of the conversation, each speaker label a switch to the other side, and a typed remark.
 
+import { clsx } from 'clsx';
 import { Send } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Role, Turn } from '../../../contract/records.ts';
 import { countText, NOUNS } from '../../../contract/russian-numbers.ts';
+import { Button } from '../ui/Button.tsx';
 import { IconButton } from '../ui/IconButton.tsx';
 import { otherLabel, otherRole, PROMPTER_LIMITS, selfLabel } from './rules.ts';
 
@@ -76,15 +78,15 @@ export function TranscriptPanel(props: TranscriptPanelProps) {
             const mine = turn.speaker === selfRole;
             return (
               <li key={turn.id} className="flex gap-2 leading-snug" data-turn={turn.id}>
-                <button
-                  type="button"
-                  className={`w-[5.5rem] shrink-0 text-left font-medium hover:underline ${mine ? 'text-ink-muted' : 'text-followup'}`}
+                <Button
+                  variant="text"
+                  className={clsx('w-[5.5rem] shrink-0 font-medium', mine ? 'text-ink-muted' : 'text-followup')}
                   title="Нажмите, если реплику приписали не тому человеку"
                   onClick={() => props.onFixSpeaker(turn.id, otherRole(turn.speaker))}
                   data-testid="turn-speaker"
                 >
                   {mine ? selfLabel(selfRole) : otherLabel(selfRole)}
-                </button>
+                </Button>
                 <span className="min-w-0 break-words text-ink">{turn.text}</span>
               </li>
             );

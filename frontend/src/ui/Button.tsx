@@ -2,7 +2,23 @@ import { clsx } from 'clsx';
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { Spinner } from './Spinner.tsx';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
+/**
+ * `primary`, `secondary`, `ghost` and `danger` are boxed buttons. `toolbar` is words without a frame in a row of
+ * many controls (the strip's header, the title bar), `toolbar-danger` the one outlined action of such a row.
+ * `link`, `link-muted` and `link-danger` read as links, and `text` is words that take their colour and type from
+ * where they stand and underline under the pointer.
+ */
+export type ButtonVariant =
+  | 'primary'
+  | 'secondary'
+  | 'ghost'
+  | 'danger'
+  | 'toolbar'
+  | 'toolbar-danger'
+  | 'link'
+  | 'link-muted'
+  | 'link-danger'
+  | 'text';
 /** `xs` is the compact size of the prompter strip. */
 export type ButtonSize = 'xs' | 'sm' | 'md';
 
@@ -14,29 +30,99 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   icon?: ReactNode;
 }
 
+/** How a kind of button is drawn: its frame, and the height, room, type size and spinner of each size. */
+interface Shape {
+  frame: string;
+  sizes: Record<ButtonSize, { className: string; spinner: number }>;
+}
+
+const BOXED: Shape = {
+  frame: 'justify-center whitespace-nowrap rounded-control border font-medium',
+  sizes: {
+    xs: { className: 'h-6 px-2 text-xs gap-1', spinner: 12 },
+    sm: { className: 'h-7 px-2.5 text-sm gap-1.5', spinner: 14 },
+    md: { className: 'h-8 px-3 text-base gap-2', spinner: 16 },
+  },
+};
+
+// As tall as the icon buttons beside them (IconButton `field`, `md`), with little room around the words, so that
+// many fit in one row.
+const TOOLBAR: Shape = {
+  frame: 'shrink-0 whitespace-nowrap rounded-control font-medium',
+  sizes: {
+    xs: { className: 'h-7 px-1 text-xs gap-1', spinner: 14 },
+    sm: { className: 'h-7 px-2 text-sm gap-1.5', spinner: 14 },
+    md: { className: 'h-8 px-2.5 text-base gap-2', spinner: 16 },
+  },
+};
+
+// The border of the outlined one takes a little more room inside it.
+const TOOLBAR_OUTLINED: Shape = {
+  frame: 'shrink-0 whitespace-nowrap rounded-control border font-semibold',
+  sizes: {
+    xs: { className: 'h-7 px-1.5 text-xs gap-1', spinner: 14 },
+    sm: { className: 'h-7 px-2 text-sm gap-1.5', spinner: 14 },
+    md: { className: 'h-8 px-2.5 text-base gap-2', spinner: 16 },
+  },
+};
+
+// Words only: no frame, no fixed height, and they may wrap. A link sets its type size; plain text keeps the type
+// of the line it stands in.
+const LINK: Shape = {
+  frame: 'text-left underline decoration-dotted',
+  sizes: {
+    xs: { className: 'text-xs gap-1', spinner: 12 },
+    sm: { className: 'text-sm gap-1.5', spinner: 14 },
+    md: { className: 'text-base gap-2', spinner: 16 },
+  },
+};
+const TEXT: Shape = {
+  frame: 'text-left enabled:hover:underline',
+  sizes: {
+    xs: { className: 'gap-1', spinner: 12 },
+    sm: { className: 'gap-1.5', spinner: 14 },
+    md: { className: 'gap-2', spinner: 16 },
+  },
+};
+
 // Hover colours only for enabled buttons. A disabled primary button loses its accent fill: faded blue still reads
 // as a button to press in the dark theme.
-const VARIANTS: Record<ButtonVariant, string> = {
-  primary:
-    'bg-accent text-on-accent enabled:hover:bg-accent-hover border-transparent disabled:border-line-strong disabled:bg-raised disabled:text-ink-muted',
-  secondary: 'bg-surface text-ink border-line-strong enabled:hover:bg-raised',
-  ghost: 'bg-transparent text-ink-soft border-transparent enabled:hover:bg-raised enabled:hover:text-ink',
+const VARIANTS: Record<ButtonVariant, { shape: Shape; colours: string }> = {
+  primary: {
+    shape: BOXED,
+    colours:
+      'bg-accent text-on-accent enabled:hover:bg-accent-hover border-transparent disabled:border-line-strong disabled:bg-raised disabled:text-ink-muted',
+  },
+  secondary: { shape: BOXED, colours: 'bg-surface text-ink border-line-strong enabled:hover:bg-raised' },
+  ghost: {
+    shape: BOXED,
+    colours: 'bg-transparent text-ink-soft border-transparent enabled:hover:bg-raised enabled:hover:text-ink',
+  },
   // Outlined: a solid red under white text stays below readable contrast in the dark theme.
-  danger: 'bg-surface text-danger border-danger/60 enabled:hover:bg-danger-soft',
+  danger: { shape: BOXED, colours: 'bg-surface text-danger border-danger/60 enabled:hover:bg-danger-soft' },
+  toolbar: { shape: TOOLBAR, colours: 'text-ink-soft enabled:hover:bg-raised enabled:hover:text-ink' },
+  'toolbar-danger': {
+    shape: TOOLBAR_OUTLINED,
+    colours: 'border-danger/50 text-danger enabled:hover:bg-danger-soft',
+  },
+  link: { shape: LINK, colours: 'text-accent enabled:hover:text-accent-hover' },
+  'link-muted': { shape: LINK, colours: 'text-ink-muted enabled:hover:text-ink' },
+  'link-danger': { shape: LINK, colours: 'text-danger enabled:hover:decoration-solid' },
+  text: { shape: TEXT, colours: '' },
 };
 
-const SIZES: Record<ButtonSize, string> = {
-  xs: 'h-6 px-2 text-xs gap-1',
-  sm: 'h-7 px-2.5 text-sm gap-1.5',
-  md: 'h-8 px-3 text-base gap-2',
-};
+function sizeOf(variant: ButtonVariant, size: ButtonSize) {
+  return VARIANTS[variant].shape.sizes[size];
+}
 
 export function buttonClass(variant: ButtonVariant = 'secondary', size: ButtonSize = 'md', className?: string): string {
+  const { shape, colours } = VARIANTS[variant];
   return clsx(
-    'inline-flex items-center justify-center whitespace-nowrap rounded-control border font-medium select-none',
-    'transition-colors duration-100 disabled:cursor-not-allowed disabled:opacity-60',
-    VARIANTS[variant],
-    SIZES[size],
+    'inline-flex items-center select-none transition-colors duration-100',
+    'disabled:cursor-not-allowed disabled:opacity-60',
+    shape.frame,
+    colours,
+    shape.sizes[size].className,
     className,
   );
 }
@@ -60,7 +146,7 @@ export function Button({
       aria-busy={busy || undefined}
       {...rest}
     >
-      {busy ? <Spinner size={size === 'md' ? 16 : size === 'sm' ? 14 : 12} /> : icon}
+      {busy ? <Spinner size={sizeOf(variant, size).spinner} /> : icon}
       {children}
     </button>
   );

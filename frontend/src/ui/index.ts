@@ -10,5 +10,7 @@ export { ModalLayer, type ModalLayerProps } from './ModalLayer.tsx';
 export { ProgressBar } from './ProgressBar.tsx';
 export { plainText } from './plain-text.ts';
 export { FieldError, REQUIRED_TEXT, type RequiredFields, useRequiredFields } from './RequiredFields.tsx';
+export { Segmented, type SegmentedProps } from './Segmented.tsx';
 export { Spinner } from './Spinner.tsx';
+export { Switch, type SwitchProps } from './Switch.tsx';
 export { Toast } from './Toast.tsx';
