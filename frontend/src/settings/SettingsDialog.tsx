@@ -161,14 +161,15 @@ export function SettingsDialog({
             </Button>
           </div>
           {showLogs ? (
-            <button
-              type="button"
+            <Button
+              variant="link"
+              size="sm"
+              className="w-fit"
+              icon={<FolderOpen size={14} aria-hidden />}
               onClick={() => showLogs()}
-              className="inline-flex w-fit items-center gap-1.5 text-sm text-accent hover:underline"
             >
-              <FolderOpen size={14} aria-hidden />
               Открыть папку с логами
-            </button>
+            </Button>
           ) : null}
         </Section>
       </Dialog>

@@ -10,7 +10,7 @@ import { hasVoiceProfile } from '../capture/voice-profile.ts';
 import type { ImportMode } from '../store/apply-import.ts';
 import { LOCAL_KEYS, readLocal } from '../store/local-keys.ts';
 import { useWindowState } from '../store/window-state.ts';
-import { IconButton, Menu, MenuItem, MenuSeparator } from '../ui/index.ts';
+import { Button, IconButton, Menu, MenuItem, MenuSeparator } from '../ui/index.ts';
 import { AboutPanel } from './AboutPanel.tsx';
 import { HotkeysDialog } from './HotkeysDialog.tsx';
 import { busyCount, hotkeysMenuLabel, NO_MAXIMIZE_TARGETS, shortcutsAvailable, voiceMenuLabel } from './rules.ts';
@@ -147,24 +147,22 @@ export function TitleBar({
         ) : null}
         <div className="flex-1" />
         <div className="relative" style={NO_DRAG}>
-          <button
+          <Button
             ref={settingsButton}
-            type="button"
+            variant="toolbar"
+            size="sm"
+            icon={<Settings size={15} aria-hidden />}
             title="Настройки приложения"
             aria-expanded={menuOpen}
             aria-haspopup="menu"
             onClick={() => setMenuOpen((v) => !v)}
-            className={clsx(
-              'inline-flex h-7 items-center gap-1.5 rounded-control px-2 text-sm text-ink-soft hover:bg-raised hover:text-ink',
-              menuOpen && 'bg-raised text-ink',
-            )}
+            className={clsx(menuOpen && 'bg-raised')}
           >
-            <Settings size={15} aria-hidden />
             Настройки
             {busy > 0 ? (
               <span data-testid="hotkeys-busy-dot" className="h-1.5 w-1.5 rounded-full bg-warning" aria-hidden />
             ) : null}
-          </button>
+          </Button>
           <Menu open={menuOpen} onClose={() => setMenuOpen(false)} anchorRef={settingsButton} label="Настройки">
             <MenuItem icon={theme === 'dark' ? <Sun size={15} /> : <Moon size={15} />} onClick={onToggleTheme}>
               {theme === 'dark' ? 'Светлая тема' : 'Тёмная тема'}

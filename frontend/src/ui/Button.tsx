@@ -1,5 +1,5 @@
 import { clsx } from 'clsx';
-import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import type { ButtonHTMLAttributes, ReactNode, Ref } from 'react';
 import { Spinner } from './Spinner.tsx';
 
 /**
@@ -28,6 +28,8 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   /** Shows a spinner in place of the icon and disables the button. */
   busy?: boolean;
   icon?: ReactNode;
+  /** The anchor of a menu the button opens, say. */
+  ref?: Ref<HTMLButtonElement>;
 }
 
 /** How a kind of button is drawn: its frame, and the height, room, type size and spinner of each size. */

@@ -3,7 +3,7 @@ import { Download, FolderOpen, Plus, Trash2 } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { Vacancy } from '../../../contract/workspace.ts';
 import { SITE } from '../prep/job-site.ts';
-import { Button, buttonClass, Menu, MenuItem, MenuSeparator } from '../ui/index.ts';
+import { Button, Menu, MenuItem, MenuSeparator } from '../ui/index.ts';
 
 export type VacancyAction = 'create' | 'edit' | 'sync' | 'delete-vacancy';
 
@@ -43,18 +43,18 @@ export function VacancyBar(props: {
           <Button size="sm" icon={<FolderOpen size={14} />} className="min-w-0 flex-1" onClick={() => setOpen('edit')}>
             Контекст и файлы · <span className="tabular">{vacancy.materials?.length ?? 0}/10</span>
           </Button>
-          <button
+          <Button
             ref={menuButton}
-            type="button"
+            size="sm"
+            className="tracking-widest"
             title="Действия с вакансией"
             aria-label="Действия с вакансией"
             aria-haspopup="menu"
             aria-expanded={menuOpen}
             onClick={() => setMenuOpen((o) => !o)}
-            className={buttonClass('secondary', 'sm', 'px-2 tracking-widest')}
           >
             •••
-          </button>
+          </Button>
           <Menu
             open={menuOpen}
             onClose={() => setMenuOpen(false)}
