@@ -253,7 +253,7 @@ export function PrompterHeader(p: PrompterHeaderProps) {
         size="field"
         label="Настройки"
         aria-expanded={p.settingsOpen}
-        className={clsx(p.settingsOpen && 'bg-raised text-ink')}
+        className={clsx(p.settingsOpen && 'bg-raised')}
         onClick={p.onSettings}
         icon={<Settings size={15} />}
       />

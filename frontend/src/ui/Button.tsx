@@ -32,59 +32,51 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   ref?: Ref<HTMLButtonElement>;
 }
 
-/** How a kind of button is drawn: its frame, and the height, room, type size and spinner of each size. */
+/** How a kind of button is drawn: its frame; the height, room, type size and gap of each size; its spinner. */
 interface Shape {
   frame: string;
-  sizes: Record<ButtonSize, { className: string; spinner: number }>;
+  sizes: Record<ButtonSize, string>;
+  spinners: Record<ButtonSize, number>;
 }
+
+const SPINNERS: Record<ButtonSize, number> = { xs: 12, sm: 14, md: 16 };
 
 const BOXED: Shape = {
   frame: 'justify-center whitespace-nowrap rounded-control border font-medium',
-  sizes: {
-    xs: { className: 'h-6 px-2 text-xs gap-1', spinner: 12 },
-    sm: { className: 'h-7 px-2.5 text-sm gap-1.5', spinner: 14 },
-    md: { className: 'h-8 px-3 text-base gap-2', spinner: 16 },
-  },
+  sizes: { xs: 'h-6 px-2 text-xs gap-1', sm: 'h-7 px-2.5 text-sm gap-1.5', md: 'h-8 px-3 text-base gap-2' },
+  spinners: SPINNERS,
 };
 
 // As tall as the icon buttons beside them (IconButton `field`, `md`), with little room around the words, so that
 // many fit in one row.
+const TOOLBAR_SIZES: Record<ButtonSize, string> = {
+  xs: 'h-7 px-1 text-xs gap-1',
+  sm: 'h-7 px-2 text-sm gap-1.5',
+  md: 'h-8 px-2.5 text-base gap-2',
+};
 const TOOLBAR: Shape = {
   frame: 'shrink-0 whitespace-nowrap rounded-control font-medium',
-  sizes: {
-    xs: { className: 'h-7 px-1 text-xs gap-1', spinner: 14 },
-    sm: { className: 'h-7 px-2 text-sm gap-1.5', spinner: 14 },
-    md: { className: 'h-8 px-2.5 text-base gap-2', spinner: 16 },
-  },
+  sizes: TOOLBAR_SIZES,
+  spinners: { xs: 14, sm: 14, md: 16 },
 };
-
 // The border of the outlined one takes a little more room inside it.
 const TOOLBAR_OUTLINED: Shape = {
+  ...TOOLBAR,
   frame: 'shrink-0 whitespace-nowrap rounded-control border font-semibold',
-  sizes: {
-    xs: { className: 'h-7 px-1.5 text-xs gap-1', spinner: 14 },
-    sm: { className: 'h-7 px-2 text-sm gap-1.5', spinner: 14 },
-    md: { className: 'h-8 px-2.5 text-base gap-2', spinner: 16 },
-  },
+  sizes: { ...TOOLBAR_SIZES, xs: 'h-7 px-1.5 text-xs gap-1' },
 };
 
 // Words only: no frame, no fixed height, and they may wrap. A link sets its type size; plain text keeps the type
 // of the line it stands in.
 const LINK: Shape = {
   frame: 'text-left underline decoration-dotted',
-  sizes: {
-    xs: { className: 'text-xs gap-1', spinner: 12 },
-    sm: { className: 'text-sm gap-1.5', spinner: 14 },
-    md: { className: 'text-base gap-2', spinner: 16 },
-  },
+  sizes: { xs: 'text-xs gap-1', sm: 'text-sm gap-1.5', md: 'text-base gap-2' },
+  spinners: SPINNERS,
 };
 const TEXT: Shape = {
   frame: 'text-left enabled:hover:underline',
-  sizes: {
-    xs: { className: 'gap-1', spinner: 12 },
-    sm: { className: 'gap-1.5', spinner: 14 },
-    md: { className: 'gap-2', spinner: 16 },
-  },
+  sizes: { xs: 'gap-1', sm: 'gap-1.5', md: 'gap-2' },
+  spinners: SPINNERS,
 };
 
 // Hover colours only for enabled buttons. A disabled primary button loses its accent fill: faded blue still reads
@@ -113,10 +105,8 @@ const VARIANTS: Record<ButtonVariant, { shape: Shape; colours: string }> = {
   text: { shape: TEXT, colours: '' },
 };
 
-function sizeOf(variant: ButtonVariant, size: ButtonSize) {
-  return VARIANTS[variant].shape.sizes[size];
-}
-
+// `className` adds place and width. What the variant and the size set (a colour, a padding) it changes only with
+// the important mark (`text-success!`): of two plain classes the stylesheet's order wins, not the order here.
 export function buttonClass(variant: ButtonVariant = 'secondary', size: ButtonSize = 'md', className?: string): string {
   const { shape, colours } = VARIANTS[variant];
   return clsx(
@@ -124,7 +114,7 @@ export function buttonClass(variant: ButtonVariant = 'secondary', size: ButtonSi
     'disabled:cursor-not-allowed disabled:opacity-60',
     shape.frame,
     colours,
-    shape.sizes[size].className,
+    shape.sizes[size],
     className,
   );
 }
@@ -148,7 +138,7 @@ export function Button({
       aria-busy={busy || undefined}
       {...rest}
     >
-      {busy ? <Spinner size={sizeOf(variant, size).spinner} /> : icon}
+      {busy ? <Spinner size={VARIANTS[variant].shape.spinners[size]} /> : icon}
       {children}
     </button>
   );
