@@ -112,9 +112,6 @@ function Indicators({ shown }: { shown: IndicatorSpec[] }) {
   );
 }
 
-// Ten controls share the strip's 720 px with "Экран включён" and "Вопросы 12/12" among them: quiet 12 px toolbar
-// buttons and words without icons where the word says it all keep them on one line beside the indicators.
-
 /** A disabled button may get no pointer events, and so no tooltip: the element around it carries the reason too. */
 function WhyDisabled({ reason, children }: { reason: string | null; children: ReactNode }) {
   return reason ? (
@@ -158,6 +155,8 @@ function indicatorsOf(p: PrompterHeaderProps): IndicatorSpec[] {
   return shown;
 }
 
+// Ten controls share the strip's 720 px with "Экран включён" and "Вопросы 12/12" among them: quiet 12 px toolbar
+// buttons and words without icons where the word says it all keep them on one line beside the indicators.
 export function PrompterHeader(p: PrompterHeaderProps) {
   const lost = p.running && p.sessionLost ? INTERVIEW_TEXTS.listenAfterLost : null;
   const listenLabel = p.listening ? 'Пауза' : 'Начать слушать разговор';
