@@ -1,8 +1,14 @@
-// Text layer of a PDF through pdfjs (legacy build, the one that runs on Node 20). A long document can be read in
-// parts: each reader process opens the same file and reads its own contiguous range of pages.
+// Text layer of a PDF: read by the lean reader of server/intake/pdf/ when it reads the file with confidence, else
+// through pdfjs (legacy build, the one that runs on Node 20), which is loaded only then. A long document can be read
+// in parts: each reader process opens the same file and reads its own contiguous range of pages.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { readLeanPdfPart } from './pdf/lean-text.ts';
+import { LeanPdfUnsupported } from './pdf/objects.ts';
+import { type PdfPart, partRange } from './pdf/page-parts.ts';
 import { loadPdfjs } from './pdfjs.ts';
+
+export { PARALLEL_FROM_PAGES, type PdfPart, pageRanges } from './pdf/page-parts.ts';
 
 const require = createRequire(import.meta.url);
 // pdfjs reads the standard fonts from disk in Node; without them it warns and guesses glyph widths.
@@ -15,9 +21,6 @@ const OPEN_OPTIONS = {
   isEvalSupported: false,
   verbosity: 0,
 };
-
-/** Below this many pages, splitting a document among readers costs more than it saves. */
-export const PARALLEL_FROM_PAGES = 24;
 
 /** Pages whose text is requested at the same time. */
 const PAGES_IN_FLIGHT = 8;
@@ -54,38 +57,40 @@ async function readPages(doc: PdfDocumentLike, first: number, last: number): Pro
   return pages;
 }
 
-/** Contiguous ranges of nearly equal size covering pages 1..total; some are empty when parts outnumber pages. */
-export function pageRanges(total: number, parts: number): Array<[number, number]> {
-  const ranges: Array<[number, number]> = [];
-  let first = 1;
-  for (let i = 0; i < parts; i++) {
-    const size = Math.floor(total / parts) + (i < total % parts ? 1 : 0);
-    ranges.push([first, first + size - 1]);
-    first += size;
-  }
-  return ranges;
-}
-
-export interface PdfPart {
-  /** The text of each page of this part, in order. */
-  pages: string[];
-  /** Pages in the whole document. */
-  total: number;
-}
-
 /**
  * The text of part `part` of `parts` of the document's pages. A document shorter than `PARALLEL_FROM_PAGES` is
  * not split: the first part reads it all and the others read nothing. The document is always released.
  */
 export async function readPdfPart(bytes: Uint8Array, part = 0, parts = 1): Promise<PdfPart> {
+  return (await readPdfPartBy(bytes, part, parts)).part;
+}
+
+/** Which reader read a document: the lean one, or the PDF library after the lean one gave the file up. */
+export type PdfReaderKind = 'lean' | 'pdfjs';
+
+export async function readPdfPartBy(
+  bytes: Uint8Array,
+  part = 0,
+  parts = 1,
+): Promise<{ part: PdfPart; by: PdfReaderKind }> {
+  try {
+    return { part: readLeanPdfPart(bytes, part, parts), by: 'lean' };
+  } catch (err) {
+    // Only a refusal with its own status stands; anything else the lean reader met is the library's to read.
+    if (!(err instanceof LeanPdfUnsupported) && (err as { status?: unknown }).status !== undefined) throw err;
+  }
+  return { part: await readPdfjsPart(bytes, part, parts), by: 'pdfjs' };
+}
+
+/** The part read by the PDF library. */
+export async function readPdfjsPart(bytes: Uint8Array, part = 0, parts = 1): Promise<PdfPart> {
   const { getDocument } = await loadPdfjs();
   // pdfjs takes ownership of the buffer it is given, so it gets a copy.
   const task = getDocument({ ...OPEN_OPTIONS, data: new Uint8Array(bytes) });
   try {
     const doc = (await task.promise) as unknown as PdfDocumentLike;
     const total = doc.numPages;
-    if (total < PARALLEL_FROM_PAGES) return { pages: part === 0 ? await readPages(doc, 1, total) : [], total };
-    const [first, last] = pageRanges(total, parts)[part];
+    const [first, last] = partRange(total, part, parts);
     return { pages: await readPages(doc, first, last), total };
   } finally {
     try {

@@ -1,7 +1,14 @@
-// A few pages of text read when a reader starts: the PDF library, its standard fonts and the code of the text
-// path are then loaded and compiled before the first real file arrives, which is read as fast as any later one.
+// A few pages of text read when a reader starts: the code of the lean text path is then compiled before the first
+// real file arrives, which is read as fast as any later one. The page's font gives its widths, as the fonts of real
+// files do, so that the lean reader reads it (the PDF library is loaded only for a file the lean reader gives up).
 
 const PAGES = 8;
+/** Helvetica's advances of the printable ASCII codes, 32 to 126. */
+const HELVETICA_WIDTHS =
+  '278 278 355 556 556 889 667 191 333 333 389 584 278 333 278 278 556 556 556 556 556 556 556 556 556 556 278 278 ' +
+  '584 584 584 556 1015 667 667 722 722 667 611 778 722 278 500 667 556 833 722 778 667 778 722 667 611 722 667 ' +
+  '944 667 667 611 278 278 278 469 556 333 556 556 500 556 556 278 556 556 222 222 500 222 833 556 556 556 556 333 ' +
+  '500 278 556 500 722 500 500 500 334 260 334 584';
 const LINES = 40;
 
 function pageContent(page: number): string {
@@ -19,7 +26,7 @@ function warmUpPdf(): Uint8Array {
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     `<< /Type /Pages /Kids [${Array.from({ length: PAGES }, (_, i) => `${4 + 2 * i} 0 R`).join(' ')}] /Count ${PAGES} >>`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    `<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding /FirstChar 32 /LastChar 126 /Widths [${HELVETICA_WIDTHS}] >>`,
   ];
   for (let page = 0; page < PAGES; page++) {
     const stream = pageContent(page + 1);

@@ -1,0 +1,262 @@
+// A page's content stream run for its text: the text operators, the graphics state's save, restore and matrix,
+// and the forms it paints, each with its own matrix and resources. Pictures are skipped without being decoded.
+// What a page may cost is counted as it runs: the forms it paints (a form that paints a form ten times, eleven
+// deep, would otherwise cost 10^11 steps), the operators, the depth of forms and of saved states.
+import { StatusError } from '../../status-error.ts';
+import type { PdfDocument } from './document.ts';
+import { type LeanFont, loadFont } from './fonts.ts';
+import { Closing, Lexer, skipInlineImageData } from './lexer.ts';
+import {
+  isDict,
+  isName,
+  isNumber,
+  isStream,
+  type PdfDict,
+  PdfKeyword,
+  type PdfStream,
+  type PdfValue,
+  unsupported,
+} from './objects.ts';
+import { type Matrix, multiply, TextLayout, type TextState } from './text-layout.ts';
+
+/** Forms one page may paint, nested ones counted each time: real pages paint a few dozen. */
+export const MAX_FORMS_PER_PAGE = 5000;
+/** Forms inside forms. */
+const MAX_FORM_DEPTH = 16;
+/** Operators of one page, its forms' included; past this the full reader, under the time budget, decides. */
+const MAX_OPERATORS_PER_PAGE = 2_000_000;
+/** Graphics states saved at once. */
+const MAX_SAVED_STATES = 1000;
+/** Operands before one operator. */
+const MAX_OPERANDS = 64;
+
+export function tooManyForms(): StatusError {
+  return new StatusError(
+    422,
+    'Файл слишком сложный: его страницы рисуют одни и те же фигуры слишком много раз. Пересохраните его (например, печатью в PDF) и загрузите снова.',
+  );
+}
+
+interface Budget {
+  forms: number;
+  operators: number;
+}
+
+/** What one page's run shares: its fonts, its budget and the items it lays out. */
+export class PageRun {
+  private readonly budget: Budget = { forms: 0, operators: 0 };
+  private readonly forms: PdfStream[] = [];
+  readonly items: Array<{ str: string; hasEOL: boolean }> = [];
+
+  constructor(
+    private readonly doc: PdfDocument,
+    private readonly fonts: Map<PdfDict, LeanFont>,
+    private readonly viewBox: readonly number[],
+  ) {}
+
+  run(content: Uint8Array, resources: PdfDict | undefined, state: TextState, depth = 0): void {
+    const layout = new TextLayout(this.items, this.viewBox);
+    const lexer = new Lexer(content);
+    const stack: TextState[] = [];
+    let s = state;
+    const operands: PdfValue[] = [];
+    const budget = this.budget;
+    for (;;) {
+      const token = lexer.object();
+      if (token === undefined) break;
+      if (token instanceof Closing) unsupported('stray closing token in content');
+      if (!(token instanceof PdfKeyword)) {
+        if (operands.length >= MAX_OPERANDS) unsupported('too many operands');
+        operands.push(token);
+        continue;
+      }
+      if (++budget.operators > MAX_OPERATORS_PER_PAGE) unsupported('page too long for the lean reader');
+      layout.begin(s);
+      const op = token.word;
+      switch (op) {
+        case 'q':
+          if (stack.length >= MAX_SAVED_STATES) unsupported('graphics states nested too deep');
+          stack.push(s);
+          s = s.clone();
+          break;
+        case 'Q':
+          if (stack.length > 0) s = stack.pop()!;
+          break;
+        case 'cm':
+          s.ctm = multiply(s.ctm, matrixOf(operands));
+          break;
+        case 'BT':
+          s.textMatrix = [1, 0, 0, 1, 0, 0];
+          s.textLineMatrix = [1, 0, 0, 1, 0, 0];
+          break;
+        case 'Tf': {
+          const [name, size] = operands;
+          if (!isName(name) || !isNumber(size)) unsupported('bad Tf');
+          if (s.font && name.name === s.fontName && size === s.fontSize) break;
+          s.fontName = name.name;
+          s.fontSize = size;
+          s.font = this.font(resources, name.name);
+          break;
+        }
+        case 'Tc':
+          s.charSpacing = numberAt(operands, 0);
+          break;
+        case 'Tw':
+          s.wordSpacing = numberAt(operands, 0);
+          break;
+        case 'Tz':
+          s.textHScale = numberAt(operands, 0) / 100;
+          break;
+        case 'TL':
+          s.leading = numberAt(operands, 0);
+          break;
+        case 'Ts':
+          s.textRise = numberAt(operands, 0);
+          break;
+        case 'Td':
+          s.translateTextLineMatrix(numberAt(operands, 0), numberAt(operands, 1));
+          s.textMatrix = [...s.textLineMatrix];
+          break;
+        case 'TD':
+          s.leading = -numberAt(operands, 1);
+          s.translateTextLineMatrix(numberAt(operands, 0), numberAt(operands, 1));
+          s.textMatrix = [...s.textLineMatrix];
+          break;
+        case 'Tm': {
+          const m = matrixOf(operands);
+          s.textMatrix = [...m];
+          s.textLineMatrix = [...m];
+          layout.updateAdvanceScale();
+          break;
+        }
+        case 'T*':
+          s.carriageReturn();
+          break;
+        case 'Tj':
+          layout.show(this.glyphs(s, operands[0]), 0);
+          break;
+        case "'":
+          s.carriageReturn();
+          layout.show(this.glyphs(s, operands[0]), 0);
+          break;
+        case '"':
+          s.wordSpacing = numberAt(operands, 0);
+          s.charSpacing = numberAt(operands, 1);
+          s.carriageReturn();
+          layout.show(this.glyphs(s, operands[2]), 0);
+          break;
+        case 'TJ':
+          this.showSpaced(layout, s, operands[0]);
+          break;
+        case 'Do':
+          layout.flush();
+          this.paint(resources, operands[0], s, depth);
+          break;
+        case 'gs':
+          this.checkGraphicsState(resources, operands[0]);
+          break;
+        case 'BMC':
+        case 'BDC':
+        case 'EMC':
+          layout.flush();
+          break;
+        case 'BI':
+          this.skipInlineImage(lexer);
+          break;
+        case 'd0':
+        case 'd1':
+          unsupported('glyph procedure operators');
+      }
+      operands.length = 0;
+    }
+    layout.begin(s);
+    layout.flush();
+  }
+
+  private font(resources: PdfDict | undefined, name: string): LeanFont {
+    const fontDict = this.doc.dict(this.doc.dict(resources, 'Font'), name);
+    if (!fontDict) return unsupported('font not in the resources');
+    let font = this.fonts.get(fontDict);
+    if (!font) {
+      font = loadFont(this.doc, fontDict);
+      this.fonts.set(fontDict, font);
+    }
+    return font;
+  }
+
+  private glyphs(s: TextState, value: PdfValue | undefined) {
+    if (!s.font) unsupported('text before a font');
+    if (!(value instanceof Uint8Array)) return unsupported('text operand is not a string');
+    return s.font.glyphs(value);
+  }
+
+  private showSpaced(layout: TextLayout, s: TextState, value: PdfValue | undefined): void {
+    if (!s.font) unsupported('text before a font');
+    if (!Array.isArray(value)) unsupported('TJ operand is not an array');
+    const spaceFactor = -s.fontSize / 1000;
+    let buffer: Uint8Array[] = [];
+    const joined = () => {
+      const bytes = buffer.length === 1 ? buffer[0] : Buffer.concat(buffer);
+      buffer = [];
+      return s.font!.glyphs(bytes);
+    };
+    for (const item of value) {
+      if (item instanceof Uint8Array) buffer.push(item);
+      else if (isNumber(item) && item !== 0) layout.show(joined(), item * spaceFactor);
+      else if (!isNumber(item)) unsupported('bad TJ element');
+    }
+    if (buffer.length > 0) layout.show(joined(), 0);
+  }
+
+  private paint(resources: PdfDict | undefined, name: PdfValue | undefined, s: TextState, depth: number): void {
+    if (!isName(name)) unsupported('Do without a name');
+    const xobject = this.doc.get(this.doc.dict(resources, 'XObject'), name.name);
+    if (!isStream(xobject)) unsupported('XObject is not a stream');
+    const subtype = this.doc.get(xobject.dict, 'Subtype');
+    if (!isName(subtype, 'Form')) return;
+    if (++this.budget.forms > MAX_FORMS_PER_PAGE) throw tooManyForms();
+    if (depth + 1 > MAX_FORM_DEPTH || this.forms.includes(xobject)) unsupported('forms nested too deep or in a cycle');
+    const state = s.clone();
+    const matrix = this.doc.get(xobject.dict, 'Matrix');
+    if (Array.isArray(matrix) && matrix.length === 6 && matrix.every(isNumber)) {
+      state.ctm = multiply(state.ctm, matrix as number[]);
+    }
+    const own = this.doc.dict(xobject.dict, 'Resources');
+    this.forms.push(xobject);
+    try {
+      this.run(this.doc.stream(xobject), own ?? resources, state, depth + 1);
+    } finally {
+      this.forms.pop();
+    }
+  }
+
+  private checkGraphicsState(resources: PdfDict | undefined, name: PdfValue | undefined): void {
+    if (!isName(name)) unsupported('gs without a name');
+    const state = this.doc.get(this.doc.dict(resources, 'ExtGState'), name.name);
+    if (isDict(state) && state.has('Font')) unsupported('font set by a graphics state');
+  }
+
+  private skipInlineImage(lexer: Lexer): void {
+    for (let i = 0; i < 256; i++) {
+      const token = lexer.object();
+      if (token === undefined) unsupported('inline image without data');
+      if (token instanceof PdfKeyword && token.word === 'ID') {
+        skipInlineImageData(lexer);
+        return;
+      }
+    }
+    unsupported('inline image with too long a dictionary');
+  }
+}
+
+function numberAt(operands: PdfValue[], i: number): number {
+  const value = operands[i];
+  if (!isNumber(value)) return unsupported('operand is not a number');
+  return value;
+}
+
+function matrixOf(operands: PdfValue[]): Matrix {
+  if (operands.length < 6) unsupported('matrix with too few numbers');
+  const at = operands.length - 6;
+  return [0, 1, 2, 3, 4, 5].map((i) => numberAt(operands, at + i)) as Matrix;
+}
