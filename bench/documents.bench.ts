@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { strToU8, zipSync } from 'fflate';
 import { serverContext, startEmbeddedServer } from '../server/index.ts';
-import { MAX_FILE_BYTES } from '../server/intake/documents.ts';
+import { MAX_FILE_BYTES, pdfText } from '../server/intake/documents.ts';
+import { joinPages, readPdfjsPart, readPdfPartBy } from '../server/intake/pdf-text.ts';
 import { READERS } from '../server/intake/reader/limits.ts';
 import { ReaderPool } from '../server/intake/reader/pool.ts';
 import { TOKEN } from './server-memory.ts';
@@ -308,6 +309,22 @@ async function firstPdfFigures(pdf: string, bytes: Uint8Array): Promise<void> {
   );
 }
 
+const words = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/**
+ * Which reader the readers use for the file (the lean one, or the PDF library when the lean one gives it up), as
+ * the same code decides it here, and whether the text the readers gave matches the library's own reading.
+ */
+async function whoReads(bytes: Uint8Array, readersText: string): Promise<void> {
+  const { by } = await readPdfPartBy(bytes);
+  const library = pdfText(joinPages((await readPdfjsPart(bytes)).pages)).text;
+  const same = words(library) === words(readersText);
+  console.log(
+    `pdf read by ${by === 'lean' ? 'the lean reader' : 'the PDF library (the lean reader gave the file up)'}; ` +
+      `the readers' text ${same ? 'matches' : 'DIFFERS from'} the PDF library's, blanks collapsed`,
+  );
+}
+
 export default async function documentsBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'documents-bench-'));
   const readers = new ReaderPool();
@@ -324,6 +341,7 @@ export default async function documentsBench(): Promise<void> {
       await readers.warm();
       const own = await readers.text(bytes, 'cv-100.pdf');
       console.log(`pdf, ${PAGES} pages (${(bytes.length / 1024).toFixed(0)} KiB, ${own.text.length} chars)`);
+      await whoReads(bytes, own.text);
       if (!hasPoppler) {
         console.log('pdf goals: NOT met (pdftotext of poppler-utils, the reference, is not installed)');
       } else {

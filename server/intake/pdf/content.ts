@@ -30,6 +30,36 @@ const MAX_SAVED_STATES = 1000;
 /** Operands before one operator. */
 const MAX_OPERANDS = 64;
 
+/** The operators the reader acts on, numbered by their place here; every other one is 0. */
+const OPERATORS = ['', ...`q Q cm BT Tf Tc Tw Tz TL Ts Td TD Tm T* Tj ' " TJ Do gs BMC BDC EMC BI d0 d1`.split(' ')];
+const OPERATOR_CODES = new Map(OPERATORS.map((word, i) => [word, i]));
+const OP_SAVE = 1;
+const OP_RESTORE = 2;
+const OP_TRANSFORM = 3;
+const OP_BEGIN_TEXT = 4;
+const OP_FONT = 5;
+const OP_CHAR_SPACING = 6;
+const OP_WORD_SPACING = 7;
+const OP_H_SCALE = 8;
+const OP_LEADING = 9;
+const OP_RISE = 10;
+const OP_MOVE = 11;
+const OP_MOVE_SET_LEADING = 12;
+const OP_TEXT_MATRIX = 13;
+const OP_NEXT_LINE = 14;
+const OP_SHOW = 15;
+const OP_NEXT_LINE_SHOW = 16;
+const OP_NEXT_LINE_SPACED_SHOW = 17;
+const OP_SHOW_SPACED = 18;
+const OP_PAINT = 19;
+const OP_GRAPHICS_STATE = 20;
+const OP_MARKED = 21;
+const OP_MARKED_PROPS = 22;
+const OP_END_MARKED = 23;
+const OP_INLINE_IMAGE = 24;
+const OP_GLYPH_WIDTH = 25;
+const OP_GLYPH_WIDTH_BOX = 26;
+
 export function tooManyForms(): StatusError {
   return new StatusError(
     422,
@@ -57,40 +87,47 @@ export class PageRun {
   run(content: Uint8Array, resources: PdfDict | undefined, state: TextState, depth = 0): void {
     const layout = new TextLayout(this.items, this.viewBox);
     const lexer = new Lexer(content);
+    lexer.refs = false;
     const stack: TextState[] = [];
     let s = state;
-    const operands: PdfValue[] = [];
+    // Operands go in a fixed array, counted, rather than an array emptied after each operator.
+    const operands: Operands = { values: new Array(MAX_OPERANDS), count: 0 };
     const budget = this.budget;
     for (;;) {
       const token = lexer.object();
       if (token === undefined) break;
       if (token instanceof Closing) unsupported('stray closing token in content');
       if (!(token instanceof PdfKeyword)) {
-        if (operands.length >= MAX_OPERANDS) unsupported('too many operands');
-        operands.push(token);
+        if (operands.count >= MAX_OPERANDS) unsupported('too many operands');
+        operands.values[operands.count++] = token;
         continue;
       }
       if (++budget.operators > MAX_OPERATORS_PER_PAGE) unsupported('page too long for the lean reader');
       layout.begin(s);
-      const op = token.word;
+      let op = token.op;
+      if (op < 0) {
+        op = OPERATOR_CODES.get(token.word) ?? 0;
+        token.op = op;
+      }
       switch (op) {
-        case 'q':
+        case OP_SAVE:
           if (stack.length >= MAX_SAVED_STATES) unsupported('graphics states nested too deep');
           stack.push(s);
           s = s.clone();
           break;
-        case 'Q':
+        case OP_RESTORE:
           if (stack.length > 0) s = stack.pop()!;
           break;
-        case 'cm':
+        case OP_TRANSFORM:
           s.ctm = multiply(s.ctm, matrixOf(operands));
           break;
-        case 'BT':
+        case OP_BEGIN_TEXT:
           s.textMatrix = [1, 0, 0, 1, 0, 0];
           s.textLineMatrix = [1, 0, 0, 1, 0, 0];
           break;
-        case 'Tf': {
-          const [name, size] = operands;
+        case OP_FONT: {
+          const name = operandAt(operands, 0);
+          const size = operandAt(operands, 1);
           if (!isName(name) || !isNumber(size)) unsupported('bad Tf');
           if (s.font && name.name === s.fontName && size === s.fontSize) break;
           s.fontName = name.name;
@@ -98,76 +135,76 @@ export class PageRun {
           s.font = this.font(resources, name.name);
           break;
         }
-        case 'Tc':
+        case OP_CHAR_SPACING:
           s.charSpacing = numberAt(operands, 0);
           break;
-        case 'Tw':
+        case OP_WORD_SPACING:
           s.wordSpacing = numberAt(operands, 0);
           break;
-        case 'Tz':
+        case OP_H_SCALE:
           s.textHScale = numberAt(operands, 0) / 100;
           break;
-        case 'TL':
+        case OP_LEADING:
           s.leading = numberAt(operands, 0);
           break;
-        case 'Ts':
+        case OP_RISE:
           s.textRise = numberAt(operands, 0);
           break;
-        case 'Td':
+        case OP_MOVE:
           s.translateTextLineMatrix(numberAt(operands, 0), numberAt(operands, 1));
-          s.textMatrix = [...s.textLineMatrix];
+          s.lineToText();
           break;
-        case 'TD':
+        case OP_MOVE_SET_LEADING:
           s.leading = -numberAt(operands, 1);
           s.translateTextLineMatrix(numberAt(operands, 0), numberAt(operands, 1));
-          s.textMatrix = [...s.textLineMatrix];
+          s.lineToText();
           break;
-        case 'Tm': {
+        case OP_TEXT_MATRIX: {
           const m = matrixOf(operands);
           s.textMatrix = [...m];
           s.textLineMatrix = [...m];
           layout.updateAdvanceScale();
           break;
         }
-        case 'T*':
+        case OP_NEXT_LINE:
           s.carriageReturn();
           break;
-        case 'Tj':
-          layout.show(this.glyphs(s, operands[0]), 0);
+        case OP_SHOW:
+          layout.show(this.glyphs(s, operandAt(operands, 0)), 0);
           break;
-        case "'":
+        case OP_NEXT_LINE_SHOW:
           s.carriageReturn();
-          layout.show(this.glyphs(s, operands[0]), 0);
+          layout.show(this.glyphs(s, operandAt(operands, 0)), 0);
           break;
-        case '"':
+        case OP_NEXT_LINE_SPACED_SHOW:
           s.wordSpacing = numberAt(operands, 0);
           s.charSpacing = numberAt(operands, 1);
           s.carriageReturn();
-          layout.show(this.glyphs(s, operands[2]), 0);
+          layout.show(this.glyphs(s, operandAt(operands, 2)), 0);
           break;
-        case 'TJ':
-          this.showSpaced(layout, s, operands[0]);
+        case OP_SHOW_SPACED:
+          this.showSpaced(layout, s, operandAt(operands, 0));
           break;
-        case 'Do':
+        case OP_PAINT:
           layout.flush();
-          this.paint(resources, operands[0], s, depth);
+          this.paint(resources, operandAt(operands, 0), s, depth);
           break;
-        case 'gs':
-          this.checkGraphicsState(resources, operands[0]);
+        case OP_GRAPHICS_STATE:
+          this.checkGraphicsState(resources, operandAt(operands, 0));
           break;
-        case 'BMC':
-        case 'BDC':
-        case 'EMC':
+        case OP_MARKED:
+        case OP_MARKED_PROPS:
+        case OP_END_MARKED:
           layout.flush();
           break;
-        case 'BI':
+        case OP_INLINE_IMAGE:
           this.skipInlineImage(lexer);
           break;
-        case 'd0':
-        case 'd1':
+        case OP_GLYPH_WIDTH:
+        case OP_GLYPH_WIDTH_BOX:
           unsupported('glyph procedure operators');
       }
-      operands.length = 0;
+      operands.count = 0;
     }
     layout.begin(s);
     layout.flush();
@@ -249,14 +286,23 @@ export class PageRun {
   }
 }
 
-function numberAt(operands: PdfValue[], i: number): number {
-  const value = operands[i];
+interface Operands {
+  values: PdfValue[];
+  count: number;
+}
+
+function operandAt(operands: Operands, i: number): PdfValue | undefined {
+  return i < operands.count ? operands.values[i] : undefined;
+}
+
+function numberAt(operands: Operands, i: number): number {
+  const value = operandAt(operands, i);
   if (!isNumber(value)) return unsupported('operand is not a number');
   return value;
 }
 
-function matrixOf(operands: PdfValue[]): Matrix {
-  if (operands.length < 6) unsupported('matrix with too few numbers');
-  const at = operands.length - 6;
+function matrixOf(operands: Operands): Matrix {
+  if (operands.count < 6) unsupported('matrix with too few numbers');
+  const at = operands.count - 6;
   return [0, 1, 2, 3, 4, 5].map((i) => numberAt(operands, at + i)) as Matrix;
 }

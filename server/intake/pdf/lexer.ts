@@ -31,6 +31,8 @@ const OPEN_BRACE = new PdfKeyword('{');
 export class Lexer {
   pos: number;
   private readonly keywords = new Map<string, PdfKeyword>();
+  /** Whether `n g R` is read as a reference: never in a content stream, which has none. */
+  refs = true;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -91,20 +93,31 @@ export class Lexer {
     }
     if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e) return this.number();
     const start = this.pos;
-    while (this.pos < end && isRegular(bytes[this.pos])) this.pos++;
-    if (this.pos === start) {
+    // Keywords of up to four bytes (every operator) are found by their bytes without building a string.
+    let key = 0;
+    while (this.pos < end && isRegular(bytes[this.pos])) {
+      if (this.pos - start < 4) key = key * 256 + bytes[this.pos];
+      this.pos++;
+    }
+    const length = this.pos - start;
+    if (length === 0) {
       this.pos++;
       return unsupported('unexpected byte');
+    }
+    if (length <= 4) {
+      const known = SHORT_KEYWORDS.get(key);
+      if (known !== undefined) return known;
     }
     let word = '';
     for (let i = start; i < this.pos; i++) word += String.fromCharCode(bytes[i]);
     if (word === 'true') return true;
-    if (word === 'false') return false;
     if (word === 'null') return null;
+    if (word === 'false') return false;
     let keyword = this.keywords.get(word);
     if (!keyword) {
       keyword = new PdfKeyword(word);
       this.keywords.set(word, keyword);
+      if (length <= 4) SHORT_KEYWORDS.set(key, keyword);
     }
     return keyword;
   }
@@ -224,24 +237,25 @@ export class Lexer {
   private hex(): Uint8Array {
     const { bytes, end } = this;
     this.pos++;
-    const out: number[] = [];
+    const close = bytes.indexOf(0x3e, this.pos);
+    if (close < 0 || close >= end) return unsupported('unterminated hex string');
+    const out = new Uint8Array((close - this.pos + 1) >> 1);
+    let n = 0;
     let high = -1;
-    while (this.pos < end) {
-      const c = bytes[this.pos++];
-      if (c === 0x3e) {
-        if (high >= 0) out.push(high * 16);
-        return Uint8Array.from(out);
-      }
+    for (let i = this.pos; i < close; i++) {
+      const c = bytes[i];
       if (WHITE[c]) continue;
       const v = hexValue(c);
       if (v < 0) return unsupported('bad hex string');
       if (high < 0) high = v;
       else {
-        out.push(high * 16 + v);
+        out[n++] = high * 16 + v;
         high = -1;
       }
     }
-    return unsupported('unterminated hex string');
+    if (high >= 0) out[n++] = high * 16;
+    this.pos = close + 1;
+    return n === out.length ? out : out.slice(0, n);
   }
 
   /**
@@ -252,7 +266,7 @@ export class Lexer {
     const token = this.token();
     if (token === ARRAY_OPEN) return this.array(depth + 1);
     if (token === DICT_OPEN) return this.dict(depth + 1);
-    if (typeof token === 'number' && Number.isInteger(token) && token >= 0) return this.maybeRef(token);
+    if (this.refs && typeof token === 'number' && Number.isInteger(token) && token >= 0) return this.maybeRef(token);
     return token;
   }
 
@@ -312,6 +326,8 @@ export class Lexer {
 
 const ARRAY_OPEN = new PdfKeyword('[');
 const DICT_OPEN = new PdfKeyword('<<');
+/** Keywords of up to four bytes by the number their bytes make, shared by every lexer. */
+const SHORT_KEYWORDS = new Map<number, PdfKeyword>();
 
 /** After `ID` of an inline image: skips its data up to the `EI` with blanks on both sides, and that keyword. */
 export function skipInlineImageData(lexer: Lexer): void {

@@ -24,6 +24,8 @@ export class PdfRef {
 
 /** An operator of a content stream, or a keyword such as `obj` or `stream` in the file's body. */
 export class PdfKeyword {
+  /** The content operator's number, given by the content reader the first time it meets the keyword. */
+  op = -1;
   constructor(readonly word: string) {}
 }
 

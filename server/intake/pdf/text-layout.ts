@@ -70,9 +70,21 @@ export class TextState {
     m[5] = m[1] * x + m[3] * y + m[5];
   }
 
+  /** The text matrix set to the line matrix; copied in place, as no other state shares the array. */
+  lineToText(): void {
+    const m = this.textMatrix;
+    const l = this.textLineMatrix;
+    m[0] = l[0];
+    m[1] = l[1];
+    m[2] = l[2];
+    m[3] = l[3];
+    m[4] = l[4];
+    m[5] = l[5];
+  }
+
   carriageReturn(): void {
     this.translateTextLineMatrix(0, -this.leading);
-    this.textMatrix = [...this.textLineMatrix];
+    this.lineToText();
   }
 }
 
@@ -126,11 +138,31 @@ export class TextLayout {
     this.twoLastCharsPos = 0;
   }
 
-  private currentTransform(): Matrix {
+  /** The glyph's placement on the page: ctm × text matrix × the font's size, scale and rise; into `out`. */
+  private currentTransform(out: Matrix = [0, 0, 0, 0, 0, 0]): Matrix {
     const s = this.state;
-    const tsm = [s.fontSize * s.textHScale, 0, 0, s.fontSize, 0, s.textRise];
-    return multiply(s.ctm, multiply(s.textMatrix, tsm));
+    const t = s.textMatrix;
+    const c = s.ctm;
+    const h = s.fontSize * s.textHScale;
+    const v = s.fontSize;
+    // text matrix × [h 0 0 v 0 rise]
+    const a = t[0] * h;
+    const b = t[1] * h;
+    const cc = t[2] * v;
+    const d = t[3] * v;
+    const e = t[2] * s.textRise + t[4];
+    const f = t[3] * s.textRise + t[5];
+    out[0] = c[0] * a + c[2] * b;
+    out[1] = c[1] * a + c[3] * b;
+    out[2] = c[0] * cc + c[2] * d;
+    out[3] = c[1] * cc + c[3] * d;
+    out[4] = c[0] * e + c[2] * f + c[4];
+    out[5] = c[1] * e + c[3] * f + c[5];
+    return out;
   }
+
+  /** Scratch matrix for the glyph being placed. */
+  private readonly here: Matrix = [0, 0, 0, 0, 0, 0];
 
   private ensureItem() {
     const item = this.item;
@@ -199,7 +231,7 @@ export class TextLayout {
   }
 
   private compareWithLastPosition(glyphWidth: number): boolean {
-    const current = this.currentTransform();
+    const current = this.currentTransform(this.here);
     let posX = current[4];
     let posY = current[5];
     const view = this.viewBox;
@@ -311,7 +343,7 @@ export class TextLayout {
       s.translateTextMatrix(scaledDim, 0);
       item.width += scaledDim;
       if (scaledDim) {
-        item.prevTransform = this.currentTransform();
+        item.prevTransform = this.currentTransform(item.prevTransform ?? undefined);
         item.prevTextRise = s.textRise;
       }
       if (this.saveLastChar(glyph.unicode)) item.str.push(' ');
