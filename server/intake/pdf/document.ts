@@ -2,7 +2,7 @@
 // cross-reference streams, the hybrid files that have both), objects fetched on demand and cached, objects inside
 // object streams, and the page tree with its inherited attributes. Encrypted files and files whose
 // cross-reference does not hold are left to the full reader, which repairs what it can.
-import { decodeStream } from './filters.ts';
+import { decodeStream, MAX_STREAM_BYTES } from './filters.ts';
 import { Closing, Lexer } from './lexer.ts';
 import {
   isDict,
@@ -22,6 +22,8 @@ const MAX_XREF_SECTIONS = 64;
 /** Pages in the tree at most, and how deep the tree may nest. */
 const MAX_PAGES = 100_000;
 const MAX_TREE_DEPTH = 64;
+/** What all the streams one reading decodes may inflate to together. */
+const MAX_DOCUMENT_BYTES = 256 * 1024 * 1024;
 /** References followed in a row before a value is taken for a cycle. */
 const MAX_REF_CHAIN = 32;
 
@@ -64,8 +66,14 @@ export class PdfDocument {
     return isDict(value) ? value : isStream(value) ? value.dict : undefined;
   }
 
+  /** What the document's streams have inflated to so far. */
+  private inflated = 0;
+
+  /** The stream's data; past the document's allowance the file is the full reader's, under its memory ceiling. */
   stream(stream: PdfStream): Uint8Array {
-    return decodeStream(stream, this.resolve);
+    const data = decodeStream(stream, this.resolve, Math.min(MAX_STREAM_BYTES, MAX_DOCUMENT_BYTES - this.inflated));
+    this.inflated += data.length;
+    return data;
   }
 
   private fetch(num: number): PdfValue {

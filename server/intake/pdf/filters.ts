@@ -29,6 +29,7 @@ function asList(value: PdfValue | undefined): PdfValue[] {
 export function decodeStream(stream: PdfStream, resolve: Resolve, limit = MAX_STREAM_BYTES): Uint8Array {
   const filters = asList(resolve(stream.dict.get('Filter'))).map((f) => resolve(f));
   const params = asList(resolve(stream.dict.get('DecodeParms') ?? stream.dict.get('DP'))).map((p) => resolve(p));
+  if (limit <= 0) throw new StreamTooLarge('stream too large');
   let data = stream.raw;
   filters.forEach((filter, i) => {
     if (!isName(filter)) unsupported('filter is not a name');

@@ -20,6 +20,9 @@ function broken(text: string): boolean {
   return false;
 }
 
+/** Codes a composite font may give widths to: all of the two-byte space twice over. */
+const MAX_WIDTHS = 1 << 17;
+
 export interface Glyph {
   code: number;
   unicode: string;
@@ -109,6 +112,7 @@ function compositeFont(doc: PdfDocument, dict: PdfDict, name: string, toUnicode?
       } else {
         const width = doc.resolve(w[i + 2]);
         if (!isNumber(next) || !isNumber(width) || next < first || next - first > 0xffff) unsupported('bad W');
+        if (widths.size + next - first > MAX_WIDTHS) unsupported('too many widths');
         for (let cid = first; cid <= next; cid++) widths.set(cid, width);
         i += 3;
       }
