@@ -7,11 +7,13 @@ const fixture = (path: string) => readFileSync(new URL(`../../test/fixtures/${pa
 
 describe('readPdfPart', () => {
   it('reads a long document in parts that join into the whole text, pages in order', async () => {
-    const bytes = pdfRepeatedPage(PARALLEL_FROM_PAGES + 5);
+    const pages = 53;
+    expect(pages).toBeGreaterThanOrEqual(PARALLEL_FROM_PAGES);
+    const bytes = pdfRepeatedPage(pages);
     const whole = await readPdfText(bytes);
     const parts = await Promise.all([0, 1, 2].map((part) => readPdfPart(bytes, part, 3)));
-    expect(parts.map((p) => p.pages.length)).toEqual([10, 10, 9]);
-    expect(parts.every((p) => p.total === PARALLEL_FROM_PAGES + 5)).toBe(true);
+    expect(parts.map((p) => p.pages.length)).toEqual([18, 18, 17]);
+    expect(parts.every((p) => p.total === pages)).toBe(true);
     expect(joinPages(parts.flatMap((p) => p.pages))).toBe(whole);
     expect(whole).toContain('Repeated page');
   });

@@ -95,7 +95,7 @@ describe('the lean PDF reader', () => {
   });
 
   it('reads a long document in parts, the pages of each part in order', () => {
-    const pages = 30;
+    const pages = 60;
     const kids = Array.from({ length: pages }, (_, i) => `${4 + 2 * i} 0 R`).join(' ');
     const objects: TestObject[] = [
       { body: '<< /Type /Catalog /Pages 2 0 R >>' },
@@ -110,7 +110,7 @@ describe('the lean PDF reader', () => {
     }
     const bytes = testPdf(objects);
     const parts = [0, 1, 2].map((part) => readLeanPdfPart(bytes, part, 3));
-    expect(parts.map((p) => p.pages.length)).toEqual([10, 10, 10]);
+    expect(parts.map((p) => p.pages.length)).toEqual([20, 20, 20]);
     expect(parts.flatMap((p) => p.pages)).toEqual(Array.from({ length: pages }, (_, i) => `Page ${i + 1}`));
   });
 

@@ -13,6 +13,7 @@ import {
 } from '../../../scripts/make-hostile-fixtures.ts';
 import { extractText } from '../documents.ts';
 import { extractMaterial } from '../materials/extract.ts';
+import { PARALLEL_FROM_PAGES } from '../pdf-text.ts';
 import { ReaderPool } from './pool.ts';
 
 // Each test starts reader processes, and a fresh reader builds its program and reads its warm-up pages before its
@@ -68,7 +69,7 @@ describe('reading in reader processes', () => {
 
   it('splits a long PDF among the free readers and joins its pages in order', async () => {
     await readers.warm();
-    const long = pdfRepeatedPage(40);
+    const long = pdfRepeatedPage(PARALLEL_FROM_PAGES + 12);
     expect(await readers.text(long, 'long.pdf')).toEqual(await extractText(long, 'long.pdf'));
   });
 
