@@ -81,8 +81,10 @@ export class PdfDocument {
     if (cached !== undefined) return cached;
     if (this.loading.has(num)) unsupported('object refers to itself while being read');
     const entry = this.entries.get(num);
+    // An object the cross-reference does not know means it does not hold; the full reader rebuilds it.
+    if (!entry) unsupported('reference to an object the cross-reference lacks');
     // Free entries stay in the table, so that an older section cannot bring a freed object back.
-    if (!entry || (entry.kind === 'offset' && entry.offset < 0)) return null;
+    if (entry.kind === 'offset' && entry.offset < 0) return null;
     this.loading.add(num);
     try {
       const value =
@@ -190,9 +192,13 @@ export class PdfDocument {
       trailer ??= section;
       const stream = section.get('XRefStm');
       if (isNumber(stream) && !seen.has(stream)) {
+        // A hybrid file: its table marks the objects of object streams free, for readers that know no streams;
+        // the stream it names gives them their places.
         seen.add(stream);
-        this.readSection(stream);
+        if (stream <= 0 || stream >= this.bytes.length) unsupported('bad cross-reference stream offset');
+        this.readXrefStream(stream, this.freedByTable);
       }
+      this.freedByTable.clear();
       offset = section.get('Prev');
     }
     if (!trailer || !(trailer.get('Root') instanceof PdfRef)) unsupported('no document catalog');
@@ -230,7 +236,10 @@ export class PdfDocument {
           if (entryOffset <= 0 || entryOffset >= bytes.length) unsupported('entry out of range');
           this.entries.set(num, { kind: 'offset', offset: entryOffset, gen });
         } else if (kind.word === 'f') {
-          if (!this.entries.has(num)) this.entries.set(num, { kind: 'offset', offset: -1, gen });
+          if (!this.entries.has(num)) {
+            this.entries.set(num, { kind: 'offset', offset: -1, gen });
+            this.freedByTable.add(num);
+          }
         } else if (kind.word !== 'n') unsupported('bad cross-reference entry');
       }
     }
@@ -239,7 +248,10 @@ export class PdfDocument {
     return trailer;
   }
 
-  private readXrefStream(offset: number): PdfDict {
+  /** Objects the table just read marks free, which the cross-reference stream of a hybrid file may place. */
+  private readonly freedByTable = new Set<number>();
+
+  private readXrefStream(offset: number, mayPlace: ReadonlySet<number> = new Set()): PdfDict {
     const lexer = new Lexer(this.bytes, offset);
     lexer.object();
     lexer.object();
@@ -278,7 +290,7 @@ export class PdfDocument {
         const a = field(at + w0, w1, 0);
         const b = field(at + w0 + w1, w2, 0);
         const num = start + k;
-        if (this.entries.has(num)) continue;
+        if (this.entries.has(num) && !mayPlace.has(num)) continue;
         if (type === 0) this.entries.set(num, { kind: 'offset', offset: -1, gen: b });
         else if (type === 1) {
           if (a <= 0 || a >= this.bytes.length) unsupported('entry out of range');

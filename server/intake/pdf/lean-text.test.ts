@@ -88,6 +88,7 @@ describe('the lean PDF reader', () => {
   it('reads the same text from a cross-reference stream with an object stream, and from an update', () => {
     const content = 'BT /F1 10 Tf 72 700 Td (Packed away) Tj ET';
     expect(text(onePage(content, HELVETICA, [], { layout: 'xref-stream' }))).toBe('Packed away');
+    expect(text(onePage(content, HELVETICA, [], { layout: 'hybrid' }))).toBe('Packed away');
     const updated = onePage(content, HELVETICA, [], {
       update: { 5: { body: '', stream: 'BT /F1 10 Tf 72 700 Td (Second edition) Tj ET' } },
     });
@@ -168,6 +169,7 @@ describe('the lean PDF reader', () => {
         return Buffer.concat([Buffer.from('%junk\n'), bytes]);
       },
     ],
+    ['a reference to an object the cross-reference lacks', () => onePage('/X1 Do', HELVETICA)],
     ['a reference that names itself', () => onePage('/X1 Do', HELVETICA, [{ body: '6 0 R' }])],
     [
       'a form that paints itself',

@@ -10,7 +10,8 @@ export interface TestObject {
 }
 
 export interface TestPdfOptions {
-  layout?: 'table' | 'xref-stream';
+  /** A table; a cross-reference stream; or both, as hybrid files have them (the table marks packed objects free). */
+  layout?: 'table' | 'xref-stream' | 'hybrid';
   /** Objects of an appended update, by number, written after the first body. */
   update?: Record<number, TestObject>;
   /** Extra entries of the trailer, such as "/Encrypt 9 0 R". */
@@ -41,7 +42,7 @@ export function testPdf(objects: TestObject[], options: TestPdfOptions = {}): Ui
   const extra = options.trailer ?? '';
   let size = objects.length + 1;
   let xrefAt: number;
-  if (options.layout === 'xref-stream') {
+  if (options.layout === 'xref-stream' || options.layout === 'hybrid') {
     // Streams stay at the top level; every other object goes into one object stream, number `size`.
     const offsets = new Map<number, number>();
     const packed: number[] = [];
@@ -93,6 +94,16 @@ export function testPdf(objects: TestObject[], options: TestPdfOptions = {}): Ui
         stream: deflateSync(Buffer.from(encoded)),
       }),
     );
+    if (options.layout === 'hybrid') {
+      const streamAt = xrefAt;
+      xrefAt = length;
+      let xref = `xref\n0 ${size}\n0000000000 65535 f \n`;
+      for (let num = 1; num < size; num++) {
+        const at = offsets.get(num);
+        xref += at === undefined ? '0000000000 00001 f \n' : `${String(at).padStart(10, '0')} 00000 n \n`;
+      }
+      push(Buffer.from(`${xref}trailer\n<< /Size ${size} /Root 1 0 R /XRefStm ${streamAt} ${extra} >>\n`));
+    }
   } else {
     const offsets: number[] = [];
     objects.forEach((object, i) => {
