@@ -1,6 +1,7 @@
 // The stream filters the lean reader applies: Flate (with PNG and TIFF predictors), ASCIIHex, ASCII85 and
 // RunLength. Every one stops at the size it is allowed to produce; any other filter is left to the full reader.
 import { inflateSync } from 'node:zlib';
+import { hexValue } from './lexer.ts';
 import {
   isDict,
   isName,
@@ -144,8 +145,7 @@ function asciiHex(data: Uint8Array): Uint8Array {
   let high = -1;
   for (const c of data) {
     if (c === 0x3e) break;
-    const v =
-      c >= 0x30 && c <= 0x39 ? c - 0x30 : c >= 0x41 && c <= 0x46 ? c - 0x37 : c >= 0x61 && c <= 0x66 ? c - 0x57 : -1;
+    const v = hexValue(c);
     if (v < 0) continue;
     if (high < 0) high = v;
     else {

@@ -13,7 +13,8 @@ for (const c of '()<>[]{}/%') DELIMITER[c.charCodeAt(0)] = 1;
 
 const isRegular = (c: number) => WHITE[c] === 0 && DELIMITER[c] === 0;
 
-function hexValue(c: number): number {
+/** The value of a hex digit, -1 for any other byte. */
+export function hexValue(c: number): number {
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
   if (c >= 0x41 && c <= 0x46) return c - 0x37;
   if (c >= 0x61 && c <= 0x66) return c - 0x57;
