@@ -48,7 +48,7 @@ export class PdfDocument {
     if (this.trailer.has('Encrypt')) unsupported('encrypted');
   }
 
-  /** The value, with references followed to what they name; a missing object is null, as the format has it. */
+  /** The value, with references followed to what they name; a freed object is null, as the format has it. */
   resolve = (value: PdfValue | undefined): PdfValue | undefined => {
     for (let hops = 0; value instanceof PdfRef; hops++) {
       if (hops > MAX_REF_CHAIN) unsupported('reference chain');
