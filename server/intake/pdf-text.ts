@@ -3,7 +3,7 @@
 // in parts: each reader process opens the same file and reads its own contiguous range of pages.
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { readLeanPdfPart } from './pdf/lean-text.ts';
+import { checkPaintBudget, readLeanPdfPart } from './pdf/lean-text.ts';
 import { LeanPdfUnsupported } from './pdf/objects.ts';
 import { type PdfPart, partRange } from './pdf/page-parts.ts';
 import { loadPdfjs } from './pdfjs.ts';
@@ -77,9 +77,19 @@ export async function readPdfPartBy(
     return { part: readLeanPdfPart(bytes, part, parts), by: 'lean' };
   } catch (err) {
     // Only a refusal with its own status stands; anything else the lean reader met is the library's to read.
-    if (!(err instanceof LeanPdfUnsupported) && (err as { status?: unknown }).status !== undefined) throw err;
+    if (isRefusal(err)) throw err;
+  }
+  try {
+    // The library paints every form a page tells it to: a page that paints too many is refused before it gets one.
+    checkPaintBudget(bytes, part, parts);
+  } catch (err) {
+    if (isRefusal(err)) throw err;
   }
   return { part: await readPdfjsPart(bytes, part, parts), by: 'pdfjs' };
+}
+
+function isRefusal(err: unknown): boolean {
+  return !(err instanceof LeanPdfUnsupported) && (err as { status?: unknown } | null)?.status !== undefined;
 }
 
 /** The part read by the PDF library. */

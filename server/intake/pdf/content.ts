@@ -59,6 +59,17 @@ const OP_END_MARKED = 23;
 const OP_INLINE_IMAGE = 24;
 const OP_GLYPH_WIDTH = 25;
 const OP_GLYPH_WIDTH_BOX = 26;
+/** What a run that only paints (no text) passes over: fonts, text and what only text needs. */
+const TEXT_ONLY = new Set([
+  OP_FONT,
+  OP_SHOW,
+  OP_NEXT_LINE_SHOW,
+  OP_NEXT_LINE_SPACED_SHOW,
+  OP_SHOW_SPACED,
+  OP_GRAPHICS_STATE,
+  OP_GLYPH_WIDTH,
+  OP_GLYPH_WIDTH_BOX,
+]);
 
 export function tooManyForms(): StatusError {
   return new StatusError(
@@ -78,10 +89,16 @@ export class PageRun {
   private readonly forms: PdfStream[] = [];
   readonly items: Array<{ str: string; hasEOL: boolean }> = [];
 
+  /**
+   * `paintOnly` runs the page for what it paints and not for its text: a file the lean reader gives up is still
+   * measured against the page budget, so that the PDF library, which paints every form it is told to, never gets a
+   * page that would run away.
+   */
   constructor(
     private readonly doc: PdfDocument,
     private readonly fonts: Map<PdfDict, LeanFont>,
     private readonly viewBox: readonly number[],
+    private readonly paintOnly = false,
   ) {}
 
   run(content: Uint8Array, resources: PdfDict | undefined, state: TextState, depth = 0): void {
@@ -108,6 +125,10 @@ export class PageRun {
       if (op < 0) {
         op = OPERATOR_CODES.get(token.word) ?? 0;
         token.op = op;
+      }
+      if (this.paintOnly && TEXT_ONLY.has(op)) {
+        operands.count = 0;
+        continue;
       }
       switch (op) {
         case OP_SAVE:

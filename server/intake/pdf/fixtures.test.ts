@@ -26,6 +26,11 @@ describe('PDF fixtures', () => {
     expect(text.split('\n').map(words)).toEqual(expected[name].text.split('\n').map(words));
   });
 
+  it('refuses the page that paints forms 10 times 11 deep, though the lean reader gives its font up', async () => {
+    // Helvetica without widths is the PDF library's to read, and the library would paint 10^11 forms.
+    await expect(readPdfPartBy(fixture('hostile/pdf-forms-10x-11-deep.pdf'))).rejects.toMatchObject({ status: 422 });
+  });
+
   it.each([
     ['documents/scan-image-only.pdf', true],
     ['documents/scan-ru-inspection-card-2p.pdf', true],

@@ -24,6 +24,8 @@ const fixture = (path: string) => readFileSync(new URL(`../../../test/fixtures/$
 
 const TOO_SLOW =
   'Файл слишком сложный: прочитать его за 30 секунд не удалось. Пересохраните его (например, печатью в PDF) и загрузите снова.';
+const TOO_MANY_FORMS =
+  'Файл слишком сложный: его страницы рисуют одни и те же фигуры слишком много раз. Пересохраните его (например, печатью в PDF) и загрузите снова.';
 const TOO_BIG =
   'Файл слишком сложный: для чтения ему нужно больше 768 МБ памяти. Пересохраните его (например, печатью в PDF) и загрузите снова.';
 
@@ -127,8 +129,6 @@ describe('files that run away', () => {
   const quick = pool({ size: 2, timeBudgetMs: 300 });
 
   it.each([
-    ['a page drawing forms 10 times 11 deep', () => quick.text(pdfNestedForms(11, 10), 'cv.pdf')],
-    ['the same page as a material', () => quick.material(pdfNestedForms(11, 10), 'scheme.pdf')],
     ['500,000 nested saves of the graphics state', () => quick.text(pdfNestedSaves(500_000), 'cv.pdf')],
     ['a morphology filter of radius 500 with blurs', () => quick.material(svgMorphology(500, 2000, true), 'a.svg')],
     ['one page listed 100,000 times', () => quick.text(pdfRepeatedPage(100_000), 'cv.pdf')],
@@ -140,6 +140,21 @@ describe('files that run away', () => {
     expect(ended.length).toBeGreaterThan(0);
     await vi.waitFor(() => expect(ended.filter(isRunning)).toEqual([]));
   });
+
+  it.each<[string, (readers: ReaderPool) => Promise<unknown>]>([
+    ['its text', (readers) => readers.text(pdfNestedForms(11, 10), 'cv.pdf')],
+    ['it as a material', (readers) => readers.material(pdfNestedForms(11, 10), 'scheme.pdf')],
+  ])(
+    'refuses a page drawing forms 10 times 11 deep before drawing them when asked for %s, and keeps its reader',
+    async (_what, read) => {
+      // The ordinary time budget: the refusal must come from counting the forms, not from the clock.
+      const readers = pool({ size: 1 });
+      await readers.warm();
+      const before = readers.processIds();
+      expect(await failure(read(readers))).toEqual(expect.objectContaining({ status: 422, message: TOO_MANY_FORMS }));
+      expect(readers.processIds()).toEqual(before);
+    },
+  );
 
   it('reads an ordinary file right after a runaway one, in a fresh reader', async () => {
     // A budget that still ends the runaway long before it is done, and that an ordinary file fits into many times
