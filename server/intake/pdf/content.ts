@@ -25,8 +25,11 @@ export const MAX_FORMS_PER_PAGE = 5000;
 const MAX_FORM_DEPTH = 16;
 /** Operators of one page, its forms' included; past this the full reader, under the time budget, decides. */
 const MAX_OPERATORS_PER_PAGE = 2_000_000;
-/** Graphics states saved at once. */
-const MAX_SAVED_STATES = 1000;
+/**
+ * Graphics states saved at once in one content stream. Real pages nest a few dozen; a page nesting 32,000 is read
+ * in milliseconds, where the PDF library took 20 seconds; deeper ones are the library's, under the time budget.
+ */
+export const MAX_SAVED_STATES = 100_000;
 /** Operands before one operator. */
 const MAX_OPERANDS = 64;
 

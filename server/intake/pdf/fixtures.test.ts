@@ -26,6 +26,11 @@ describe('PDF fixtures', () => {
     expect(text.split('\n').map(words)).toEqual(expected[name].text.split('\n').map(words));
   });
 
+  it('reads the page of 32,000 nested saves itself, as a page without text', async () => {
+    const { part, by } = await readPdfPartBy(fixture('hostile/pdf-32000-nested-saves.pdf'));
+    expect({ by, pages: part.pages }).toEqual({ by: 'lean', pages: [''] });
+  });
+
   it('refuses the page that paints forms 10 times 11 deep, though the lean reader gives its font up', async () => {
     // Helvetica without widths is the PDF library's to read, and the library would paint 10^11 forms.
     await expect(readPdfPartBy(fixture('hostile/pdf-forms-10x-11-deep.pdf'))).rejects.toMatchObject({ status: 422 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { joinPages } from '../pdf-text.ts';
+import { MAX_SAVED_STATES } from './content.ts';
 import { readLeanPdfPart } from './lean-text.ts';
 import { MAX_NESTING } from './lexer.ts';
 import { LeanPdfUnsupported } from './objects.ts';
@@ -70,6 +71,12 @@ describe('the lean PDF reader', () => {
     ],
   ])('reads %s', (_what, content, expected, more) => {
     expect(text(onePage(content, HELVETICA, more))).toBe(expected);
+  });
+
+  it('reads a page that saves the graphics state 32,000 times over, its text in the state it was shown in', () => {
+    const deep = 32_000;
+    const content = `${'q 1 0 0 1 0 -1 cm\n'.repeat(deep)}BT /F1 10 Tf 72 ${700 + deep} Td (deep) Tj ET\n${'Q\n'.repeat(deep)}BT /F1 10 Tf 72 600 Td (back) Tj ET`;
+    expect(text(onePage(content, HELVETICA))).toBe('deep\nback');
   });
 
   it('reads Cyrillic from glyph names: afii, uni and u forms', () => {
@@ -187,7 +194,10 @@ describe('the lean PDF reader', () => {
         testPdf([{ body: '<< /Type /Catalog /Pages 2 0 R >>' }, { body: '<< /Type /Pages /Kids [2 0 R] /Count 1 >>' }]),
     ],
     ['arrays nested past the limit', () => onePage(`${'['.repeat(MAX_NESTING + 10)} TJ`, HELVETICA)],
-    ['graphics states saved 32,000 deep', () => onePage(`${'q\n'.repeat(32_000)}${'Q\n'.repeat(32_000)}`, HELVETICA)],
+    [
+      'graphics states saved deeper than the limit',
+      () => onePage(`${'q\n'.repeat(MAX_SAVED_STATES + 1)}${'Q\n'.repeat(MAX_SAVED_STATES + 1)}`, HELVETICA),
+    ],
     ['text shown before any font', () => onePage('BT 72 700 Td (a) Tj ET', HELVETICA)],
   ])('gives up %s, for the full reader to read', (_what, build) => {
     expect(() => readLeanPdfPart(build())).toThrow(LeanPdfUnsupported);
