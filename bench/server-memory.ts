@@ -211,12 +211,27 @@ export async function serverMemory(args: string[], env: NodeJS.ProcessEnv): Prom
   }
 }
 
-/** The node arguments of a package.json script of the form "exec node …", so a bench runs what npm runs. */
-export function npmScriptArgs(script: string): string[] {
+/** A package.json script of the form "exec [env NAME=value …] node …": the variables it sets and node's arguments. */
+export interface NpmScript {
+  env: Record<string, string>;
+  args: string[];
+}
+
+/** What npm runs for `script`, so a bench starts the server exactly as `npm run <script>` does. */
+export function npmScript(script: string): NpmScript {
   const scripts = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts as Record<string, string>;
   const words = scripts[script].replace(/^exec /, '').split(/\s+/);
+  const env: Record<string, string> = {};
+  if (words[0] === 'env') {
+    words.shift();
+    while (words.length > 0 && /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[0])) {
+      const word = words.shift() as string;
+      const equals = word.indexOf('=');
+      env[word.slice(0, equals)] = word.slice(equals + 1);
+    }
+  }
   if (words[0] !== 'node') throw new Error(`"${script}" does not start node: ${scripts[script]}`);
-  return words.slice(1);
+  return { env, args: words.slice(1) };
 }
 
 /** A live analysis that finds nothing to suggest. */

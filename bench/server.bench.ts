@@ -12,7 +12,7 @@ import {
   describeLoad,
   groupText,
   type MemoryFigures,
-  npmScriptArgs,
+  npmScript,
   rssMiB,
   serverMemory,
   withQuietRouter,
@@ -35,9 +35,13 @@ interface Child {
   port: number;
 }
 
-function startChild(args: string[]): Promise<Child> {
+function startChild(args: string[], env: Record<string, string> = {}): Promise<Child> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    const proc = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     proc.stdout!.on('data', (chunk) => {
       out += chunk;
@@ -130,7 +134,8 @@ async function post(port: number, path: string, body: unknown): Promise<any> {
 
 async function requestRates(): Promise<void> {
   // As `npm run server` runs it: the launcher's bundle check, then the prebuilt bundle under plain node.
-  const ours = await startChild([...npmScriptArgs('server'), '--token', TOKEN]);
+  const script = npmScript('server');
+  const ours = await startChild([...script.args, '--token', TOKEN], script.env);
   let bare: Child | undefined;
   try {
     const created = await post(ours.port, '/api/sessions', {
@@ -226,8 +231,9 @@ async function broadcastCost(): Promise<void> {
 }
 
 async function memory(): Promise<void> {
-  const args = npmScriptArgs('server');
-  const asRun = await withQuietRouter(async (env) => {
+  const { args, env: scriptEnv } = npmScript('server');
+  const asRun = await withQuietRouter(async (routerEnv) => {
+    const env = { ...routerEnv, ...scriptEnv };
     const first = await serverMemory(args, env);
     // A launcher that rebuilt the bundle first holds the bundler in the same process: measured again then.
     return /собрана/.test(first.startOutput) ? serverMemory(args, env) : first;
@@ -235,7 +241,11 @@ async function memory(): Promise<void> {
   const met = asRun.full.rss <= MEMORY_GOAL_MIB && asRun.full.pss <= MEMORY_GOAL_MIB;
   console.log(
     `server process group (the server and every process it forked), started as \`npm run server\` ` +
-      `(node ${args.join(' ')}), with ${describeLoad()} (${asRun.turns} turns held) after a CV was read and the ` +
+      `(${Object.entries(scriptEnv)
+        .map(([name, value]) => `${name}=${value} `)
+        .join(
+          '',
+        )}node ${args.join(' ')}), with ${describeLoad()} (${asRun.turns} turns held) after a CV was read and the ` +
       `readers' idle time passed: ${groupText(asRun.full)}; goal ≤ ${MEMORY_GOAL_MIB} MiB (RSS and PSS): ` +
       (met ? 'met' : 'NOT met'),
   );
