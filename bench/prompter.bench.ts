@@ -74,6 +74,7 @@ function hello(transcript: Turn[], suggestions: Suggestion[]) {
       mode: 'HR',
       auto_analyze: true,
       prep_state: 'ready',
+      prep_error: '',
       transcript,
       suggestions,
       coverage,
