@@ -1,9 +1,11 @@
 // Writes test/fixtures/pdf-texts.json: the text the PDF library reads from each PDF fixture, and which reader the
 // program reads it with (the lean one or, when that gives the file up, the library). The fixture test holds the
 // program's reading to these texts. Run with `npx tsx scripts/write-pdf-texts.ts` after adding a PDF fixture.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { joinPages, readPdfjsPart, readPdfPartBy } from '../server/intake/pdf-text.ts';
+
+const root = join(import.meta.dirname, '../test/fixtures');
 
 export const PDF_TEXT_FIXTURES = [
   'documents/cv-ru-chromium.pdf',
@@ -13,9 +15,14 @@ export const PDF_TEXT_FIXTURES = [
   'documents/scan-ru-inspection-card-2p.pdf',
   'materials/made/pdf-12-pages.pdf',
   'hostile/pdf-image-20000x20000.pdf',
+  // The same CV from other producers and rewritten by qpdf (scripts/make-pdf-cross-fixtures.ts).
+  ...crossFixtures(),
 ];
 
-const root = join(import.meta.dirname, '../test/fixtures');
+function crossFixtures(): string[] {
+  const names = readdirSync(join(root, 'documents/cross')).filter((name) => name.endsWith('.pdf'));
+  return names.sort().map((name) => `documents/cross/${name}`);
+}
 
 if (process.argv[1] === import.meta.filename) {
   const texts: Record<string, { reader: string; text: string }> = {};
