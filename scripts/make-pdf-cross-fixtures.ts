@@ -1,7 +1,8 @@
 // Writes the PDFs of test/fixtures/documents/cross/: one short Russian and English CV made by other producers than
 // the Chromium of the other fixtures (Ghostscript from PostScript and re-distilling a Chromium PDF, groff, Chromium
-// with other fonts) and rewritten by qpdf, so that the lean PDF reader is held to the PDF library's text on files
-// it was not written against. Needs gs, groff, chromium and qpdf; the tests need none of them, only the files.
+// with other fonts, WeasyPrint, cairo) and rewritten by qpdf, so that the lean PDF reader is held to the PDF
+// library's text on files it was not written against. Needs gs, groff, chromium, weasyprint, rsvg-convert and qpdf
+// (Debian's ghostscript, groff, chromium, weasyprint, librsvg2-bin, qpdf); the tests need only the files.
 // Run with `npx tsx scripts/make-pdf-cross-fixtures.ts`, then `npx tsx scripts/write-pdf-texts.ts`.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -146,6 +147,44 @@ const ENGLISH_PS = `%!PS
 showpage
 `;
 
+// Ways PostScript places text that a typesetter or an old driver uses: drawn twice or thrice a fraction apart (fake
+// bold and shadows), one letter at a time, cells written right to left, scaled, slanted and mirrored fonts, kshow and
+// xshow kerning, a line running off the page, raised and lowered runs, tab-stop gaps, turned lines.
+const PLACEMENT_PS = `%!PS
+<< /PageSize [595 842] >> setpagedevice
+/NimbusSans-Regular 10 selectfont
+% fake bold: the same text drawn three times a fraction apart
+72 800 moveto (Fake bold heading) show 72.3 800 moveto (Fake bold heading) show 72.6 800 moveto (Fake bold heading) show
+% characters placed one at a time
+/x 72 def (Spaced out letters) { /c exch def x 780 moveto ( ) dup 0 c put show /x x 6.2 add def } forall
+% right cell written before left cell on one baseline
+300 760 moveto (Right cell) show 72 760 moveto (Left cell) show
+% scaled and mirrored fonts
+72 740 moveto /NimbusSans-Regular findfont [14 0 0 7 0 0] makefont setfont (Wide short text) show
+72 720 moveto /NimbusSans-Regular findfont [10 0 3 10 0 0] makefont setfont (Slanted text) show
+200 700 moveto /NimbusSans-Regular findfont [-10 0 0 10 0 0] makefont setfont (Mirrored) show
+/NimbusSans-Regular 10 selectfont
+% kerning by kshow and xshow
+72 680 moveto { pop pop 1 0 rmoveto } (kshow kerning) kshow
+72 660 moveto (xshow) [7 5 5 6 9] xshow
+% a line running off the right edge
+400 640 moveto (This line runs off the right edge of the page and beyond it for a while) show
+% text under the previous line, smaller, close baseline (superscript-like)
+72 620 moveto (Base) show 0 4 rmoveto /NimbusSans-Regular 6 selectfont (sup) show 0 -4 rmoveto /NimbusSans-Regular 10 selectfont (after) show
+72 600 moveto (Sub) show 0 -3 rmoveto /NimbusSans-Regular 6 selectfont (2) show 0 3 rmoveto /NimbusSans-Regular 10 selectfont (O next) show
+% same text drawn twice exactly (shadow)
+72 580 moveto (Shadowed) show 72 580 moveto (Shadowed) show
+% negative letter spacing
+72 560 moveto -1 0 (Tight letters) ashow
+% words separated by large gaps (tab stops)
+72 540 moveto (Name:) show 250 540 moveto (Anna) show 450 540 moveto (end) show
+% upside down
+gsave 300 520 translate 180 rotate 0 0 moveto (Upside down) show grestore
+gsave 300 480 translate 30 rotate 0 0 moveto (Thirty degrees) show grestore
+72 460 moveto (Tiny gap) show 1.2 0 rmoveto (next) show 2 0 rmoveto (two) show 4 0 rmoveto (four) show
+showpage
+`;
+
 const GROFF_CV = `.TL
 Anna Sokolova
 .AU
@@ -180,6 +219,18 @@ function groff(name: string, source: string, args: string[]): void {
   const pdf = execFileSync('groff', [...args, `${name}.ms`], { cwd: work, stdio: ['ignore', 'pipe', 'pipe'] });
   writeFileSync(join(out, `${name}.pdf`), pdf);
 }
+
+// An SVG page for cairo (rsvg-convert): fonts split into a simple and a composite part, tspans placed by column.
+const SVG_CV = `<svg xmlns="http://www.w3.org/2000/svg" width="595" height="842" font-family="DejaVu Sans" font-size="11">
+<text x="40" y="60" font-size="20" font-weight="bold">Анна Соколова</text>
+<text x="40" y="90">Ведущий разработчик · a.sokolova@example.com · https://sokolova.dev</text>
+<text x="40" y="110" font-style="italic">Efficient Office Ltd., official finance workflow, affiliate</text>
+<text x="40" y="130"><tspan>Период</tspan><tspan x="200">Компания</tspan><tspan x="400">Роль</tspan></text>
+<text x="40" y="150" letter-spacing="3">Разрядка текста</text>
+<text x="300" y="300" transform="rotate(90 300 300)">Повёрнутый текст</text>
+<text x="40" y="170" font-family="Liberation Serif">• Сократила время сборки на 35 % (CI/CD)</text>
+</svg>
+`;
 
 const HTML_CV = (font: string) => `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><title>CV</title>
@@ -257,6 +308,13 @@ try {
   writeFileSync(join(work, 'cv-english.ps'), ENGLISH_PS);
   gs(['-dEmbedAllFonts=false', `-sOutputFile=${join(out, 'gs-standard-fonts-not-embedded.pdf')}`, 'cv-english.ps']);
   gs([`-sOutputFile=${join(out, 'gs-postscript-truetype.pdf')}`, 'cv-truetype.ps']);
+  // Without ToUnicode maps: the text only in the glyph names of the encodings' differences.
+  gs(['-dWantsToUnicode=false', `-sOutputFile=${join(out, 'gs-postscript-no-tounicode.pdf')}`, 'cv.ps']);
+  gs([
+    '-dWantsToUnicode=false',
+    `-sOutputFile=${join(out, 'gs-postscript-truetype-no-tounicode.pdf')}`,
+    'cv-truetype.ps',
+  ]);
 
   const fonts: Array<[string, string]> = [
     ['chromium-dejavu-serif', "'DejaVu Serif'"],
@@ -270,6 +328,21 @@ try {
   // decomposed letters, special spaces, invisible marks, sub- and superscripts; the page is kept beside the PDF.
   printPdf(join(out, 'chromium-text-effects.html'), join(out, 'chromium-text-effects.pdf'));
   for (const [name, font] of fonts) writeFileSync(join(out, `${name}.pdf`), readFileSync(chromium(name, font)));
+
+  // WeasyPrint (its own PDF writer) of the same page and of the text effects; cairo through rsvg-convert.
+  for (const [name, font] of [
+    ['weasyprint-dejavu-serif', "'DejaVu Serif'"],
+    ['weasyprint-liberation-sans', "'Liberation Sans'"],
+  ]) {
+    writeFileSync(join(work, `${name}.html`), HTML_CV(font));
+    run('weasyprint', [`${name}.html`, join(out, `${name}.pdf`)]);
+  }
+  run('weasyprint', [join(out, 'chromium-text-effects.html'), join(out, 'weasyprint-text-effects.pdf')]);
+  writeFileSync(join(work, 'cv.svg'), SVG_CV);
+  run('rsvg-convert', ['-f', 'pdf', '-o', join(out, 'cairo-rsvg.pdf'), 'cv.svg']);
+  writeFileSync(join(work, 'placement.ps'), PLACEMENT_PS);
+  gs([`-sOutputFile=${join(out, 'gs-text-placement.pdf')}`, 'placement.ps']);
+  gs(['-dPDFA=2', '-dPDFACompatibilityPolicy=1', `-sOutputFile=${join(out, 'gs-postscript-pdfa2.pdf')}`, 'cv.ps']);
 
   // Ghostscript re-distilling a Chromium PDF: its fonts re-embedded and its text re-encoded.
   const layout = join(import.meta.dirname, '../test/fixtures/documents/cv-ru-chromium-layout.pdf');
