@@ -5,7 +5,7 @@
 import { StatusError } from '../../status-error.ts';
 import type { PdfDocument } from './document.ts';
 import { type LeanFont, loadFont } from './fonts.ts';
-import { Closing, Lexer, skipInlineImageData } from './lexer.ts';
+import { Closing, CONTENT_OPERATORS, Lexer, skipInlineImageData } from './lexer.ts';
 import {
   isDict,
   isName,
@@ -62,6 +62,13 @@ const OP_END_MARKED = 23;
 const OP_INLINE_IMAGE = 24;
 const OP_GLYPH_WIDTH = 25;
 const OP_GLYPH_WIDTH_BOX = 26;
+/** A word that is no operator at all: the library passes over it and keeps the operands before it. */
+const OP_NONE = 27;
+/**
+ * How many operands each operator takes, by its number. Of more operands than that, the PDF library takes the last
+ * ones, as does the reader: the others were left over from a broken operator before.
+ */
+const ARITY = [0, 0, 0, 6, 0, 2, 1, 1, 1, 1, 1, 2, 2, 6, 0, 1, 1, 3, 1, 1, 1, 1, 2, 0, 0, 2, 6, 0];
 /** What a run that only paints (no text) passes over: fonts, text and what only text needs. */
 const TEXT_ONLY = new Set([
   OP_FONT,
@@ -108,10 +115,11 @@ export class PageRun {
     const layout = new TextLayout(this.items, this.viewBox);
     const lexer = new Lexer(content);
     lexer.refs = false;
+    lexer.operators = true;
     const stack: TextState[] = [];
     let s = state;
     // Operands go in a fixed array, counted, rather than an array emptied after each operator.
-    const operands: Operands = { values: new Array(MAX_OPERANDS), count: 0 };
+    const operands: Operands = { values: new Array(MAX_OPERANDS), count: 0, first: 0 };
     const budget = this.budget;
     for (;;) {
       const token = lexer.object();
@@ -126,13 +134,15 @@ export class PageRun {
       layout.begin(s);
       let op = token.op;
       if (op < 0) {
-        op = OPERATOR_CODES.get(token.word) ?? 0;
+        op = OPERATOR_CODES.get(token.word) ?? (CONTENT_OPERATORS.has(token.word) ? 0 : OP_NONE);
         token.op = op;
       }
+      if (op === OP_NONE) continue;
       if (this.paintOnly && TEXT_ONLY.has(op)) {
         operands.count = 0;
         continue;
       }
+      operands.first = Math.max(0, operands.count - ARITY[op]);
       switch (op) {
         case OP_SAVE:
           if (stack.length >= MAX_SAVED_STATES) unsupported('graphics states nested too deep');
@@ -313,10 +323,13 @@ export class PageRun {
 interface Operands {
   values: PdfValue[];
   count: number;
+  /** Where the operator's own operands begin. */
+  first: number;
 }
 
 function operandAt(operands: Operands, i: number): PdfValue | undefined {
-  return i < operands.count ? operands.values[i] : undefined;
+  const at = operands.first + i;
+  return at < operands.count ? operands.values[at] : undefined;
 }
 
 function numberAt(operands: Operands, i: number): number {
@@ -326,7 +339,6 @@ function numberAt(operands: Operands, i: number): number {
 }
 
 function matrixOf(operands: Operands): Matrix {
-  if (operands.count < 6) unsupported('matrix with too few numbers');
-  const at = operands.count - 6;
-  return [0, 1, 2, 3, 4, 5].map((i) => numberAt(operands, at + i)) as Matrix;
+  if (operands.count - operands.first < 6) unsupported('matrix with too few numbers');
+  return [0, 1, 2, 3, 4, 5].map((i) => numberAt(operands, i)) as Matrix;
 }

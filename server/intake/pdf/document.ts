@@ -338,7 +338,10 @@ export class PdfDocument {
     return pages;
   }
 
-  /** The page's content, its streams joined. */
+  /**
+   * The page's content, its streams joined byte to byte as the PDF library joins them: some producers split a page's
+   * content inside a token (an operator, a string), and a blank put between the parts would read other text.
+   */
   content(page: PdfPage): Uint8Array {
     const contents = this.get(page.dict, 'Contents');
     const streams = Array.isArray(contents) ? contents.map((c) => this.resolve(c)) : [contents];
@@ -348,9 +351,7 @@ export class PdfDocument {
       if (!isStream(stream)) unsupported('bad page content');
       parts.push(this.stream(stream));
     }
-    if (parts.length === 1) return parts[0];
-    const newline = new Uint8Array([10]);
-    return Buffer.concat(parts.flatMap((part) => [part, newline]));
+    return parts.length === 1 ? parts[0] : Buffer.concat(parts);
   }
 }
 

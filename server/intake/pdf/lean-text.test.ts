@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinPages } from '../pdf-text.ts';
+import { joinPages, readPdfjsPart } from '../pdf-text.ts';
 import { MAX_SAVED_STATES } from './content.ts';
 import { readLeanPdfPart } from './lean-text.ts';
 import { MAX_NESTING } from './lexer.ts';
@@ -120,6 +120,46 @@ describe('the lean PDF reader', () => {
     const parts = [0, 1, 2].map((part) => readLeanPdfPart(bytes, part, 3));
     expect(parts.map((p) => p.pages.length)).toEqual([20, 20, 20]);
     expect(parts.flatMap((p) => p.pages)).toEqual(Array.from({ length: pages }, (_, i) => `Page ${i + 1}`));
+  });
+
+  it.each<[string, string[], string]>([
+    ['a string split between two streams', ['BT /F1 10 Tf 72 700 Td (Hello ', 'world) Tj ET'], 'Hello world'],
+    ['an operator split between two streams', ['BT /F1 10 Tf 72 700 Td (Hello world) T', 'j ET'], 'Hello world'],
+    [
+      'operators written together across streams',
+      ['BT /F1 10 Tf 72 700 Td (one) Tj', 'ET BT /F1 10 Tf 72 600 Td (two) Tj ET'],
+      'one\ntwo',
+    ],
+    [
+      'a comment that runs on into the next stream',
+      ['BT /F1 10 Tf 72 700 Td (one) Tj %note', ' ET BT /F1 10 Tf 72 600 Td (two) Tj ET'],
+      'one',
+    ],
+    [
+      'operators written together in one stream',
+      ['BT/F1 10 Tf 72 700 Td(one)TjET q BT/F1 10 Tf 72 600 Td(two)TjETQ BT /F1 10 Tf 72 500 Td [(thr)(ee)]TJET'],
+      'one\ntwo\nthree',
+    ],
+    [
+      'operands left over before an operator, of which it takes the last',
+      ['BT /F1 10 Tf 72 700 Td (lost) (kept) Tj /F1 /F1 10 Tf -300 100 0 Td (next) Tj ET'],
+      'kept next',
+    ],
+    ['a word that is no operator between a string and its operator', ['BT /F1 10 Tf 72 700 Td (a) xyz Tj ET'], 'a'],
+    // The library reads the byte as a word of its own.
+    ['a byte beyond ASCII written before an operator', ['BT /F1 10 Tf 72 700 Td (a) \xa0Tj ET'], 'a'],
+  ])('reads %s as the PDF library does', async (_what, parts, expected) => {
+    const bytes = testPdf([
+      { body: '<< /Type /Catalog /Pages 2 0 R >>' },
+      { body: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
+      {
+        body: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents [${parts.map((_, i) => `${i + 5} 0 R`).join(' ')}] >>`,
+      },
+      { body: HELVETICA },
+      ...parts.map((stream) => ({ body: '', stream })),
+    ]);
+    expect(text(bytes)).toBe(expected);
+    expect(joinPages((await readPdfjsPart(bytes)).pages)).toBe(expected);
   });
 
   const embedded = (more: string) =>

@@ -13,6 +13,30 @@ for (const c of '()<>[]{}/%') DELIMITER[c.charCodeAt(0)] = 1;
 
 const isRegular = (c: number) => WHITE[c] === 0 && DELIMITER[c] === 0;
 
+/** The operators of content streams, every one the PDF library knows. */
+export const CONTENT_OPERATORS: ReadonlySet<string> = new Set(
+  (
+    'w J j M d ri i gs q Q cm m l c v y h re S s f F f* B B* b b* n W W* BT ET Tc Tw Tz TL Tf Tr Ts Td TD Tm T* Tj ' +
+    `TJ ' " d0 d1 CS cs SC SCN sc scn G g RG rg K k sh BI ID EI Do MP DP BMC BDC EMC BX EX`
+  ).split(' '),
+);
+
+/** A keyword's first bytes (up to four) as one number, as the keyword reader builds it. */
+const keyOf = (word: string) => [...word].reduce((key, c) => key * 256 + c.charCodeAt(0), 0);
+
+/**
+ * The words a content stream's keywords are cut at, as the PDF library cuts them: its operators and the prefixes
+ * of `true`, `false` and `null` it knows. A keyword ends where it is one of these and one more byte would make it
+ * none, so operators written together ("TjET", "QBT") read as two.
+ */
+const CONTENT_WORDS = new Set([...CONTENT_OPERATORS, ...'BM BD true fa fal fals nu nul null'.split(' ')].map(keyOf));
+const FALS = keyOf('fals');
+
+/** Whether the keyword of `length` bytes whose first bytes make `key` (and whose last is `last`) cuts there. */
+function isContentWord(key: number, length: number, last: number): boolean {
+  return length <= 4 ? CONTENT_WORDS.has(key) : length === 5 && key === FALS && last === 0x65;
+}
+
 /** The value of a hex digit, -1 for any other byte. */
 export function hexValue(c: number): number {
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
@@ -34,6 +58,8 @@ export class Lexer {
   private readonly keywords = new Map<string, PdfKeyword>();
   /** Whether `n g R` is read as a reference: never in a content stream, which has none. */
   refs = true;
+  /** Whether keywords are cut at the content operators, as in a content stream. */
+  operators = false;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -96,10 +122,12 @@ export class Lexer {
     const start = this.pos;
     // Keywords of up to four bytes (every operator) are found by their bytes without building a string.
     let key = 0;
-    while (this.pos < end && isRegular(bytes[this.pos])) {
-      if (this.pos - start < 4) key = key * 256 + bytes[this.pos];
-      this.pos++;
-    }
+    if (this.operators) key = this.contentKeyword();
+    else
+      while (this.pos < end && isRegular(bytes[this.pos])) {
+        if (this.pos - start < 4) key = key * 256 + bytes[this.pos];
+        this.pos++;
+      }
     const length = this.pos - start;
     if (length === 0) {
       this.pos++;
@@ -121,6 +149,32 @@ export class Lexer {
       if (length <= 4) SHORT_KEYWORDS.set(key, keyword);
     }
     return keyword;
+  }
+
+  /**
+   * A content stream's keyword, cut as the PDF library cuts it (see CONTENT_WORDS); a byte outside printable ASCII
+   * before a printable one is a keyword of its own. Returns the key of its first bytes.
+   */
+  private contentKeyword(): number {
+    const { bytes, end } = this;
+    const start = this.pos;
+    const first = bytes[this.pos++];
+    if ((first < 0x20 || first > 0x7f) && this.pos < end && bytes[this.pos] >= 0x20 && bytes[this.pos] <= 0x7f) {
+      return first;
+    }
+    let key = first;
+    let known = isContentWord(key, 1, first);
+    while (this.pos < end && isRegular(bytes[this.pos])) {
+      const c = bytes[this.pos];
+      const length = this.pos - start + 1;
+      const next = length <= 4 ? key * 256 + c : key;
+      const nextKnown = isContentWord(next, length, c);
+      if (known && !nextKnown) break;
+      key = next;
+      known = nextKnown;
+      this.pos++;
+    }
+    return key;
   }
 
   private number(): number | PdfKeyword {
