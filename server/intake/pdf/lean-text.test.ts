@@ -146,6 +146,9 @@ describe('the lean PDF reader', () => {
       'kept next',
     ],
     ['a word that is no operator between a string and its operator', ['BT /F1 10 Tf 72 700 Td (a) xyz Tj ET'], 'a'],
+    ['a minus among the digits of a number, passed over', ['BT /F1 10 Tf 72 700 Td (a) Tj 3-0 0 Td (b) Tj ET'], 'a b'],
+    ['a lone sign before a blank, read as 0', ['BT /F1 10 Tf 72 700 Td (a) Tj 30 - Td (b) Tj ET'], 'a b'],
+    ['a sign, a line break and digits', ['BT /F1 10 Tf 72 700 Td (a) Tj --30 -\n20 Td (b) Tj ET'], 'a\nb'],
     // The library reads the byte as a word of its own.
     ['a byte beyond ASCII written before an operator', ['BT /F1 10 Tf 72 700 Td (a) \xa0Tj ET'], 'a'],
   ])('reads %s as the PDF library does', async (_what, parts, expected) => {
@@ -160,6 +163,12 @@ describe('the lean PDF reader', () => {
     ]);
     expect(text(bytes)).toBe(expected);
     expect(joinPages((await readPdfjsPart(bytes)).pages)).toBe(expected);
+  });
+
+  it('reads on past a sign written before a letter, where the PDF library loses the whole page', async () => {
+    const bytes = onePage('BT /F1 10 Tf 72 700 Td (one) Tj .+2 (two) Tj ET', HELVETICA);
+    expect(text(bytes)).toBe('onetwo');
+    expect(joinPages((await readPdfjsPart(bytes)).pages)).toBe('');
   });
 
   const embedded = (more: string) =>

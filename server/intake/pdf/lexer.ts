@@ -177,40 +177,47 @@ export class Lexer {
     return key;
   }
 
+  /**
+   * A number, read by the PDF library's rules: one more "-" after a "-" and line breaks after the sign are passed
+   * over, a "-" among the digits is ignored, a second "." ends the number, and a sign or dot before a blank, "(",
+   * "<" or the end is 0. Before anything else a sign or dot is a keyword no operator takes (the library gives the
+   * page's text up there; this reader reads on).
+   */
   private number(): number | PdfKeyword {
     const { bytes, end } = this;
     const start = this.pos;
+    const at = () => (this.pos < end ? bytes[this.pos] : -1);
     let sign = 1;
-    let c = bytes[this.pos];
-    if (c === 0x2d || c === 0x2b) {
-      if (c === 0x2d) sign = -1;
+    let c = at();
+    if (c === 0x2d) {
+      sign = -1;
       this.pos++;
-      // Some writers put two signs; the first one counts.
-      while (this.pos < end && (bytes[this.pos] === 0x2d || bytes[this.pos] === 0x2b)) this.pos++;
-    }
-    let value = 0;
-    let digits = 0;
-    for (; this.pos < end; this.pos++, digits++) {
-      c = bytes[this.pos];
-      if (c < 0x30 || c > 0x39) break;
-      value = value * 10 + (c - 0x30);
-    }
-    if (this.pos < end && bytes[this.pos] === 0x2e) {
+      if (at() === 0x2d) this.pos++;
+    } else if (c === 0x2b) this.pos++;
+    while (at() === 0x0a || at() === 0x0d) this.pos++;
+    let divideBy = 0;
+    if (at() === 0x2e) {
+      divideBy = 10;
       this.pos++;
-      let scale = 1;
-      for (; this.pos < end; this.pos++, digits++) {
-        c = bytes[this.pos];
-        if (c < 0x30 || c > 0x39) break;
-        scale /= 10;
-        value += (c - 0x30) * scale;
-      }
     }
-    if (digits === 0) {
-      // A lone sign or dot: a keyword-like token that no operator takes.
+    c = at();
+    if (c < 0x30 || c > 0x39) {
+      if (c === -1 || WHITE[c] || c === 0x28 || c === 0x3c) return 0;
       this.pos = Math.max(this.pos, start + 1);
       return new PdfKeyword('?');
     }
-    return sign * value;
+    let value = c - 0x30;
+    for (this.pos++; this.pos < end; this.pos++) {
+      c = bytes[this.pos];
+      if (c >= 0x30 && c <= 0x39) {
+        if (divideBy !== 0) divideBy *= 10;
+        value = value * 10 + (c - 0x30);
+      } else if (c === 0x2e) {
+        if (divideBy !== 0) break;
+        divideBy = 1;
+      } else if (c !== 0x2d) break;
+    }
+    return divideBy === 0 ? sign * value : (sign * value) / divideBy;
   }
 
   private name(): PdfName {
