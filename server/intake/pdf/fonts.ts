@@ -126,11 +126,18 @@ function compositeFont(doc: PdfDocument, dict: PdfDict, name: string, toUnicode?
   );
 }
 
-const ENCODINGS: Record<string, readonly string[]> = {
+/**
+ * The base encodings a font may name, as the PDF library takes them: StandardEncoding by name counts as none (the
+ * font's default then applies), MacExpertEncoding the lean reader leaves to the library.
+ */
+const ENCODINGS: Record<string, readonly string[] | undefined> = {
   WinAnsiEncoding: WIN_ANSI,
   MacRomanEncoding: MAC_ROMAN,
-  StandardEncoding: STANDARD,
+  StandardEncoding: undefined,
 };
+
+/** Fonts whose default encoding the PDF library takes from their name (Symbol, Dingbats, Wingdings). */
+const SYMBOLS_NAME = /Symbol|Dingbats|Wingdings/i;
 
 function simpleFont(
   doc: PdfDocument,
@@ -154,33 +161,45 @@ function simpleFont(
   const symbolic = isNumber(flags) && (flags & 4) !== 0;
   const embedded = ['FontFile', 'FontFile2', 'FontFile3'].some((key) => descriptor?.has(key));
 
-  // The glyph name of each code: the base encoding, then the differences over it.
+  // The glyph name of each code: the base encoding, then the differences over it (a difference naming .notdef
+  // keeps the base's name, as in the PDF library).
   const names: Array<string | undefined> = new Array(256);
   const encoding = doc.get(dict, 'Encoding');
-  let base: readonly string[] | undefined;
-  if (isName(encoding)) base = ENCODINGS[encoding.name];
-  else if (isDict(encoding)) {
-    const baseName = doc.get(encoding, 'BaseEncoding');
-    if (isName(baseName)) base = ENCODINGS[baseName.name];
-    else if (!embedded && !symbolic && subtype === 'Type1') base = STANDARD;
-    const differences = doc.get(encoding, 'Differences');
-    if (Array.isArray(differences)) {
-      let code = 0;
-      for (const item of differences) {
-        const value = doc.resolve(item);
-        if (isNumber(value)) code = value;
-        else if (isName(value)) {
-          if (code >= 0 && code < 256) names[code] = value.name;
-          code++;
-        }
+  const fontName = nameOf(doc.get(descriptor, 'FontName'));
+  // A font not embedded whose name says symbols has the library's own encoding for it, whatever it names.
+  const symbolsByName = !embedded && (SYMBOLS_NAME.test(name) || SYMBOLS_NAME.test(fontName));
+  const baseName = isName(encoding) ? encoding : isDict(encoding) ? doc.get(encoding, 'BaseEncoding') : undefined;
+  if (isName(baseName) && !(baseName.name in ENCODINGS)) unsupported(`encoding ${baseName.name}`);
+  let base = isName(baseName) && !symbolsByName ? ENCODINGS[baseName.name] : undefined;
+  // Names beginning beyond ASCII are Chinese fonts to the library, which reads them in another encoding.
+  if (base === WIN_ANSI && !embedded && (name.charCodeAt(0) >= 0xb7 || fontName.charCodeAt(0) >= 0xb7)) {
+    unsupported('font name the library reads as Chinese');
+  }
+  const hasBase = base !== undefined;
+  // Without a base, the default: StandardEncoding for a Type1 font neither embedded nor symbolic; the others
+  // (the font program's own, or one the library picks by the flags and the name) are the library's.
+  if (!base && !embedded && !symbolic && !symbolsByName && subtype === 'Type1') base = STANDARD;
+  let differenceCount = 0;
+  const differences = isDict(encoding) ? doc.get(encoding, 'Differences') : undefined;
+  if (Array.isArray(differences)) {
+    let code = 0;
+    for (const item of differences) {
+      const value = doc.resolve(item);
+      if (isNumber(value)) code = value;
+      else if (isName(value)) {
+        if (code >= 0 && code < 256 && value.name !== '.notdef') names[code] = value.name;
+        differenceCount++;
+        code++;
       }
     }
-  } else if (encoding === undefined && !embedded && !symbolic && subtype === 'Type1') base = STANDARD;
-  if (isName(encoding) && base === undefined) unsupported(`encoding ${encoding.name}`);
+  }
   if (symbolic && subtype === 'TrueType' && !toUnicode) unsupported('symbolic TrueType without ToUnicode');
   if (base)
     for (let code = 0; code < 256; code++)
       if (names[code] === undefined && base[code] !== '-') names[code] = base[code];
+  // With a ToUnicode map, the library takes the encoding's text for the codes the map lacks only when the font
+  // names an encoding or differences; otherwise it writes the code itself, which the lean reader does not trust.
+  const namesBackMap = !toUnicode || hasBase || differenceCount > 0;
 
   return new LeanFont(
     name,
@@ -192,7 +211,7 @@ function simpleFont(
     (code) => {
       const mapped = toUnicode?.get(code);
       if (mapped !== undefined && mapped !== '') return mapped;
-      const glyphName = names[code];
+      const glyphName = namesBackMap ? names[code] : undefined;
       return glyphName === undefined ? undefined : glyphUnicode(glyphName);
     },
   );

@@ -1,5 +1,5 @@
-// Glyph names to text: the table of known names, and the "uniXXXX" (one or more groups of four hex digits) and
-// "uXXXX" to "uXXXXXX" names, read by rule.
+// Glyph names to text: the table of known names, and the "uniXXXX" and "uXXXX" to "uXXXXXX" names, read by rule
+// as the PDF library reads them (a "uni" name of several codes is no name it knows).
 import { GLYPH_UNICODE_TABLE, MACROMAN_ENCODING, STANDARD_ENCODING, WINANSI_ENCODING } from './glyph-tables.ts';
 
 export const WIN_ANSI = WINANSI_ENCODING;
@@ -19,27 +19,17 @@ function known(): Map<string, string> {
   return table;
 }
 
-const UNI = /^uni((?:[0-9A-F]{4})+)$/;
-const U = /^u([0-9A-F]{4,6})$/;
+/** "uniXXXX" and "uXXXX" to "uXXXXXX", as the PDF library reads them: one code, upper-case digits. */
+const U = /^u(?:ni)?([0-9A-F]{4,6})$/;
 
 /** The text of a glyph name, or undefined when the name says nothing the reader can trust. */
 export function glyphUnicode(name: string): string | undefined {
   const direct = known().get(name);
   if (direct !== undefined) return direct;
-  const uni = UNI.exec(name);
-  if (uni) {
-    let text = '';
-    for (let i = 0; i < uni[1].length; i += 4) {
-      const code = Number.parseInt(uni[1].slice(i, i + 4), 16);
-      if (code >= 0xd800 && code <= 0xdfff) return undefined;
-      text += String.fromCharCode(code);
-    }
-    return text;
-  }
-  const u = U.exec(name);
-  if (u) {
+  const u = name.length <= 7 ? U.exec(name) : null;
+  if (u && (!name.startsWith('uni') || name.length === 7)) {
     const code = Number.parseInt(u[1], 16);
-    if (code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return undefined;
+    if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return undefined;
     return String.fromCodePoint(code);
   }
   return undefined;

@@ -165,6 +165,62 @@ describe('the lean PDF reader', () => {
     expect(joinPages((await readPdfjsPart(bytes)).pages)).toBe(expected);
   });
 
+  /** A simple font not embedded, of half widths, with `more` in its dictionary. */
+  const simple = (subtype: string, base: string, more: string) =>
+    `<< /Type /Font /Subtype /${subtype} /BaseFont /${base} ${HALF_WIDTHS} ${more} >>`;
+  const toUnicode = (map: string): TestObject => ({ body: '', stream: `begincmap\n${map}\nendcmap` });
+
+  it.each<[string, string, TestObject[], string]>([
+    [
+      'a difference naming .notdef, which keeps the base encoding’s glyph',
+      simple(
+        'Type1',
+        'Helvetica',
+        '/Encoding << /BaseEncoding /WinAnsiEncoding /Differences [65 /.notdef /afii10017] >>',
+      ),
+      [],
+      'AА',
+    ],
+    [
+      'StandardEncoding named by a Type1 font, its default',
+      simple('Type1', 'Helvetica', '/Encoding /StandardEncoding'),
+      [],
+      'AB',
+    ],
+    [
+      'a ToUnicode map beside differences, which give the codes it lacks',
+      simple('Type1', 'Helvetica', '/Encoding << /Differences [66 /afii10018] >> /ToUnicode 6 0 R'),
+      [toUnicode('1 beginbfchar <41> <0430> endbfchar')],
+      'аБ',
+    ],
+  ])('reads %s as the PDF library does', async (_what, font, more, expected) => {
+    const bytes = onePage('BT /F1 10 Tf 72 700 Td (AB) Tj ET', font, more);
+    expect(text(bytes)).toBe(expected);
+    expect(joinPages((await readPdfjsPart(bytes)).pages)).toBe(expected);
+  });
+
+  it.each<[string, string, TestObject[]]>([
+    // The library reads Symbol by its own encoding (A is Alpha), whatever the font names.
+    ['Symbol not embedded', simple('Type1', 'Symbol', '/Encoding /WinAnsiEncoding'), []],
+    ['ZapfDingbats not embedded', simple('Type1', 'ZapfDingbats', ''), []],
+    // StandardEncoding by name is no base: a TrueType font then has WinAnsi by the library's default.
+    ['StandardEncoding named by a TrueType font', simple('TrueType', 'Arial', '/Encoding /StandardEncoding'), []],
+    // The library writes the code of a glyph whose name is several codes.
+    [
+      'a glyph name of several codes',
+      simple('Type1', 'Helvetica', '/Encoding << /Differences [65 /uni04100301 /uni0411] >>'),
+      [],
+    ],
+    // Without an encoding, the library writes the codes a ToUnicode map lacks as they are.
+    [
+      'a code a ToUnicode map lacks, in a font that names no encoding',
+      simple('Type1', 'Helvetica', '/ToUnicode 6 0 R'),
+      [toUnicode('1 beginbfchar <41> <0430> endbfchar')],
+    ],
+  ])('gives up the text of %s, for the PDF library to read', (_what, font, more) => {
+    expect(() => readLeanPdfPart(onePage('BT /F1 10 Tf 72 700 Td (AB) Tj ET', font, more))).toThrow(LeanPdfUnsupported);
+  });
+
   it('reads on past a sign written before a letter, where the PDF library loses the whole page', async () => {
     const bytes = onePage('BT /F1 10 Tf 72 700 Td (one) Tj .+2 (two) Tj ET', HELVETICA);
     expect(text(bytes)).toBe('onetwo');
