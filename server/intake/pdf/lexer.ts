@@ -122,12 +122,15 @@ export class Lexer {
     const start = this.pos;
     // Keywords of up to four bytes (every operator) are found by their bytes without building a string.
     let key = 0;
-    if (this.operators) key = this.contentKeyword();
-    else
-      while (this.pos < end && isRegular(bytes[this.pos])) {
-        if (this.pos - start < 4) key = key * 256 + bytes[this.pos];
-        this.pos++;
-      }
+    while (this.pos < end && isRegular(bytes[this.pos])) {
+      if (this.pos - start < 4) key = key * 256 + bytes[this.pos];
+      this.pos++;
+    }
+    // In content a word that is an operator is read whole, as the library reads it; any other is cut there.
+    if (this.operators && this.pos > start && !isContentWord(key, this.pos - start, bytes[this.pos - 1])) {
+      this.pos = start;
+      key = this.contentKeyword();
+    }
     const length = this.pos - start;
     if (length === 0) {
       this.pos++;
@@ -186,29 +189,29 @@ export class Lexer {
   private number(): number | PdfKeyword {
     const { bytes, end } = this;
     const start = this.pos;
-    const at = () => (this.pos < end ? bytes[this.pos] : -1);
+    let pos = start;
     let sign = 1;
-    let c = at();
+    let c = bytes[pos];
     if (c === 0x2d) {
       sign = -1;
-      this.pos++;
-      if (at() === 0x2d) this.pos++;
-    } else if (c === 0x2b) this.pos++;
-    while (at() === 0x0a || at() === 0x0d) this.pos++;
+      if (bytes[++pos] === 0x2d) pos++;
+    } else if (c === 0x2b) pos++;
+    while (pos < end && (bytes[pos] === 0x0a || bytes[pos] === 0x0d)) pos++;
     let divideBy = 0;
-    if (at() === 0x2e) {
+    if (pos < end && bytes[pos] === 0x2e) {
       divideBy = 10;
-      this.pos++;
+      pos++;
     }
-    c = at();
+    c = pos < end ? bytes[pos] : -1;
     if (c < 0x30 || c > 0x39) {
+      this.pos = pos;
       if (c === -1 || WHITE[c] || c === 0x28 || c === 0x3c) return 0;
-      this.pos = Math.max(this.pos, start + 1);
+      this.pos = Math.max(pos, start + 1);
       return new PdfKeyword('?');
     }
     let value = c - 0x30;
-    for (this.pos++; this.pos < end; this.pos++) {
-      c = bytes[this.pos];
+    for (pos++; pos < end; pos++) {
+      c = bytes[pos];
       if (c >= 0x30 && c <= 0x39) {
         if (divideBy !== 0) divideBy *= 10;
         value = value * 10 + (c - 0x30);
@@ -217,6 +220,7 @@ export class Lexer {
         divideBy = 1;
       } else if (c !== 0x2d) break;
     }
+    this.pos = pos;
     return divideBy === 0 ? sign * value : (sign * value) / divideBy;
   }
 
