@@ -221,6 +221,10 @@ describe('the lean PDF reader', () => {
     expect(() => readLeanPdfPart(onePage('BT /F1 10 Tf 72 700 Td (AB) Tj ET', font, more))).toThrow(LeanPdfUnsupported);
   });
 
+  it('reads a page of a million operators written together in one word, each cut from it once', () => {
+    expect(text(onePage(`BT ${'n'.repeat(1_000_000)} ET`, HELVETICA))).toBe('');
+  });
+
   it('reads on past a sign written before a letter, where the PDF library loses the whole page', async () => {
     const bytes = onePage('BT /F1 10 Tf 72 700 Td (one) Tj .+2 (two) Tj ET', HELVETICA);
     expect(text(bytes)).toBe('onetwo');

@@ -31,9 +31,13 @@ const keyOf = (word: string) => [...word].reduce((key, c) => key * 256 + c.charC
  */
 const CONTENT_WORDS = new Set([...CONTENT_OPERATORS, ...'BM BD true fa fal fals nu nul null'.split(' ')].map(keyOf));
 const FALS = keyOf('fals');
+/** The content words of one or two bytes, by their key, looked up without hashing. */
+const SHORT_CONTENT_WORDS = new Uint8Array(1 << 16);
+for (const key of CONTENT_WORDS) if (key < 1 << 16) SHORT_CONTENT_WORDS[key] = 1;
 
 /** Whether the keyword of `length` bytes whose first bytes make `key` (and whose last is `last`) cuts there. */
 function isContentWord(key: number, length: number, last: number): boolean {
+  if (length <= 2) return SHORT_CONTENT_WORDS[key] === 1;
   return length <= 4 ? CONTENT_WORDS.has(key) : length === 5 && key === FALS && last === 0x65;
 }
 
@@ -122,15 +126,12 @@ export class Lexer {
     const start = this.pos;
     // Keywords of up to four bytes (every operator) are found by their bytes without building a string.
     let key = 0;
-    while (this.pos < end && isRegular(bytes[this.pos])) {
-      if (this.pos - start < 4) key = key * 256 + bytes[this.pos];
-      this.pos++;
-    }
-    // In content a word that is an operator is read whole, as the library reads it; any other is cut there.
-    if (this.operators && this.pos > start && !isContentWord(key, this.pos - start, bytes[this.pos - 1])) {
-      this.pos = start;
-      key = this.contentKeyword();
-    }
+    if (this.operators) key = this.contentWord();
+    else
+      while (this.pos < end && isRegular(bytes[this.pos])) {
+        if (this.pos - start < 4) key = key * 256 + bytes[this.pos];
+        this.pos++;
+      }
     const length = this.pos - start;
     if (length === 0) {
       this.pos++;
@@ -152,6 +153,28 @@ export class Lexer {
       if (length <= 4) SHORT_KEYWORDS.set(key, keyword);
     }
     return keyword;
+  }
+
+  /**
+   * A content stream's word: one that is an operator (at most five bytes, then a blank or a delimiter) is read
+   * whole, as the library reads it; any other is cut as the library cuts it. Only those five bytes are looked at
+   * before the cutting, so that a long run of letters costs its length once, not once per word cut from it.
+   */
+  private contentWord(): number {
+    const { bytes, end } = this;
+    const start = this.pos;
+    let at = start;
+    let key = 0;
+    while (at < end && at - start < 6 && isRegular(bytes[at])) {
+      if (at - start < 4) key = key * 256 + bytes[at];
+      at++;
+    }
+    const length = at - start;
+    if (length > 0 && length < 6 && (at >= end || !isRegular(bytes[at])) && isContentWord(key, length, bytes[at - 1])) {
+      this.pos = at;
+      return key;
+    }
+    return this.contentKeyword();
   }
 
   /**
