@@ -64,6 +64,8 @@ export class Lexer {
   refs = true;
   /** Whether keywords are cut at the content operators, as in a content stream. */
   operators = false;
+  /** The end of the run of letters being cut into content words. */
+  private cutUntil = 0;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -126,17 +128,32 @@ export class Lexer {
     const start = this.pos;
     // Keywords of up to four bytes (every operator) are found by their bytes without building a string.
     let key = 0;
-    if (this.operators) key = this.contentWord();
-    else
+    if (this.operators && this.pos < this.cutUntil) {
+      // Inside a run of letters already being cut into words: no need to look for its end again.
+      key = this.contentKeyword();
+    } else {
       while (this.pos < end && isRegular(bytes[this.pos])) {
         if (this.pos - start < 4) key = key * 256 + bytes[this.pos];
         this.pos++;
       }
-    const length = this.pos - start;
-    if (length === 0) {
-      this.pos++;
-      return unsupported('unexpected byte');
+      const length = this.pos - start;
+      if (length === 0) {
+        this.pos++;
+        return unsupported('unexpected byte');
+      }
+      if (length <= 4) {
+        const known = SHORT_KEYWORDS.get(key);
+        if (known !== undefined && (!this.operators || known.operator)) return known;
+      }
+      // In content a word that is no operator is cut as the library cuts it; the run's end is kept, so that a long
+      // run costs its length once, not once per word cut from it.
+      if (this.operators && !isContentWord(key, length, bytes[this.pos - 1])) {
+        this.cutUntil = this.pos;
+        this.pos = start;
+        key = this.contentKeyword();
+      }
     }
+    const length = this.pos - start;
     if (length <= 4) {
       const known = SHORT_KEYWORDS.get(key);
       if (known !== undefined) return known;
@@ -149,32 +166,11 @@ export class Lexer {
     let keyword = this.keywords.get(word);
     if (!keyword) {
       keyword = new PdfKeyword(word);
+      keyword.operator = isContentWord(key, length, bytes[this.pos - 1]);
       this.keywords.set(word, keyword);
       if (length <= 4) SHORT_KEYWORDS.set(key, keyword);
     }
     return keyword;
-  }
-
-  /**
-   * A content stream's word: one that is an operator (at most five bytes, then a blank or a delimiter) is read
-   * whole, as the library reads it; any other is cut as the library cuts it. Only those five bytes are looked at
-   * before the cutting, so that a long run of letters costs its length once, not once per word cut from it.
-   */
-  private contentWord(): number {
-    const { bytes, end } = this;
-    const start = this.pos;
-    let at = start;
-    let key = 0;
-    while (at < end && at - start < 6 && isRegular(bytes[at])) {
-      if (at - start < 4) key = key * 256 + bytes[at];
-      at++;
-    }
-    const length = at - start;
-    if (length > 0 && length < 6 && (at >= end || !isRegular(bytes[at])) && isContentWord(key, length, bytes[at - 1])) {
-      this.pos = at;
-      return key;
-    }
-    return this.contentKeyword();
   }
 
   /**

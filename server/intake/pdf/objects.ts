@@ -26,6 +26,8 @@ export class PdfRef {
 export class PdfKeyword {
   /** The content operator's number, given by the content reader the first time it meets the keyword. */
   op = -1;
+  /** Whether a content stream reads the word whole (an operator, or a start of true, false or null). */
+  operator = false;
   constructor(readonly word: string) {}
 }
 
