@@ -12,7 +12,7 @@ export const PDF_TEXT_FIXTURES = [
   'documents/cv-ru-chromium-layout.pdf',
   'documents/cv-ru-moderncv-2p.pdf',
   'documents/scan-image-only.pdf',
-  'documents/scan-ru-inspection-card-2p.pdf',
+  'documents/scan-ru-two-pages.pdf',
   'materials/made/pdf-12-pages.pdf',
   'hostile/pdf-image-20000x20000.pdf',
   // The same CV from other producers and rewritten by qpdf (scripts/make-pdf-cross-fixtures.ts).

@@ -5,11 +5,20 @@ import { FolderOpen, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { SharedDraftSummary } from '../../../contract/platform.ts';
 import { Button, Field, TextArea } from '../ui/index.ts';
-import { CRITERION_FIELD_LIMITS, criteriaMatch, quoteFound, quoteShownConfirmed } from './interview-document.ts';
+import {
+  CRITERION_FIELD_LIMITS,
+  type CriterionTextField,
+  criteriaMatch,
+  quoteFound,
+  quoteShownConfirmed,
+} from './interview-document.ts';
 import { draftStateLine, interviewTitle, serverTranscriptExcerpt } from './messages.ts';
 import { draftLocked, type SharedDialogState } from './shared-dialog-state.ts';
 import type { SharedInterviewController } from './shared-interview.ts';
 import { DIALOG_TEXTS } from './texts.ts';
+
+/** A criterion's text fields, in the order the dialog shows them. */
+const CRITERION_FIELDS: readonly CriterionTextField[] = ['question', 'note', 'quote'];
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -34,27 +43,16 @@ export function CriteriaSection({ state, dialog }: { state: SharedDialogState; d
               {index + 1}. {text(criterion?.requirement)}
             </summary>
             <div className="flex flex-col gap-2 border-t border-line px-3 py-2">
-              <CriterionArea
-                label={DIALOG_TEXTS.question}
-                value={text(criterion?.question)}
-                limit={CRITERION_FIELD_LIMITS.question}
-                busy={busy}
-                onChange={(v) => dialog.editCriterion(index, 'question', v)}
-              />
-              <CriterionArea
-                label={DIALOG_TEXTS.note}
-                value={text(criterion?.note)}
-                limit={CRITERION_FIELD_LIMITS.note}
-                busy={busy}
-                onChange={(v) => dialog.editCriterion(index, 'note', v)}
-              />
-              <CriterionArea
-                label={DIALOG_TEXTS.quote}
-                value={text(criterion?.quote)}
-                limit={CRITERION_FIELD_LIMITS.quote}
-                busy={busy}
-                onChange={(v) => dialog.editCriterion(index, 'quote', v)}
-              />
+              {CRITERION_FIELDS.map((field) => (
+                <CriterionArea
+                  key={field}
+                  label={DIALOG_TEXTS[field]}
+                  value={text(criterion?.[field])}
+                  limit={CRITERION_FIELD_LIMITS[field]}
+                  busy={busy}
+                  onChange={(v) => dialog.editCriterion(index, field, v)}
+                />
+              ))}
               <p className={clsx('text-sm', found ? 'text-success' : 'text-ink-muted')}>
                 {found ? DIALOG_TEXTS.quoteFound : DIALOG_TEXTS.quoteMissing}
               </p>

@@ -38,7 +38,7 @@ describe('PDF fixtures', () => {
 
   it.each([
     ['documents/scan-image-only.pdf', true],
-    ['documents/scan-ru-inspection-card-2p.pdf', true],
+    ['documents/scan-ru-two-pages.pdf', true],
     ['documents/cv-ru-chromium.pdf', false],
   ])('takes %s for a scan: %s', async (name, scan) => {
     const { part } = await readPdfPartBy(fixture(name));
